@@ -1,0 +1,2 @@
+// Built-in addresses of the maker.
+export const MAKER_SITE = "https://fernhollow.dev/";

@@ -1,0 +1,216 @@
+// Serves the app's own files on the loopback interface and carries the
+// bridge's requests over one WebSocket per window. Only a socket that proves
+// the per-launch secret is answered: static files are public, the bridge is not.
+import http from "node:http";
+import fs from "node:fs";
+import path from "node:path";
+import crypto from "node:crypto";
+import type { AddressInfo } from "node:net";
+import { WebSocketServer, type WebSocket } from "ws";
+import { BRIDGE_PATH, CHANNELS, REFUSED, type Channel, type HostMessage, type PageMessage, type UpdateState } from "../common/bridge";
+import type { HandlerTable } from "./channels";
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".zip": "application/zip",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** Content rules by path: the shell page runs only its own files; the preview page may load anything. */
+export function contentPolicy(urlPath: string, origin: string): string | undefined {
+  if (urlPath === "/runner/preview.html") return "default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; frame-ancestors " + origin;
+  if (urlPath === "/runner/js-worker.js") return "default-src 'none'; script-src 'self' 'unsafe-eval'";
+  if (urlPath === "/runner/py-worker.js") return "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
+  if (urlPath.endsWith(".html")) {
+    const ws = origin.replace(/^http/, "ws");
+    return `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' ${ws}; frame-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+  }
+  return undefined;
+}
+
+export interface BridgeServer {
+  url: string;
+  origin: string;
+  /** A new one-time code for a window about to load the page. */
+  newLaunchCode(): string;
+  broadcast(ch: "update:status", payload: UpdateState): void;
+  /** Number of windows whose bridge is connected. */
+  connected(): number;
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  root: string;
+  handlers: HandlerTable;
+  platform: string;
+  takeNotices: () => string[];
+  /** Called whenever a window's bridge connects or goes away. */
+  onConnections: (count: number) => void;
+}
+
+export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
+  const launchCodes = new Set<string>();
+  const sessionKeys = new Set<string>();
+  const sockets = new Set<WebSocket>();
+  let nextWindow = 1;
+  let host = "";
+  let origin = "";
+
+  const server = http.createServer((req, res) => {
+    if (req.headers.host !== host || (req.method !== "GET" && req.method !== "HEAD")) {
+      res.writeHead(403).end();
+      return;
+    }
+    serveStatic(opts.root, req, res, origin);
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    if (url.pathname !== BRIDGE_PATH || req.headers.host !== host || req.headers.origin !== origin) {
+      socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => admit(ws));
+  });
+
+  function send(ws: WebSocket, msg: HostMessage) {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+  }
+
+  // The first message must carry a one-time launch code or a session key
+  // handed out earlier; anything else closes the socket unanswered.
+  function admit(ws: WebSocket) {
+    const windowId = nextWindow++;
+    let authed = false;
+    const timer = setTimeout(() => ws.close(REFUSED, "refused"), 5000);
+    ws.on("message", (raw) => {
+      let msg: PageMessage;
+      try {
+        msg = JSON.parse(String(raw));
+      } catch {
+        ws.close(REFUSED, "refused");
+        return;
+      }
+      if (!authed) {
+        clearTimeout(timer);
+        const ok = msg.t === "hello" && (
+          (typeof msg.code === "string" && launchCodes.delete(msg.code)) ||
+          (typeof msg.key === "string" && sessionKeys.has(msg.key)));
+        if (!ok) {
+          ws.close(REFUSED, "refused");
+          return;
+        }
+        authed = true;
+        const key = msg.t === "hello" && msg.key ? msg.key : token();
+        sessionKeys.add(key);
+        sockets.add(ws);
+        send(ws, { t: "welcome", key, platform: opts.platform, notices: opts.takeNotices() });
+        opts.onConnections(sockets.size);
+        return;
+      }
+      if (msg.t === "req") handle(ws, windowId, msg);
+    });
+    ws.on("close", () => {
+      clearTimeout(timer);
+      if (sockets.delete(ws)) opts.onConnections(sockets.size);
+    });
+  }
+
+  function handle(ws: WebSocket, windowId: number, msg: Extract<PageMessage, { t: "req" }>) {
+    const id = msg.id;
+    const ch = msg.ch as Channel;
+    if (typeof id !== "number" || !CHANNELS.includes(ch)) {
+      send(ws, { t: "res", id, ok: false, error: `No such request: ${String(msg.ch)}` });
+      return;
+    }
+    const handler = opts.handlers[ch] as (arg: unknown, caller: { windowId: number }) => unknown;
+    let result: unknown;
+    try {
+      result = handler(msg.arg, { windowId });
+    } catch (e) {
+      send(ws, { t: "res", id, ok: false, error: errorText(e) });
+      return;
+    }
+    Promise.resolve(result).then(
+      (value) => send(ws, { t: "res", id, ok: true, value }),
+      (e) => send(ws, { t: "res", id, ok: false, error: errorText(e) }),
+    );
+  }
+
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as AddressInfo).port;
+  host = `127.0.0.1:${port}`;
+  origin = `http://${host}`;
+
+  return {
+    url: origin + "/",
+    origin,
+    newLaunchCode() {
+      const code = token();
+      launchCodes.add(code);
+      return code;
+    },
+    broadcast(ch, payload) {
+      for (const ws of sockets) send(ws, { t: "evt", ch, payload });
+    },
+    connected: () => sockets.size,
+    close() {
+      for (const ws of sockets) ws.terminate();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function token() {
+  return crypto.randomBytes(32).toString("base64url");
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse, origin: string) {
+  let urlPath: string;
+  try {
+    urlPath = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  if (urlPath === "/") urlPath = "/index.html";
+  const file = path.join(root, urlPath);
+  if (!file.startsWith(root + path.sep)) {
+    res.writeHead(404).end();
+    return;
+  }
+  fs.stat(file, (err, st) => {
+    if (err || !st.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    const ext = path.extname(file).toLowerCase();
+    const headers: Record<string, string | number> = {
+      "Content-Type": MIME[ext] ?? "application/octet-stream",
+      "Content-Length": st.size,
+      "X-Content-Type-Options": "nosniff",
+      // The interpreter's files never change within a release: let the
+      // browser keep them and their compiled code between worker starts.
+      "Cache-Control": urlPath.startsWith("/pyodide/") ? "public, max-age=31536000, immutable" : "no-cache",
+    };
+    const csp = contentPolicy(urlPath, origin);
+    if (csp) headers["Content-Security-Policy"] = csp;
+    res.writeHead(200, headers);
+    if (req.method === "HEAD") res.end();
+    else fs.createReadStream(file).pipe(res);
+  });
+}

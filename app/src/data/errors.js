@@ -1,0 +1,1 @@
+globalThis.MQ_ERRORS = [];

@@ -1,0 +1,2 @@
+// The dashboard's animated effects. They arrive with the dashboard.
+globalThis.HomeFX = {};

@@ -1,0 +1,116 @@
+// Boot: wait for the saved record, bring it to the current shape, save it
+// back, then wire the shell and draw the dashboard.
+import type { UpdateState } from "../../common/bridge";
+import { MAKER_SITE } from "../../common/addresses";
+import { NotesPanel } from "../playground/notes-panel";
+import { $, $$ } from "./dom";
+import { closeModal, modalOpen } from "./modal";
+import { D, defaults, flushSave, migrate, save, setD } from "./saved-data";
+import { getKeyHandler, go, render, setKeyHandler, UI, type Route } from "./router";
+
+const SEARCH_WAIT_MS = 160;
+
+export function applyTheme() {
+  const dark = D.settings.theme === "dark";
+  document.documentElement.dataset.theme = dark ? "dark" : "light";
+  $("#themeToggle")!.textContent = dark ? "☀" : "☾";
+}
+
+const searchBox = () => $<HTMLInputElement>("#globalSearch")!;
+const inField = (el: Element | null) => !!el && /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName);
+
+function onKey(e: KeyboardEvent) {
+  if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === "k") {
+    e.preventDefault();
+    searchBox().focus();
+    searchBox().select();
+    return;
+  }
+  if (e.key === "Escape" && modalOpen()) {
+    closeModal();
+    return;
+  }
+  const handler = getKeyHandler();
+  if (!inField(document.activeElement) && !modalOpen() && handler && UI.route === "quiz" && UI.study) handler(e);
+}
+
+let updateState: UpdateState = { state: "idle" };
+export const heldUpdate = () => updateState;
+
+function initUpdates() {
+  mq.update.onStatus((s) => {
+    updateState = s;
+  });
+  mq.update.get().then((s) => {
+    updateState = s;
+  }, () => {});
+}
+
+function wireSearch() {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  searchBox().addEventListener("input", () => {
+    clearTimeout(timer);
+    const text = searchBox().value;
+    timer = setTimeout(() => {
+      if (text.trim()) {
+        UI.study = null;
+        go("search", { q: text });
+      } else if (UI.route === "search") go("dashboard");
+    }, SEARCH_WAIT_MS);
+  });
+}
+
+function showBootFailure(e: unknown) {
+  const view = $("#view")!;
+  view.innerHTML = `<div class="boot-failed"><h1>Mintquill could not start</h1><p>${
+    String(e instanceof Error ? e.message : e).replace(/[&<>]/g, "")
+  }</p><p>Your data file has not been changed. Close the window and start Mintquill again.</p></div>`;
+}
+
+async function boot() {
+  const answer = await mq.load();
+  setD(answer ? migrate(answer) : defaults());
+  save();
+  applyTheme();
+  NotesPanel.init();
+  initUpdates();
+  for (const el of $$("#nav [data-route], #navFoot [data-route]")) {
+    el.addEventListener("click", (e) => {
+      e.preventDefault();
+      UI.study = null;
+      setKeyHandler(null);
+      searchBox().value = "";
+      go(el.dataset.route as Route);
+    });
+  }
+  $("#themeToggle")!.addEventListener("click", () => {
+    D.settings.theme = D.settings.theme === "dark" ? "light" : "dark";
+    applyTheme();
+    save();
+    if (UI.route === "settings") render();
+  });
+  wireSearch();
+  const mod = mq.platform === "darwin" ? "⌘" : "Ctrl";
+  searchBox().placeholder = searchBox().placeholder.replace("Ctrl/⌘", mod);
+  render();
+}
+
+function siteLink() {
+  const url = new URL(MAKER_SITE);
+  url.searchParams.set("ref", "mintquill");
+  const link = $<HTMLAnchorElement>("#siteLink")!;
+  link.href = url.href;
+  link.textContent = "🌳 " + url.host;
+}
+
+export function start() {
+  siteLink();
+  document.addEventListener("keydown", onKey);
+  const overlay = $("#modal")!;
+  overlay.addEventListener("mousedown", (e) => {
+    if (e.target === overlay) closeModal();
+  });
+  // The last change before the window closes would otherwise wait out its 250 ms.
+  addEventListener("pagehide", flushSave);
+  boot().catch(showBootFailure);
+}
