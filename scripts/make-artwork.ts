@@ -209,11 +209,11 @@ function sprig(level: number, x: number): string {
   const leaves = spots
     .slice(0, level)
     .map(([lx, ly, a]) => {
-      const d = leafPath(70, 0.38);
+      const d = leafPath(60, 0.4);
       return `<g transform="translate(${lx} ${ly}) rotate(${a})">
         <path d="${d}" fill="#0d3b25" fill-opacity="0.35" transform="translate(3 5)"/>
         <path d="${d}" fill="url(#leaf)" stroke="#17603b" stroke-width="3"/>
-        <path d="M6 0 Q36 -3 62 0" fill="none" stroke="#e9fff1" stroke-width="3" stroke-linecap="round" opacity="0.85"/>
+        <path d="M6 0 Q30 -3 52 0" fill="none" stroke="#e9fff1" stroke-width="3" stroke-linecap="round" opacity="0.85"/>
       </g>`;
     })
     .join("");
@@ -244,6 +244,19 @@ function pythonMotif(level: number): string {
     .slice(0, 4 + Math.min(level, 2))
     .map(([ind, len, col], i) => `<rect x="${322 + ind * 26}" y="${104 + i * 19}" width="${len}" height="9" rx="4.5" fill="${col}" fill-opacity="0.9"/>`)
     .join("");
+  // A tail that thins from the body's width to a rounded point, drawn as a dense run of discs.
+  const tail = (curve: number[]) => {
+    const outline: string[] = [];
+    const fill: string[] = [];
+    for (let i = 0; i <= 60; i++) {
+      const t = i / 60;
+      const [x, y] = onCubic(curve, t);
+      const r = 13 * (1 - t) + 3 * t;
+      outline.push(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(r + 4)}"/>`);
+      fill.push(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}"/>`);
+    }
+    return `<g fill="#c99a06">${outline.join("")}</g><g fill="#ffd43b">${fill.join("")}</g>`;
+  };
   const snake = "M206 214 C248 190 276 236 320 236 S 384 190 426 196 S 488 244 530 236 S 580 206 606 206";
   return `<defs>${SHADOW}</defs>
   <g filter="url(#drop)">
@@ -253,10 +266,13 @@ function pythonMotif(level: number): string {
     <circle cx="322" cy="69" r="6" fill="#ff6f61"/><circle cx="342" cy="69" r="6" fill="#ffd43b"/><circle cx="362" cy="69" r="6" fill="#6ee7a0"/>
     ${rows}
   </g>
-  <g filter="url(#drop)" fill="none" stroke-linecap="round">
-    <path d="${snake}" stroke="#c99a06" stroke-width="34"/>
-    <path d="${snake}" stroke="#ffd43b" stroke-width="26"/>
-    <path d="${snake}" stroke="#fff1a8" stroke-width="6" stroke-dasharray="2 22" transform="translate(0 -5)"/>
+  <g filter="url(#drop)">
+    ${tail([206, 214, 184, 227, 166, 234, 144, 222])}
+    <g fill="none">
+      <path d="${snake}" stroke="#c99a06" stroke-width="34"/>
+      <path d="${snake}" stroke="#ffd43b" stroke-width="26"/>
+      <path d="${snake}" stroke="#fff1a8" stroke-width="6" stroke-linecap="round" stroke-dasharray="2 22" transform="translate(0 -5)"/>
+    </g>
   </g>
   <g transform="translate(606 206)">
     <path d="M30 6 L46 8 M46 8 L53 3 M46 8 L53 13" stroke="#e8453c" stroke-width="3.5" stroke-linecap="round" fill="none"/>
@@ -362,7 +378,7 @@ function bannerSvg(lang: Lang, level: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${BANNER_W}" height="${BANNER_H}" viewBox="0 0 ${BANNER_W} ${BANNER_H}">
   ${backdrop(lang, level)}
   ${MOTIFS[lang](level)}
-  ${sprig(level, 748)}
+  ${sprig(level, 736)}
 </svg>`;
 }
 

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { addDays, defaults, migrate, todayISO, uid } from "../../app/src/shell/saved-data";
+import { installSamples, lesson, pack } from "../fixtures/builtins";
+
+const KEYS = ["version", "created", "exercises", "journal", "notes", "decks", "packs", "builtinsSeen", "packProgress", "code", "setup", "buddy", "settings"];
+
+beforeEach(() => {
+  installSamples();
+});
+
+describe("defaults", () => {
+  it("gives the record in key order with the starter content", () => {
+    const d = defaults();
+    expect(Object.keys(d)).toEqual(KEYS);
+    expect(d.exercises[0]).toMatchObject({ title: "Get to know Mintquill", status: "doing", source: "manual", due: addDays(3) });
+    expect(d.exercises[0].tasks.map((t) => t.text)[3]).toBe('Study the "Programming basics" flashcards');
+    expect(d.decks[0].cards).toEqual([
+      expect.objectContaining({ q: "Q1", a: "A1", box: 1, due: todayISO() }),
+      expect.objectContaining({ q: "Q2", a: "A2", box: 1, due: todayISO() }),
+    ]);
+    expect(d.packs.map((p) => p.id)).toEqual(["py", "web-a"]);
+    expect(d.builtinsSeen).toEqual(["py", "web-a"]);
+    expect(Object.keys(d.buddy.me)).toEqual(["name", "contact", "course", "want", "offer", "note"]);
+  });
+
+  it("never shares lists with the content tables", () => {
+    const d = defaults();
+    d.packs[0].lessons.pop();
+    expect(MQ_SAMPLES.pack!.lessons).toHaveLength(2);
+  });
+});
+
+describe("migrate puts every key of the wrong kind right", () => {
+  const junk = [null, false, 0, "", "text", 5, [], [1, 2], { a: 1 }, true];
+  it.each(["exercises", "journal", "notes", "decks", "packs", "code"])("%s that is not a list becomes an empty list", (key) => {
+    for (const v of junk.filter((v) => !Array.isArray(v))) {
+      const packsDropped = key === "packs" ? ["py", "web-a"] : [];
+      const d = migrate({ [key]: v, builtinsSeen: packsDropped });
+      expect(d[key]).toEqual([]);
+    }
+  });
+
+  it.each(["packProgress", "setup"])("%s that is not a map becomes an empty map", (key) => {
+    for (const v of junk.filter((v) => !(v && typeof v === "object" && !Array.isArray(v)))) {
+      expect(migrate({ [key]: v })[key]).toEqual({});
+    }
+  });
+
+  it("takes a record that is no record at all as an empty one", () => {
+    for (const v of [[], "x", 3, true]) expect(Object.keys(migrate(v))).toEqual(KEYS);
+  });
+
+  it("drops list entries that are not records", () => {
+    const d = migrate({ exercises: [null, 3, "x", [], { id: "a" }], notes: [false, { id: "n" }], builtinsSeen: ["py", "web-a"] });
+    expect(d.exercises).toEqual([{ id: "a" }]);
+    expect(d.notes).toEqual([{ id: "n" }]);
+  });
+
+  it("keeps a present empty list but fills a missing one", () => {
+    expect(migrate({ decks: [] }).decks).toEqual([]);
+    expect(migrate({}).decks).toHaveLength(1);
+    expect(migrate({ exercises: null }).exercises).toEqual([]);
+  });
+
+  it("lays settings and the own buddy card over fresh ones and drops extra buddy keys", () => {
+    const d = migrate({ settings: { theme: "dark", notesPanel: { x: 1, y: 2, w: 3, h: 4 }, extra: 1 }, buddy: { me: { name: "Ada" }, extra: 1 } });
+    expect(d.settings).toEqual({ theme: "dark", codeLang: "Python", notesPanel: { x: 1, y: 2, w: 3, h: 4 }, extra: 1 });
+    expect(d.buddy).toEqual({ me: { name: "Ada", contact: "", course: "", want: [], offer: [], note: "" }, others: [] });
+    expect(migrate({ settings: [1], buddy: { me: "x", others: "y" } })).toMatchObject({ settings: { theme: "light", codeLang: "Python" }, buddy: { others: [] } });
+  });
+
+  it("keeps unknown top-level keys after the known ones, in their order", () => {
+    const d = migrate({ zeta: 1, version: 1, alpha: [2] });
+    expect(Object.keys(d)).toEqual([...KEYS, "zeta", "alpha"]);
+    expect(d.alpha).toEqual([2]);
+  });
+});
+
+describe("migrate gives and upgrades the built-in courses", () => {
+  it("a record without builtinsSeen gets only the further courses it lacks", () => {
+    const d = migrate({ packs: [] });
+    expect(d.packs.map((p) => p.id)).toEqual(["web-a"]);
+    expect(d.builtinsSeen).toEqual(["py", "web-a"]);
+  });
+
+  it("a removed built-in course stays removed", () => {
+    const d = migrate({ packs: [], builtinsSeen: ["web-a", "py"] });
+    expect(d.packs).toEqual([]);
+    expect(d.builtinsSeen).toEqual(["web-a", "py"]);
+  });
+
+  it("a newly given course lands at the end; an upgraded one keeps its place and the ticks of lessons that remain", () => {
+    installSamples(3, [pack("web-a", 1, [lesson("w1")]), pack("web-b", 1, [lesson("b1")])]);
+    const own = pack("mine", 1, [lesson("m1")]);
+    const oldPy = pack("py", 2, [lesson("p1"), lesson("gone")]);
+    const d = migrate({
+      packs: [own, oldPy, pack("web-a", 1, [lesson("w1")])],
+      builtinsSeen: ["py", "web-a"],
+      packProgress: { py: { p1: [0], gone: [0] }, "web-a": { w1: [0], old: [1] } },
+    });
+    expect(d.packs.map((p) => p.id)).toEqual(["mine", "py", "web-a", "web-b"]);
+    expect(d.packs[1].version).toBe(3);
+    expect(d.packProgress).toEqual({ py: { p1: [0] }, "web-a": { w1: [0], old: [1] } });
+    expect(d.builtinsSeen).toEqual(["py", "web-a", "web-b"]);
+  });
+
+  it.each([
+    [undefined, 2, true],
+    [0, 2, true],
+    ["abc", 2, true],
+    [Number.NaN, 2, true],
+    [3, 2, false],
+    [2, 2, false],
+  ])("a stored version %s against a built-in %s is replaced: %s", (stored, builtin, replaced) => {
+    installSamples(builtin);
+    const storedPack = { ...pack("py", 1, [lesson("p1")]), version: stored } as never;
+    const d = migrate({ packs: [storedPack], builtinsSeen: ["py", "web-a"] });
+    expect(d.packs[0].lessons.length).toBe(replaced ? 2 : 1);
+  });
+
+  it("leaves progress alone without an upgrade", () => {
+    const d = migrate({ packs: defaults().packs, builtinsSeen: ["py", "web-a"], packProgress: { py: { nope: [4] } } });
+    expect(d.packProgress).toEqual({ py: { nope: [4] } });
+  });
+});
+
+describe("ids and days", () => {
+  it("makes distinct ids within one millisecond", () => {
+    vi.useFakeTimers({ now: new Date("2026-03-01T10:00:00Z") });
+    const ids = new Set(Array.from({ length: 200 }, uid));
+    vi.useRealTimers();
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(id.startsWith(Date.parse("2026-03-01T10:00:00Z").toString(36))).toBe(true);
+  });
+
+  it("takes today as the UTC day and moves days in local time", () => {
+    const tz = process.env.TZ;
+    process.env.TZ = "Pacific/Auckland";
+    vi.useFakeTimers({ now: new Date("2026-06-14T12:30:00Z") }); // 00:30 on 15 June in Auckland
+    expect(todayISO()).toBe("2026-06-14");
+    expect(addDays(3)).toBe("2026-06-17");
+    vi.useRealTimers();
+    process.env.TZ = tz;
+  });
+});
