@@ -181,7 +181,7 @@ describe("boot and the global keys", () => {
     expect(UI.route).toBe("notes");
     type("loop ");
     await vi.advanceTimersByTimeAsync(159);
-    expect(UI.route).toBe("dashboard");
+    expect(UI.route).toBe("notes");
     await vi.advanceTimersByTimeAsync(1);
     expect(UI).toMatchObject({ route: "search", params: { q: "loop " } });
     type("   ");
