@@ -38,7 +38,8 @@ const KEY_SLOT = "mq.session";
         platform = msg.platform;
         ready = true;
         for (const m of queue.splice(0)) ws.send(m);
-        if (msg.notices.length) showNotices(msg.notices);
+      } else if (msg.t === "notice") {
+        showNotices(msg.notices);
       } else if (msg.t === "res") {
         const p = pending.get(msg.id);
         pending.delete(msg.id);

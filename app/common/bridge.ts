@@ -62,7 +62,8 @@ export type PageMessage =
 
 /** Host to page. */
 export type HostMessage =
-  | { t: "welcome"; key: string; platform: string; notices: string[] }
+  | { t: "welcome"; key: string; platform: string }
+  | { t: "notice"; notices: string[] }
   | { t: "res"; id: number; ok: true; value?: unknown }
   | { t: "res"; id: number; ok: false; error: string }
   | { t: "evt"; ch: "update:status"; payload: UpdateState };

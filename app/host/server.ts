@@ -114,7 +114,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
         const key = msg.t === "hello" && msg.key ? msg.key : token();
         sessionKeys.add(key);
         sockets.add(ws);
-        send(ws, { t: "welcome", key, platform: opts.platform, notices: opts.takeNotices() });
+        send(ws, { t: "welcome", key, platform: opts.platform });
         opts.onConnections(sockets.size);
         return;
       }
@@ -140,6 +140,10 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     } catch (e) {
       send(ws, { t: "res", id, ok: false, error: errorText(e) });
       return;
+    } finally {
+      // Whatever the request found that the student must hear of (an unreadable data file).
+      const notices = opts.takeNotices();
+      if (notices.length) send(ws, { t: "notice", notices });
     }
     Promise.resolve(result).then(
       (value) => send(ws, { t: "res", id, ok: true, value }),

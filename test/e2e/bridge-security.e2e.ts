@@ -1,0 +1,99 @@
+// Every door to the bridge that is not the app's own page stays shut, and
+// knocking on it changes nothing.
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { test, expect } from "@playwright/test";
+import WebSocket from "ws";
+import { browser, openApp, waitForData } from "./host";
+
+/** Opens a socket to the bridge and reports how it ended and whether anything was answered. */
+function knock(url: string, headers: Record<string, string>, messages: unknown[]) {
+  return new Promise<{ code: number | "refused"; answers: unknown[] }>((resolve) => {
+    const answers: unknown[] = [];
+    const ws = new WebSocket(url, { headers });
+    ws.on("unexpected-response", (_req, res) => resolve({ code: "refused", answers: [res.statusCode] }));
+    ws.on("open", () => {
+      for (const m of messages) ws.send(JSON.stringify(m));
+    });
+    ws.on("message", (m) => answers.push(JSON.parse(String(m))));
+    ws.on("close", (code) => resolve({ code, answers }));
+    ws.on("error", () => {});
+  });
+}
+
+test("foreign callers are refused and change nothing", async () => {
+  const app = await openApp();
+  await waitForData(app.host);
+  await app.page.waitForTimeout(300);
+  const before = fs.readFileSync(app.host.dataFile);
+  const origin = new URL(app.host.url).origin;
+  const host = new URL(app.host.url).host;
+  const wsUrl = origin.replace("http", "ws") + "/bridge";
+  const launch = new URL(app.host.url).hash.split("launch=")[1];
+  const save = { t: "req", id: 1, ch: "data:save", arg: { hacked: true } };
+
+  // A request with another Host (DNS rebinding) gets nothing, not even the page.
+  const status = await new Promise<number>((resolve) => {
+    http.get(app.host.url, { headers: { host: `evil.example:${new URL(origin).port}` } }, (res) => resolve(res.statusCode!));
+  });
+  expect(status).toBe(403);
+  expect(await knock(wsUrl, { host: "evil.example", origin }, [save])).toEqual({ code: "refused", answers: [403] });
+
+  // A socket from another origin, or with none.
+  expect(await knock(wsUrl, { origin: "http://127.0.0.1:1" }, [save])).toEqual({ code: "refused", answers: [403] });
+  expect(await knock(wsUrl, {}, [save])).toEqual({ code: "refused", answers: [403] });
+
+  // The right origin and host, but no secret: a wrong code, the already used launch code, a made-up key, no hello.
+  for (const first of [{ t: "hello", code: "guess" }, { t: "hello", code: launch }, { t: "hello", key: "guess" }, save]) {
+    expect(await knock(wsUrl, { origin, host }, [first, save])).toEqual({ code: 4401, answers: [] });
+  }
+
+  // A web page of another origin in a browser cannot reach the socket or the files.
+  const foreign = http.createServer((_req, res) => res.end("<!doctype html><title>elsewhere</title>"));
+  await new Promise<void>((r) => foreign.listen(0, "127.0.0.1", r));
+  const page = await (await browser()).newPage();
+  await page.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+  const seen = await page.evaluate(async ({ wsUrl, appUrl }) => {
+    const socket = await new Promise<string>((resolve) => {
+      const ws = new WebSocket(wsUrl);
+      ws.onopen = () => {
+        ws.send(JSON.stringify({ t: "hello", code: "guess" }));
+        ws.send(JSON.stringify({ t: "req", id: 1, ch: "data:load" }));
+      };
+      ws.onmessage = () => resolve("answered");
+      ws.onclose = (e) => resolve(`closed ${e.code}`);
+    });
+    const file = await fetch(appUrl + "index.html").then(() => "read", () => "blocked");
+    return { socket, file };
+  }, { wsUrl, appUrl: app.host.url.split("#")[0] });
+  expect(seen).toEqual({ socket: "closed 1006", file: "blocked" });
+  await page.close();
+  foreign.close();
+
+  // The app's own origin without the secret (as a student's code would be) is refused too.
+  const sameOrigin = await app.page.evaluate((wsUrl) => new Promise<string>((resolve) => {
+    const ws = new WebSocket(wsUrl);
+    ws.onopen = () => ws.send(JSON.stringify({ t: "hello" }));
+    ws.onmessage = () => resolve("answered");
+    ws.onclose = (e) => resolve(`closed ${e.code}`);
+  }), wsUrl);
+  expect(sameOrigin).toBe("closed 4401");
+
+  expect(fs.readFileSync(app.host.dataFile)).toEqual(before);
+  // The app itself still works.
+  await app.page.click("#themeToggle");
+  await waitForData(app.host, (d: { settings: { theme: string } }) => d.settings.theme === "dark");
+  await app.close();
+});
+
+test("a reload reconnects without the launch code; a closed window quits the host", async () => {
+  const app = await openApp();
+  await app.page.reload();
+  await app.page.locator("#view > *").first().waitFor();
+  await app.page.click("#themeToggle");
+  await waitForData(app.host, (d: { settings: { theme: string } }) => d.settings.theme === "dark");
+  await app.page.context().close();
+  const code = await new Promise((resolve) => app.host.proc.once("exit", resolve));
+  expect(code).toBe(0);
+});
