@@ -3,18 +3,21 @@
 // host and gives a promise of its answer. The socket's secret lives only in
 // this closure and in this tab's session storage, which the student's code
 // (workers, the sandboxed preview frame) cannot reach.
-import { BRIDGE_PATH, type Bridge, type Channel, type HostMessage, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, KEY_HEADER, type Bridge, type Channel, type HostMessage, type UpdateState } from "../common/bridge";
 import { showNotices } from "./notices";
 
 const KEY_SLOT = "mq.session";
 
 (() => {
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  const queue: string[] = [];
   const subscribers: ((s: UpdateState) => void)[] = [];
   let nextId = 1;
   let socket: WebSocket | undefined;
-  let ready = false;
+  let key = "";
+  let welcomed!: () => void;
+  const ready = new Promise<void>((resolve) => (welcomed = resolve));
+  // Requests leave one after another in call order, so two saves never overtake each other.
+  let sending: Promise<void> = ready;
   // Known for sure from the host's welcome, which comes before any answer;
   // until then the browser's own report stands in.
   let platform = /Mac/.test(navigator.platform) ? "darwin" : /Win/.test(navigator.platform) ? "win32" : "linux";
@@ -28,43 +31,62 @@ const KEY_SLOT = "mq.session";
     const ws = new WebSocket(`ws://${location.host}${BRIDGE_PATH}`);
     socket = ws;
     ws.onopen = () => {
-      const key = sessionStorage.getItem(KEY_SLOT) ?? undefined;
-      ws.send(JSON.stringify(key ? { t: "hello", key } : { t: "hello", code: launch }));
+      const stored = sessionStorage.getItem(KEY_SLOT);
+      ws.send(JSON.stringify(stored ? { t: "hello", key: stored } : { t: "hello", code: launch }));
     };
     ws.onmessage = (ev) => {
       const msg = JSON.parse(String(ev.data)) as HostMessage;
       if (msg.t === "welcome") {
-        sessionStorage.setItem(KEY_SLOT, msg.key);
+        key = msg.key;
+        sessionStorage.setItem(KEY_SLOT, key);
         platform = msg.platform;
-        ready = true;
-        for (const m of queue.splice(0)) ws.send(m);
+        welcomed();
       } else if (msg.t === "notice") {
         showNotices(msg.notices);
       } else if (msg.t === "res") {
         const p = pending.get(msg.id);
         pending.delete(msg.id);
         if (!p) return;
-        if (msg.ok) p.resolve(msg.value);
-        else p.reject(new Error(msg.error));
+        if (!msg.ok) p.reject(new Error(msg.error));
+        else if (msg.ref) fetchBody(msg.ref).then(p.resolve, p.reject);
+        else p.resolve(msg.value);
       } else if (msg.t === "evt") {
         for (const fn of subscribers) fn(structuredClone(msg.payload));
       }
     };
     ws.onclose = () => {
-      ready = false;
       for (const p of pending.values()) p.reject(new Error("The connection to Mintquill was lost."));
       pending.clear();
     };
   }
 
+  async function fetchBody(ref: string): Promise<unknown> {
+    const res = await fetch(`${BODY_PATH}/${ref}`, { headers: { [KEY_HEADER]: key } });
+    if (!res.ok) throw new Error("The answer's content did not arrive.");
+    return JSON.parse(await res.text());
+  }
+
+  async function postBody(text: string): Promise<string> {
+    const res = await fetch(BODY_PATH, { method: "POST", headers: { [KEY_HEADER]: key }, body: text });
+    if (!res.ok) throw new Error("The request's content could not be sent.");
+    return res.text();
+  }
+
   function request(ch: Channel, arg?: unknown): Promise<never> {
     return new Promise((resolve, reject) => {
       const id = nextId++;
-      // JSON is the copy: later changes to the argument belong to the next request.
-      const text = JSON.stringify({ t: "req", id, ch, arg });
+      // Taking the text now is the copy: later changes belong to the next request.
+      // The record goes beside the socket, already indented as the data file keeps it.
+      const body = ch === "data:save" ? JSON.stringify(arg, null, 2) : undefined;
+      const inline = body === undefined ? JSON.stringify({ t: "req", id, ch, arg }) : "";
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      if (ready && socket?.readyState === WebSocket.OPEN) socket.send(text);
-      else queue.push(text);
+      sending = sending.then(async () => {
+        const text = body === undefined ? inline : JSON.stringify({ t: "req", id, ch, ref: await postBody(body) });
+        if (socket?.readyState !== WebSocket.OPEN) throw new Error("The connection to Mintquill was lost.");
+        socket.send(text);
+      }).catch((e: Error) => {
+        if (pending.delete(id)) reject(e);
+      });
     });
   }
 

@@ -55,16 +55,24 @@ export interface Bridge {
 /** The socket's path under the app's address. */
 export const BRIDGE_PATH = "/bridge";
 
+/**
+ * Large bodies (the saved record) travel beside the socket over plain HTTP,
+ * which the browser moves far faster: POST here gives a ticket for a request,
+ * GET here + "/" + ticket fetches an answer once. Both need the session key.
+ */
+export const BODY_PATH = "/bridge/body";
+export const KEY_HEADER = "x-mintquill-key";
+
 /** Page to host. The first message of a socket must be `hello`. */
 export type PageMessage =
   | { t: "hello"; code?: string; key?: string }
-  | { t: "req"; id: number; ch: Channel; arg?: unknown };
+  | { t: "req"; id: number; ch: Channel; arg?: unknown; ref?: string };
 
 /** Host to page. */
 export type HostMessage =
   | { t: "welcome"; key: string; platform: string }
   | { t: "notice"; notices: string[] }
-  | { t: "res"; id: number; ok: true; value?: unknown }
+  | { t: "res"; id: number; ok: true; value?: unknown; ref?: string }
   | { t: "res"; id: number; ok: false; error: string }
   | { t: "evt"; ch: "update:status"; payload: UpdateState };
 

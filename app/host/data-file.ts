@@ -2,13 +2,16 @@
 // copy and a temporary file that is flushed before it replaces the data file.
 import fs from "node:fs";
 import path from "node:path";
+import { RawJson } from "./raw-json";
 
 export const DATA_NAME = "mintquill-data.json";
 
 export interface DataFile {
   /** Works out the data file's path afresh on every use. */
   dataFile(): string;
-  readData(): unknown;
+  /** The data file's text when it holds a record (an object), else null. */
+  readData(): RawJson | null;
+  /** Writes a record, or JSON text that is already indented as the file wants it. */
   writeData(record: unknown): true;
   /** Messages for the student about this start (an unreadable file kept aside), handed out once. */
   takeNotices(): string[];
@@ -54,7 +57,8 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
         keepAside(file, "it does not hold a Mintquill record");
         return null;
       }
-      return value;
+      // The text goes to the page as it is: parsing it was only the check.
+      return new RawJson(text);
     },
     writeData(record) {
       const file = dataFile();
@@ -63,7 +67,7 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
       if (fs.existsSync(file)) fs.copyFileSync(file, file + ".bak");
       const fd = fs.openSync(tmp, "w");
       try {
-        fs.writeSync(fd, JSON.stringify(record, null, 2));
+        fs.writeSync(fd, record instanceof RawJson ? record.text : JSON.stringify(record, null, 2));
         fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);

@@ -7,8 +7,13 @@ import path from "node:path";
 import crypto from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer, type WebSocket } from "ws";
-import { BRIDGE_PATH, CHANNELS, REFUSED, type Channel, type HostMessage, type PageMessage, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, CHANNELS, KEY_HEADER, REFUSED, type Channel, type HostMessage, type PageMessage, type UpdateState } from "../common/bridge";
 import type { HandlerTable } from "./channels";
+import { RawJson } from "./raw-json";
+
+/** Answers longer than this go beside the socket (see BODY_PATH). */
+const INLINE_LIMIT = 64 * 1024;
+const BODY_LIMIT = 512 * 1024 * 1024;
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -65,13 +70,63 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   let host = "";
   let origin = "";
 
+  const bodies = new Map<string, string>();
+
   const server = http.createServer((req, res) => {
-    if (req.headers.host !== host || (req.method !== "GET" && req.method !== "HEAD")) {
+    if (req.headers.host !== host) {
       res.writeHead(403).end();
       return;
     }
-    serveStatic(opts.root, req, res, origin);
+    const url = req.url ?? "/";
+    if (url === BODY_PATH || url.startsWith(BODY_PATH + "/")) serveBody(req, res, url);
+    else if (req.method === "GET" || req.method === "HEAD") serveStatic(opts.root, req, res, origin);
+    else res.writeHead(403).end();
   });
+
+  // Only the app's page with a live session key may hand in or take a body.
+  function serveBody(req: http.IncomingMessage, res: http.ServerResponse, url: string) {
+    const key = req.headers[KEY_HEADER];
+    // Same-origin GETs carry no Origin; a foreign page cannot send the key header at all.
+    const from = req.headers.origin;
+    if ((from !== undefined && from !== origin) || typeof key !== "string" || !sessionKeys.has(key)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (req.method === "POST" && url === BODY_PATH) {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      req.on("data", (c: Buffer) => {
+        size += c.length;
+        if (size > BODY_LIMIT) req.destroy();
+        else chunks.push(c);
+      });
+      req.on("end", () => {
+        const ticket = token();
+        bodies.set(ticket, Buffer.concat(chunks).toString("utf8"));
+        res.writeHead(200, { "Content-Type": "text/plain" }).end(ticket);
+      });
+      return;
+    }
+    const ticket = url.slice(BODY_PATH.length + 1);
+    const text = req.method === "GET" ? bodies.get(ticket) : undefined;
+    if (text === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    bodies.delete(ticket);
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" }).end(text);
+  }
+
+  function answer(ws: WebSocket, id: number, value: unknown) {
+    const text = value instanceof RawJson ? value.text : JSON.stringify(value);
+    if (text === undefined || text.length <= INLINE_LIMIT) {
+      send(ws, { t: "res", id, ok: true, value: value instanceof RawJson ? JSON.parse(text) : value });
+      return;
+    }
+    const ticket = token();
+    bodies.set(ticket, text);
+    send(ws, { t: "res", id, ok: true, ref: ticket });
+  }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   server.on("upgrade", (req, socket, head) => {
@@ -134,9 +189,19 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       return;
     }
     const handler = opts.handlers[ch] as (arg: unknown, caller: { windowId: number }) => unknown;
+    let arg: unknown = msg.arg;
+    if (typeof msg.ref === "string") {
+      const text = bodies.get(msg.ref);
+      bodies.delete(msg.ref);
+      if (text === undefined) {
+        send(ws, { t: "res", id, ok: false, error: "The request's content did not arrive." });
+        return;
+      }
+      arg = new RawJson(text);
+    }
     let result: unknown;
     try {
-      result = handler(msg.arg, { windowId });
+      result = handler(arg, { windowId });
     } catch (e) {
       send(ws, { t: "res", id, ok: false, error: errorText(e) });
       return;
@@ -146,7 +211,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       if (notices.length) send(ws, { t: "notice", notices });
     }
     Promise.resolve(result).then(
-      (value) => send(ws, { t: "res", id, ok: true, value }),
+      (value) => answer(ws, id, value),
       (e) => send(ws, { t: "res", id, ok: false, error: errorText(e) }),
     );
   }

@@ -47,7 +47,7 @@ describe("save", () => {
     const mq = fakeBridge();
     start();
     await vi.advanceTimersByTimeAsync(300); // boot's own save
-    mq.save.mockClear();
+    vi.mocked(mq.save).mockClear();
     D.settings.theme = "dark";
     save();
     dispatchEvent(new Event("pagehide"));

@@ -49,6 +49,12 @@ test("foreign callers are refused and change nothing", async () => {
     expect(await knock(wsUrl, { origin, host }, [first, save])).toEqual({ code: 4401, answers: [] });
   }
 
+  // The side path for large bodies wants a live session key.
+  for (const [method, url] of [["POST", "/bridge/body"], ["GET", "/bridge/body/guess"]]) {
+    const res = await fetch(origin + url, { method, headers: { "x-mintquill-key": launch }, body: method === "POST" ? "{}" : undefined });
+    expect(res.status).toBe(403);
+  }
+
   // A web page of another origin in a browser cannot reach the socket or the files.
   const foreign = http.createServer((_req, res) => res.end("<!doctype html><title>elsewhere</title>"));
   await new Promise<void>((r) => foreign.listen(0, "127.0.0.1", r));

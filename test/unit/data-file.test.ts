@@ -54,7 +54,7 @@ describe("readData", () => {
   it("answers a record as it is", () => {
     const f = made();
     f.writeData({ version: 1, x: "é" });
-    expect(f.readData()).toEqual({ version: 1, x: "é" });
+    expect(JSON.parse(f.readData()!.text)).toEqual({ version: 1, x: "é" });
   });
 
   it.each([

@@ -62,8 +62,9 @@ describe("the rule table", () => {
     expect(new Set(r.causes).size).toBe(r.causes.length);
     expect(new Set(r.hints).size).toBe(r.hints.length);
     // One or two plain sentences.
-    expect(r.explain.match(/[.!?](?=\s|$)/g)?.length ?? 0).toBeGreaterThanOrEqual(1);
-    expect(r.explain.match(/[.!?](?=\s|$)/g)!.length).toBeLessThanOrEqual(2);
+    const sentences = r.explain.match(/[.!?](?=\s|$)/g)?.length ?? 0;
+    expect(sentences).toBeGreaterThanOrEqual(1);
+    expect(sentences).toBeLessThanOrEqual(2);
 
     const lines = r.solution.split("\n");
     if (form === "line") expect(lines).toHaveLength(1);
@@ -527,7 +528,7 @@ operable program or batch file.`],
 
 /** The line of a message that names the error, to label its case. */
 const errorLine = (text: string) =>
-  (text.split("\n").find((line) => /error|exception|fatal|conflict|rejected|not found|not recognized|failed|blocked|<<<</i.test(line)) ?? text).trim().slice(0, 90);
+  (text.split("\n").find((line) => /\w(?:error|exception)\b|\berror\b[^']|fatal:|conflict|rejected|not found|not recognized|failed|blocked|<<<</i.test(line)) ?? text).trim().slice(0, 90);
 
 describe("real error messages", () => {
   it.each(MESSAGES.map(([n, text]) => [n, errorLine(text), text] as const))("rule %i answers: %s", (n, _label, text) => {

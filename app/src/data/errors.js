@@ -1,1 +1,0 @@
-globalThis.MQ_ERRORS = [];

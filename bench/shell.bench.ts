@@ -1,0 +1,80 @@
+// Boot to the first drawn dashboard with a large record against a fresh one,
+// and one save of the large record against Node writing the same bytes.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { browser, startHost } from "../test/e2e/host";
+import { largeRecord } from "./large-record";
+import type { Figures } from "./run";
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function bootTimes(dir: string, runs: number) {
+  const host = await startHost({ dir });
+  const page = await (await browser()).newPage({ viewport: { width: 1320, height: 860 } });
+  await page.goto(host.url);
+  await page.locator("#view > *").first().waitFor();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Reloads reuse the session; time from navigation start to the dashboard's first drawing.
+    await page.reload({ waitUntil: "commit" });
+    // A string, so that the bench runner's transpiler adds nothing to the page's code.
+    times.push(await page.evaluate(`new Promise((resolve) => {
+      const check = () => (document.querySelector("#view > *") ? resolve(performance.now()) : requestAnimationFrame(check));
+      check();
+    })`));
+  }
+  return { host, page, times };
+}
+
+export async function run(): Promise<Figures> {
+  const freshDir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
+  const largeDir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
+  const record = largeRecord();
+  fs.writeFileSync(path.join(largeDir, "mintquill-data.json"), JSON.stringify(record, null, 2));
+
+  const fresh = await bootTimes(freshDir, 7);
+  const large = await bootTimes(largeDir, 7);
+
+  // One save, page send to answer, of the record as the page holds it.
+  const saves: number[] = await large.page.evaluate(`(async () => {
+    const rec = await mq.load();
+    const out = [];
+    for (let i = 0; i < 7; i++) {
+      const t0 = performance.now();
+      await mq.save(rec);
+      out.push(performance.now() - t0);
+    }
+    return out;
+  })()`);
+  const bytes = JSON.stringify(JSON.parse(fs.readFileSync(path.join(largeDir, "mintquill-data.json"), "utf8")), null, 2);
+  const nodeWrites: number[] = [];
+  const target = path.join(os.tmpdir(), `mq-bench-write-${process.pid}.json`);
+  for (let i = 0; i < 7; i++) {
+    const t0 = performance.now();
+    fs.writeFileSync(target, bytes);
+    const fd = fs.openSync(target, "r+");
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    nodeWrites.push(performance.now() - t0);
+  }
+  fs.rmSync(target);
+  await fresh.page.close();
+  await large.page.close();
+  await fresh.host.stop();
+  await large.host.stop();
+
+  const bootFresh = median(fresh.times);
+  const bootLarge = median(large.times);
+  const save = median(saves);
+  const write = median(nodeWrites);
+  return {
+    "boot large record / fresh (goal < 2)": bootLarge / bootFresh,
+    "boot large record, ms (goal < 300)": bootLarge,
+    "boot fresh record, ms": bootFresh,
+    "save large record / Node write + fsync (goal < 2)": save / write,
+    "save large record, ms": save,
+    "Node write + fsync, ms": write,
+    "record size, MB": bytes.length / 1e6,
+  };
+}
