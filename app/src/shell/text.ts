@@ -1,0 +1,48 @@
+// Text, list and day helpers that screens share.
+import { todayISO } from "./saved-data";
+
+const DAY = 86_400_000;
+const isDay = (iso: string) => iso.length === 10;
+
+/** A ten-character day as local midnight; a longer text as the moment it names. */
+function localDate(iso: string): Date {
+  if (!isDay(iso)) return new Date(iso);
+  const [y, m, d] = iso.split("-").map(Number);
+  return new Date(y, m - 1, d);
+}
+
+export function fmtDate(iso?: string | null): string {
+  if (!iso) return "";
+  return localDate(iso).toLocaleDateString(undefined, { day: "numeric", month: "short", year: "numeric" });
+}
+
+/** Whole days from today's day to the given day, both read as local midnight. */
+export function daysUntil(iso: string): number {
+  return Math.round((localDate(iso).getTime() - localDate(todayISO()).getTime()) / DAY);
+}
+
+export function tagsFrom(s?: string | null): string[] {
+  return (s ?? "").split(",").map((t) => t.trim()).filter(Boolean);
+}
+
+export function plural(n: number, w: string): string {
+  return `${n} ${w}${n === 1 ? "" : "s"}`;
+}
+
+export function shuffle<T>(a: readonly T[]): T[] {
+  const out = [...a];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** A plain-text excerpt around the first hit of the query. */
+export function snippet(text?: string | null, q?: string | null, len = 140): string {
+  if (text == null) return "";
+  const hit = q ? text.toLowerCase().indexOf(q.toLowerCase()) : -1;
+  const start = Math.max(0, (hit < 0 ? 0 : hit) - 40);
+  const end = start + len;
+  return (start > 0 ? "…" : "") + text.slice(start, end) + (end < text.length ? "…" : "");
+}
