@@ -4,10 +4,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import clipboard from "clipboardy";
-import open from "open";
 import { createDataFile } from "./host/data-file";
-import { createHandlers, type Dialogs, type Updates } from "./host/channels";
-import { startServer } from "./host/server";
+import { createHandlers, type Updates } from "./host/channels";
+import { createDialogs, systemDialogs } from "./host/dialogs";
+import { systemOpener, webAddress } from "./host/opener";
+import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
 import { findBrowser, launchWindow } from "./host/window";
 import type { UpdateState } from "./common/bridge";
@@ -16,20 +17,14 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const pkg = JSON.parse(fs.readFileSync(path.join(here, "..", "package.json"), "utf8")) as { version: string };
 const opts = parseArgs(process.argv.slice(2));
 const appData = () => appDataDir(opts);
+const opener = systemOpener();
 
 // A release made by the packaging script carries this marker; a checkout never does.
 const installed = fs.existsSync(path.join(here, "release.json"));
 const updateState: UpdateState = { state: installed ? "idle" : "dev" };
 
+let server: BridgeServer | undefined;
 const data = createDataFile(appData);
-const dialogs: Dialogs = {
-  async exportFile() {
-    throw new Error("Saving files is not available in this build.");
-  },
-  async importFiles() {
-    throw new Error("Opening files is not available in this build.");
-  },
-};
 const updates: Updates = {
   held: () => updateState,
   check() {},
@@ -37,7 +32,7 @@ const updates: Updates = {
 };
 const handlers = createHandlers({
   data,
-  dialogs,
+  dialogs: createDialogs(systemDialogs((caller) => server?.focus(caller.windowId))),
   updates,
   writeClipboard: (text) => clipboard.write(text),
   version: pkg.version,
@@ -46,22 +41,44 @@ const handlers = createHandlers({
 // A reload closes the socket for a moment; only a window that stays gone quits the host.
 const GRACE_MS = 4000;
 let everConnected = false;
+let quitting = false;
 let quitTimer: NodeJS.Timeout | undefined;
 
-const server = await startServer({
+server = await startServer({
   root: path.join(here, "page"),
   handlers,
   platform: process.platform,
   takeNotices: () => data.takeNotices(),
+  async shell(action, arg) {
+    switch (action) {
+      case "openUrl": {
+        const url = webAddress(arg);
+        if (url) await opener(url);
+        return true;
+      }
+      case "openDataFolder":
+        fs.mkdirSync(appData(), { recursive: true });
+        await opener(appData());
+        return true;
+      case "readClipboard":
+        return clipboard.read();
+      case "quit":
+        // The page closes its window next and flushes its last save on the way.
+        quitting = true;
+        clearTimeout(quitTimer);
+        quitTimer = setTimeout(quit, 3000);
+        return true;
+    }
+  },
   onConnections(count) {
     clearTimeout(quitTimer);
     if (count > 0) everConnected = true;
-    else if (everConnected) quitTimer = setTimeout(quit, GRACE_MS);
+    else if (everConnected) quitTimer = setTimeout(quit, quitting ? 200 : GRACE_MS);
   },
 });
 
 function quit() {
-  void server.close().finally(() => process.exit(0));
+  void server!.close().finally(() => process.exit(0));
 }
 process.on("SIGTERM", quit);
 process.on("SIGINT", quit);
@@ -74,11 +91,11 @@ if (opts.noWindow) {
   if (browser) {
     const child = launchWindow(browser, url, path.join(appData(), "window-profile"));
     child.on("exit", () => {
-      if (server.connected() === 0) quit();
+      if (server!.connected() === 0) quit();
     });
   } else {
     console.log("No Chromium-family browser was found (Chromium, Chrome, Edge or Brave); opening Mintquill in your default browser.");
     console.log(`Mintquill is running at ${url}`);
-    await open(url);
+    await opener(url);
   }
 }

@@ -3,7 +3,10 @@
 // host and gives a promise of its answer. The socket's secret lives only in
 // this closure and in this tab's session storage, which the student's code
 // (workers, the sandboxed preview frame) cannot reach.
-import { BODY_PATH, BRIDGE_PATH, KEY_HEADER, type Bridge, type Channel, type HostMessage, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, KEY_HEADER, type Bridge, type Channel, type HostMessage, type ShellAction, type UpdateState } from "../common/bridge";
+import { MAKER_SITE } from "../common/addresses";
+import { guardLinks } from "./links";
+import { drawMenuBar } from "./menubar";
 import { showNotices } from "./notices";
 
 const KEY_SLOT = "mq.session";
@@ -41,6 +44,14 @@ const KEY_SLOT = "mq.session";
         sessionStorage.setItem(KEY_SLOT, key);
         platform = msg.platform;
         welcomed();
+        whenBody(() => drawMenuBar(platform, {
+          quit: () => void shell("quit").finally(() => window.close()),
+          openWebsite: () => void shell("openUrl", MAKER_SITE),
+          openDataFolder: () => void shell("openDataFolder"),
+          readClipboard: () => shell("readClipboard") as Promise<string>,
+        }));
+      } else if (msg.t === "focus") {
+        window.focus();
       } else if (msg.t === "notice") {
         showNotices(msg.notices);
       } else if (msg.t === "res") {
@@ -72,22 +83,49 @@ const KEY_SLOT = "mq.session";
     return res.text();
   }
 
+  // While the page goes away an upload may never finish: the last save then
+  // goes on the socket at once and the saves queued before it are dropped,
+  // since each save carries the whole record.
+  let leaving = false;
+  let droppedBefore = 0;
+  addEventListener("pagehide", () => (leaving = true));
+
   function request(ch: Channel, arg?: unknown): Promise<never> {
     return new Promise((resolve, reject) => {
       const id = nextId++;
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      const fail = (e: Error) => {
+        if (pending.delete(id)) reject(e);
+      };
+      if (ch === "data:save" && leaving && socket?.readyState === WebSocket.OPEN) {
+        droppedBefore = id;
+        socket.send(JSON.stringify({ t: "req", id, ch, arg }));
+        return;
+      }
       // Taking the text now is the copy: later changes belong to the next request.
       // The record goes beside the socket, already indented as the data file keeps it.
       const body = ch === "data:save" ? JSON.stringify(arg, null, 2) : undefined;
       const inline = body === undefined ? JSON.stringify({ t: "req", id, ch, arg }) : "";
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       sending = sending.then(async () => {
         const text = body === undefined ? inline : JSON.stringify({ t: "req", id, ch, ref: await postBody(body) });
+        if (id < droppedBefore) throw new Error("A newer save replaced this one.");
         if (socket?.readyState !== WebSocket.OPEN) throw new Error("The connection to Mintquill was lost.");
         socket.send(text);
-      }).catch((e: Error) => {
-        if (pending.delete(id)) reject(e);
-      });
+      }).catch(fail);
     });
+  }
+
+  function shell(action: ShellAction, arg?: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      sending = sending.then(() => socket!.send(JSON.stringify({ t: "shell", id, action, arg }))).catch(reject);
+    });
+  }
+
+  function whenBody(fn: () => void) {
+    if (document.body) fn();
+    else document.addEventListener("DOMContentLoaded", fn, { once: true });
   }
 
   const mq: Bridge = {
@@ -111,5 +149,6 @@ const KEY_SLOT = "mq.session";
     },
   };
   Object.defineProperty(globalThis, "mq", { value: Object.freeze(mq), enumerable: true });
+  guardLinks((url) => void shell("openUrl", url));
   connect();
 })();

@@ -63,15 +63,23 @@ export const BRIDGE_PATH = "/bridge";
 export const BODY_PATH = "/bridge/body";
 export const KEY_HEADER = "x-mintquill-key";
 
+/**
+ * What the bridge itself asks of the host for the window it draws (menu
+ * entries and the link policy). Not part of `mq`: the page has no way to them.
+ */
+export type ShellAction = "openUrl" | "openDataFolder" | "readClipboard" | "quit";
+
 /** Page to host. The first message of a socket must be `hello`. */
 export type PageMessage =
   | { t: "hello"; code?: string; key?: string }
-  | { t: "req"; id: number; ch: Channel; arg?: unknown; ref?: string };
+  | { t: "req"; id: number; ch: Channel; arg?: unknown; ref?: string }
+  | { t: "shell"; id: number; action: ShellAction; arg?: string };
 
 /** Host to page. */
 export type HostMessage =
   | { t: "welcome"; key: string; platform: string }
   | { t: "notice"; notices: string[] }
+  | { t: "focus" }
   | { t: "res"; id: number; ok: true; value?: unknown; ref?: string }
   | { t: "res"; id: number; ok: false; error: string }
   | { t: "evt"; ch: "update:status"; payload: UpdateState };

@@ -7,7 +7,7 @@ import path from "node:path";
 import crypto from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer, type WebSocket } from "ws";
-import { BODY_PATH, BRIDGE_PATH, CHANNELS, KEY_HEADER, REFUSED, type Channel, type HostMessage, type PageMessage, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, CHANNELS, KEY_HEADER, REFUSED, type Channel, type HostMessage, type PageMessage, type ShellAction, type UpdateState } from "../common/bridge";
 import type { HandlerTable } from "./channels";
 import { RawJson } from "./raw-json";
 
@@ -48,6 +48,8 @@ export interface BridgeServer {
   /** A new one-time code for a window about to load the page. */
   newLaunchCode(): string;
   broadcast(ch: "update:status", payload: UpdateState): void;
+  /** Hands the keyboard focus back to a window's page. */
+  focus(windowId: number): void;
   /** Number of windows whose bridge is connected. */
   connected(): number;
   close(): Promise<void>;
@@ -58,6 +60,8 @@ export interface ServerOptions {
   handlers: HandlerTable;
   platform: string;
   takeNotices: () => string[];
+  /** The bridge's own requests for the window it draws. */
+  shell: (action: ShellAction, arg: string | undefined, windowId: number) => Promise<unknown> | unknown;
   /** Called whenever a window's bridge connects or goes away. */
   onConnections: (count: number) => void;
 }
@@ -65,7 +69,7 @@ export interface ServerOptions {
 export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   const launchCodes = new Set<string>();
   const sessionKeys = new Set<string>();
-  const sockets = new Set<WebSocket>();
+  const sockets = new Map<WebSocket, number>();
   let nextWindow = 1;
   let host = "";
   let origin = "";
@@ -168,12 +172,18 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
         authed = true;
         const key = msg.t === "hello" && msg.key ? msg.key : token();
         sessionKeys.add(key);
-        sockets.add(ws);
+        sockets.set(ws, windowId);
         send(ws, { t: "welcome", key, platform: opts.platform });
         opts.onConnections(sockets.size);
         return;
       }
       if (msg.t === "req") handle(ws, windowId, msg);
+      else if (msg.t === "shell") {
+        Promise.resolve().then(() => opts.shell(msg.action, msg.arg, windowId)).then(
+          (value) => send(ws, { t: "res", id: msg.id, ok: true, value }),
+          (e) => send(ws, { t: "res", id: msg.id, ok: false, error: errorText(e) }),
+        );
+      }
     });
     ws.on("close", () => {
       clearTimeout(timer);
@@ -230,11 +240,14 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       return code;
     },
     broadcast(ch, payload) {
-      for (const ws of sockets) send(ws, { t: "evt", ch, payload });
+      for (const ws of sockets.keys()) send(ws, { t: "evt", ch, payload });
+    },
+    focus(windowId) {
+      for (const [ws, id] of sockets) if (id === windowId) send(ws, { t: "focus" });
     },
     connected: () => sockets.size,
     close() {
-      for (const ws of sockets) ws.terminate();
+      for (const ws of sockets.keys()) ws.terminate();
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };

@@ -28,10 +28,13 @@ export interface Host {
   stop(): Promise<void>;
 }
 
-export async function startHost(opts: { dir?: string; args?: string[] } = {}): Promise<Host> {
+export interface HostOptions { dir?: string; args?: string[]; env?: Record<string, string> }
+
+export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
   const proc = spawn(process.execPath, [path.join(root, "out", "main.js"), "--no-window", `--user-data-dir=${dir}`, ...(opts.args ?? [])], {
     stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, ...opts.env },
   });
   let out = "";
   const url = await new Promise<string>((resolve, reject) => {
@@ -74,7 +77,7 @@ export async function browser(): Promise<Browser> {
 export interface App { host: Host; page: Page; close(): Promise<void> }
 
 /** A host with the app open in a 1320 x 860 page, booted to its first drawing. */
-export async function openApp(opts: { dir?: string; args?: string[] } = {}): Promise<App> {
+export async function openApp(opts: HostOptions = {}): Promise<App> {
   const host = await startHost(opts);
   const context = await (await browser()).newContext({ viewport: { width: 1320, height: 860 } });
   const page = await context.newPage();
@@ -87,6 +90,25 @@ export async function openApp(opts: { dir?: string; args?: string[] } = {}): Pro
       await context.close();
       await host.stop();
     },
+  };
+}
+
+const fixtureBin = path.join(root, "test", "fixtures", "bin");
+
+/**
+ * Host settings for a scripted dialog and a recording opener: the fake dialog
+ * program comes first on PATH, and answers from `dialogQueue` in turn.
+ */
+export function scriptedDesktop(dir: string) {
+  const queue = path.join(dir, "dialog-queue.json");
+  const opened = path.join(dir, "opened.txt");
+  fs.writeFileSync(queue, "[]");
+  fs.writeFileSync(opened, "");
+  return {
+    env: { PATH: `${fixtureBin}${path.delimiter}${process.env.PATH}`, FAKE_DIALOG: queue, FAKE_OPENED: opened, MQ_OPENER: path.join(fixtureBin, "record-open") },
+    answer: (...answers: ({ paths: string[] } | { cancel: true })[]) => fs.writeFileSync(queue, JSON.stringify(answers)),
+    dialogCalls: (): string[][] => fs.existsSync(queue + ".log") ? fs.readFileSync(queue + ".log", "utf8").trim().split("\n").map((l) => JSON.parse(l)) : [],
+    opened: () => fs.readFileSync(opened, "utf8").split("\n").filter(Boolean),
   };
 }
 

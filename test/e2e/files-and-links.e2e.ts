@@ -1,0 +1,118 @@
+// Files leave and enter through the desktop's dialogs; links leave the window
+// only for the student's own browser.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { test, expect } from "@playwright/test";
+import { openApp, scriptedDesktop } from "./host";
+
+function setup() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+  const desk = scriptedDesktop(dir);
+  return { dir, desk };
+}
+
+test("an export writes exactly the content; a cancelled one answers false and typing still works", async () => {
+  const { dir, desk } = setup();
+  const app = await openApp({ dir, env: desk.env });
+  const target = path.join(dir, "out", "Zoë's deck.deck.json");
+  fs.mkdirSync(path.dirname(target));
+  const content = `{"name": "Ünïcödé ✓ \\"quotes\\""}\r\nline two\n`;
+  desk.answer({ paths: [target] }, { cancel: true });
+  expect(await app.page.evaluate(([c]) => mq.exportFile("Zoë's deck.deck.json", c), [content])).toBe(true);
+  expect(fs.readFileSync(target, "utf8")).toBe(content);
+  const call = desk.dialogCalls()[0];
+  expect(call).toContain("--save");
+  expect(call.some((a) => a.startsWith("--filename=") && a.endsWith(`${path.sep}Zoë's deck.deck.json`))).toBe(true);
+  expect(call).toContain("--file-filter=Mintquill file | *.json");
+
+  expect(await app.page.evaluate(() => mq.exportFile("x.txt", "y"))).toBe(false);
+  await app.page.locator("#globalSearch").click();
+  await app.page.keyboard.type("abc");
+  await expect(app.page.locator("#globalSearch")).toHaveValue("abc");
+  await app.close();
+});
+
+test("an import of three files refuses only the one over 10 MB, in the dialog's order", async () => {
+  const { dir, desk } = setup();
+  const app = await openApp({ dir, env: desk.env });
+  const files = ["a.json", "big.json", "exact.json"].map((f) => path.join(dir, f));
+  fs.writeFileSync(files[0], '{"a": "é"}');
+  fs.writeFileSync(files[1], Buffer.alloc(10 * 1024 * 1024 + 1, 0x20));
+  fs.writeFileSync(files[2], Buffer.alloc(10 * 1024 * 1024, 0x61));
+  desk.answer({ paths: files }, { cancel: true });
+  const got = await app.page.evaluate(async () => (await mq.importFiles()).map((f) => ({ name: f.name, error: "error" in f ? f.error : undefined, length: "content" in f ? f.content.length : undefined })));
+  expect(got).toEqual([
+    { name: "a.json", error: undefined, length: 10 },
+    { name: "big.json", error: "File is larger than 10 MB", length: undefined },
+    { name: "exact.json", error: undefined, length: 10 * 1024 * 1024 },
+  ]);
+  expect(desk.dialogCalls()[0]).toContain("--file-filter=Mintquill file | *.json");
+  expect(await app.page.evaluate(() => mq.importFiles(["py", "js"]))).toEqual([]);
+  expect(desk.dialogCalls()[1]).toContain("--file-filter=Code files | *.py *.js");
+  await app.close();
+});
+
+test("a failed export reaches the page as an error; without a dialog program the message says what to install", async () => {
+  const { dir, desk } = setup();
+  const app = await openApp({ dir, env: desk.env });
+  desk.answer({ paths: [path.join(dir, "no-such-folder", "x.json")] });
+  await expect(app.page.evaluate(() => mq.exportFile("x.json", "{}"))).rejects.toThrow(/ENOENT/);
+  await app.close();
+
+  const bare = await openApp({ env: { PATH: path.dirname(process.execPath) } });
+  await expect(bare.page.evaluate(() => mq.importFiles())).rejects.toThrow(/Install zenity/);
+  await bare.close();
+});
+
+test("web links open in the student's browser, other schemes do nothing, and the window stays on the app", async () => {
+  const { dir, desk } = setup();
+  const app = await openApp({ dir, env: desk.env });
+  const { page } = app;
+  const start = page.url();
+  await page.evaluate(() => {
+    const v = document.getElementById("view")!;
+    v.insertAdjacentHTML("beforeend", `<a id="l1" href="https://example.org/docs?x=1" target="_blank">web</a><a id="l2" href="http://example.com/">same window</a><a id="l3" href="mailto:someone@example.org">mail</a><a id="l4" href="javascript:void(0)" target="_blank">js</a>`);
+  });
+  for (const id of ["l1", "l2", "l3", "l4"]) await page.click(`#${id}`);
+  await page.evaluate(() => window.open("https://example.net/popup"));
+  await page.evaluate(() => window.open("file:///etc/passwd"));
+  await page.click("#siteLink");
+  await expect.poll(() => desk.opened().length).toBe(4);
+  expect(desk.opened()).toEqual(["https://example.org/docs?x=1", "http://example.com/", "https://example.net/popup", "https://fernhollow.dev/?ref=mintquill"]);
+  expect(page.url()).toBe(start);
+  expect(page.context().pages()).toHaveLength(1);
+  await app.close();
+});
+
+test("the menu bar draws the menu in order and its entries work", async () => {
+  const { dir, desk } = setup();
+  const app = await openApp({ dir, env: desk.env });
+  const { page } = app;
+  await expect(page.locator(".mq-menu > button")).toHaveText(["File", "Edit", "View", "Window", "Help"]);
+  await page.locator(".mq-menu > button", { hasText: "View" }).click();
+  await expect(page.locator(".mq-menu.open [role=menuitem]")).toHaveText([/Reload/, /Actual Size/, /Zoom In/, /Zoom Out/, /Toggle Full Screen/]);
+  await page.screenshot({ path: "test-results/shots/menu-open.png" });
+  await page.locator(".mq-menu.open [data-action=zoomIn]").click();
+  expect(await page.evaluate(() => document.documentElement.style.zoom)).toBe("1.1");
+  await page.locator(".mq-menu > button", { hasText: "View" }).click();
+  await page.locator(".mq-menu.open [data-action=resetZoom]").click();
+  expect(await page.evaluate(() => document.documentElement.style.zoom)).toBe("1");
+
+  // Edit entries act on the field being edited.
+  await page.locator("#globalSearch").fill("hello");
+  await page.locator("#globalSearch").selectText();
+  await page.locator(".mq-menu > button", { hasText: "Edit" }).click();
+  await page.locator(".mq-menu.open [data-action=cut]").click();
+  await expect(page.locator("#globalSearch")).toHaveValue("");
+  await page.locator(".mq-menu > button", { hasText: "Edit" }).click();
+  await page.locator(".mq-menu.open [data-action=undo]").click();
+  await expect(page.locator("#globalSearch")).toHaveValue("hello");
+
+  await page.locator(".mq-menu > button", { hasText: "Help" }).click();
+  await page.locator(".mq-menu.open [data-action=dataFolder]").click();
+  await page.locator(".mq-menu > button", { hasText: "Help" }).click();
+  await page.locator(".mq-menu.open [data-action=website]").click();
+  await expect.poll(() => desk.opened()).toEqual([dir, "https://fernhollow.dev/"]);
+  await app.close();
+});
