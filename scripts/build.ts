@@ -56,7 +56,10 @@ await Promise.all([
 
 const copy = (from: string, to: string) => fs.cpSync(from, to, { recursive: true });
 copy(path.join(src, "index.html"), path.join(page, "index.html"));
-copy(path.join(src, "styles.css"), path.join(page, "styles.css"));
+// One stylesheet for the page: the shell's first, then each subsystem's, by file name.
+const styles = path.join(src, "styles");
+fs.writeFileSync(path.join(page, "styles.css"), fs.readdirSync(styles).filter((f) => f.endsWith(".css")).sort()
+  .map((f) => `/* ${f} */\n` + fs.readFileSync(path.join(styles, f), "utf8")).join("\n"));
 copy(path.join(src, "assets"), path.join(page, "assets"));
 if (fs.existsSync(path.join(src, "runner", "preview.html"))) copy(path.join(src, "runner", "preview.html"), path.join(page, "runner", "preview.html"));
 
