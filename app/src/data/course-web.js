@@ -3,6 +3,3676 @@ MQ_SAMPLES.webPacks = [
  {
   "format": "mintquill-pack",
   "version": 1,
+  "id": "sample-python-foundations-2",
+  "name": "Python for Beginners 2",
+  "course": "Beginner Python",
+  "author": "Fernhollow Web Dev",
+  "description": "Best taken after Python for Beginners. These 14 lessons build on what you already know: neat output with f-strings, more string methods, lists in depth, tuples and sets, smarter loops, list comprehensions, dictionaries in depth, better functions, modules, handling errors with try and except, reading and writing files, working with CSV data and planning and testing a program, ending with a contacts manager project. Every lesson has examples to run in the playground, exercises, hints, common mistakes, a checklist and starter code.",
+  "lessons": [
+   {
+    "id": "py2-01",
+    "title": "Neat output with f-strings",
+    "summary": "Welcome to Python for Beginners 2! In the first course you printed values with commas, as in print(\"Score:\", score), and joined strings with + and str(). That works, but a sentence full of quotes, commas, plus signs and str() calls soon becomes hard to read and easy to get wrong. This course starts with a neater way to build text, and the rest of the course uses it everywhere.\n\nAn f-string is a string with the letter f right before the opening quote: f\"Hello, {name}!\". Whatever you put in curly braces is worked out and placed into the text, so there's no need for str(), and numbers work just as well as strings. You can put any expression in the braces: f\"{a} + {b} = {a + b}\" or f\"Shouting: {name.upper()}\".\n\nAfter the expression you can add a colon and a format that says how the value should look. {price:.2f} shows exactly two decimal places, which is perfect for money: 3.5 becomes 3.50. {big:,} puts commas between the thousands, and {part:.0%} shows a fraction such as 0.9 as 90%.\n\nA number after the colon sets a width, which is how you line up columns. {name:<10} pads the value to 10 characters with the text on the left, {name:>10} puts it on the right and {name:^10} in the middle. You can combine a width with decimals: {price:>8.2f}. When every row of a table uses the same widths, the columns line up neatly.\n\nprint() has two useful extras too. sep sets what goes between the values: print(\"2024\", \"05\", \"17\", sep=\"-\") shows 2024-05-17. end sets what goes at the end instead of a new line: print(\"Loading\", end=\"\") lets the next print() carry on on the same line.\n\nOne more trick for debugging: an equals sign after the expression shows its name and its value, so f\"{total=}\" gives total=42. It's a quick way to check your variables while a program runs.",
+    "concepts": [
+     "f\"Hi {name}!\" puts the value of name into the text; note the f before the quote.",
+     "Any expression works inside the braces: f\"{a} x {b} = {a * b}\".",
+     "{price:.2f} shows exactly two decimal places: 3.5 becomes 3.50.",
+     "{n:,} adds commas between the thousands, and {part:.0%} shows 0.9 as 90%.",
+     "{word:<10}, {word:>10} and {word:^10} pad to 10 characters: left, right or centred.",
+     "print(\"a\", \"b\", sep=\"-\") changes the separator; end=\"\" keeps the next print on the same line.",
+     "f\"{total=}\" shows the name and the value, such as total=42: handy for debugging."
+    ],
+    "examples": [
+     {
+      "title": "From commas to f-strings",
+      "code": "name = \"Mia\"\nage = 14\nprint(\"Hello,\", name + \"! Next year you will be\", age + 1)\nprint(\"Hello, \" + name + \"! Next year you will be \" + str(age + 1))\nprint(f\"Hello, {name}! Next year you will be {age + 1}\")"
+     },
+     {
+      "title": "Money and decimals",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   3\n#   1.2\ncount = int(input(\"How many cookies? \"))\nprice = float(input(\"Price of one cookie: \"))\ntotal = count * price\nprint(f\"{count} cookies at £{price:.2f} each cost £{total:.2f}\")\nprint(f\"People on Earth: about {8100000000:,}\")\nprint(f\"Test score: {0.9:.0%}\")"
+     },
+     {
+      "title": "A neat table",
+      "code": "items = [[\"Pencil\", 0.5, 10], [\"Notebook\", 2.25, 3], [\"Backpack\", 19.99, 1]]\nprint(f\"{'Item':<10}{'Price':>8}{'Qty':>5}{'Total':>9}\")\nprint(\"-\" * 32)\ngrand_total = 0\nfor name, price, qty in items:\n    line_total = price * qty\n    grand_total += line_total\n    print(f\"{name:<10}{price:>8.2f}{qty:>5}{line_total:>9.2f}\")\nprint(\"-\" * 32)\nprint(f\"{'Grand total':<23}{grand_total:>9.2f}\")"
+     },
+     {
+      "title": "print with sep and end",
+      "code": "print(\"2024\", \"05\", \"17\", sep=\"-\")\nprint(\"a\", \"b\", \"c\", sep=\"\")\n\nfor i in range(1, 6):\n    print(i, end=\" \")\nprint()\n\nprint(\"Loading\", end=\"\")\nfor i in range(3):\n    print(\".\", end=\"\")\nprint(\" done!\")\n\ntotal = 42\nprint(f\"{total=}\")"
+     }
+    ],
+    "exercises": [
+     "Take a print() from the first course that used commas or + and rewrite it with an f-string.",
+     "Ask for a name and an age and print \"Hi Sam, you are 14 and you will be 15 next year.\" with one f-string.",
+     "Store pi = 3.14159265 and print it with 2 decimal places, then with 4.",
+     "Print the numbers 1 to 10 on one line with a comma and a space between them, using end= (no comma after the 10 is a bonus).",
+     "Print a price list of three items, with the names left-aligned and the prices right-aligned with 2 decimal places.",
+     "Challenge: Ask for a bill total and a tip percentage, then print a neat receipt with the bill, the tip and the total, their labels on the left and the amounts right-aligned in one column with 2 decimal places."
+    ],
+    "hints": [
+     "If braces appear in your output, as in Hello {name}, you forgot the f before the quote.",
+     "Build a format a bit at a time: first {price}, then {price:.2f}, then {price:>8.2f}."
+    ],
+    "mistakes": [
+     "Forgetting the f, so the braces and the name are printed as they are.",
+     "Putting the f inside the quotes: \"f{name}\" instead of f\"{name}\".",
+     "Using the same quotes inside the braces as around the string, as in f\"{\"Item\"}\": older versions of Python don't allow it, so use the other kind of quote inside.",
+     "Writing {price:2f} instead of {price:.2f}: without the dot, 2 is a width, not the number of decimals.",
+     "Formatting text as if it were a number: {answer:.2f} fails with a ValueError when answer came from input() without float()."
+    ],
+    "checklist": [
+     "I can put values and expressions into text with f-strings.",
+     "I can show numbers with a fixed number of decimal places.",
+     "I can line up text in columns with widths and alignment.",
+     "I can use sep= and end= to control what print() shows."
+    ],
+    "starter": "# Lesson 1: Neat output with f-strings\n# Put a name and a price (such as Ana and 2.5) on two lines of the Input box.\nname = input(\"Name: \")\nprice = float(input(\"Price of a snack: \"))\nprint(f\"Hello, {name}!\")\n\n# Print a sentence with an f-string that uses both answers,\n# with the price shown to 2 decimal places.\n# Then print what 7 snacks cost, lined up in a column of width 10.\n"
+   },
+   {
+    "id": "py2-02",
+    "title": "More string methods",
+    "summary": "In the first course you used upper(), lower(), title(), strip() and replace(). Strings have many more methods. This lesson covers the ones you'll reach for most often when you handle what people type and work with sentences.\n\nsplit() cuts a string into a list of parts. With nothing in its brackets it splits at spaces, so \"red green blue\".split() gives [\"red\", \"green\", \"blue\"]. Give it a separator to split somewhere else: \"Ava,14,Leeds\".split(\",\") splits at the commas. join() does the opposite and glues a list of strings together, with the string in front of the dot between each part: \", \".join([\"tea\", \"milk\"]) gives \"tea, milk\". split() is also the easy way to read several values from one line of the Input box: the line 3 5 8 becomes [\"3\", \"5\", \"8\"].\n\nSeveral methods search a string. count(\"a\") tells you how many times \"a\" appears. find(\"cat\") gives the position where \"cat\" first starts, or -1 when it isn't there. startswith() and endswith() answer True or False, as in filename.endswith(\".py\").\n\nOther methods check what a string is made of. isdigit() is True when every character is a digit from 0 to 9, which makes it a good check before int(). isalpha() is True when every character is a letter, and isupper() and islower() check the case of the letters.\n\nStrings can't be changed: every method gives you a new string and leaves the old one alone. That means you can chain methods one after another, each working on the result of the one before: text.strip().lower().replace(\" \", \"-\").\n\nFinally, some methods pad a string to a width: \"Menu\".center(20, \"*\") puts it in the middle of a row of stars, ljust() and rjust() pad on one side, and \"7\".zfill(3) adds zeros in front to make \"007\".",
+    "concepts": [
+     "\"a b c\".split() gives [\"a\", \"b\", \"c\"]; \"x,y\".split(\",\") splits at the commas.",
+     "\" - \".join([\"tea\", \"milk\"]) gives \"tea - milk\".",
+     "text.count(\"a\") counts; text.find(\"a\") gives the first position, or -1 when it isn't there.",
+     "name.startswith(\"Dr\") and file.endswith(\".py\") answer True or False.",
+     "\"42\".isdigit() is True and \"4.2\".isdigit() is False; isalpha() checks for letters only.",
+     "Methods give back a new string, so you can chain them: text.strip().lower()."
+    ],
+    "examples": [
+     {
+      "title": "Splitting and joining",
+      "code": "sentence = \"Python is fun to learn\"\nwords = sentence.split()\nprint(words)\nprint(f\"Number of words: {len(words)}\")\nprint(\"-\".join(words))\n\nline = \"Ava,14,Leeds\"\nparts = line.split(\",\")\nprint(f\"{parts[0]} is {parts[1]} and lives in {parts[2]}\")"
+     },
+     {
+      "title": "Several numbers on one line",
+      "code": "# Before you press Run, put this line in the Input box:\n#   4 8 15 16 23 42\nline = input(\"Type some numbers separated by spaces: \")\nnumbers = []\nfor part in line.split():\n    numbers.append(int(part))\nprint(f\"You typed {len(numbers)} numbers\")\nprint(f\"Their total is {sum(numbers)}\")"
+     },
+     {
+      "title": "Searching in text",
+      "code": "text = \"the cat sat on the mat with the hat\"\nprint(text.count(\"the\"))\nprint(text.find(\"cat\"))\nprint(text.find(\"dog\"))\nprint(text.startswith(\"the\"))\nprint(text.endswith(\"cat\"))\n\nfilename = \"holiday.JPG\"\nif filename.lower().endswith(\".jpg\"):\n    print(f\"{filename} is a picture\")"
+     },
+     {
+      "title": "Checking before converting",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   twelve\n#   12\nfor attempt in range(2):\n    answer = input(\"How old are you? \").strip()\n    if answer.isdigit():\n        print(f\"In ten years you will be {int(answer) + 10}.\")\n    else:\n        print(f\"'{answer}' is not a whole number. Please use digits.\")"
+     },
+     {
+      "title": "Tidying and padding",
+      "code": "messy = \"   Hello    World  \"\nprint(\"[\" + messy.strip() + \"]\")\nprint(\"[\" + \" \".join(messy.split()) + \"]\")\nprint(messy.strip().lower().replace(\" \", \"_\"))\n\nprint(\"Menu\".center(20, \"*\"))\nprint(\"Tea\".ljust(10, \".\") + \"£1.50\")\nprint(\"7\".zfill(3))"
+     }
+    ],
+    "exercises": [
+     "Ask for a sentence and print how many words it has.",
+     "Ask for a sentence and print its words joined together with \" | \" between them.",
+     "Ask for an email address and print the part after the @, using split(\"@\").",
+     "Ask for a word and count how many times the letter \"a\" appears in it (use lower() first, so that \"A\" counts too).",
+     "Ask for a number and convert it with int() only when isdigit() says it's safe; otherwise print a helpful message.",
+     "Challenge: Ask for a full name such as ada king lovelace and print it as Lovelace, A. K. (the last name in title case, a comma, then the initials of the other names with full stops)."
+    ],
+    "hints": [
+     "To see spaces hiding at the ends of a string, print it between brackets: print(\"[\" + text + \"]\").",
+     "split() with nothing in its brackets splits at any run of spaces and ignores spaces at the ends."
+    ],
+    "mistakes": [
+     "Forgetting that split() gives a list of strings: \"1 2\".split() gives [\"1\", \"2\"], not numbers.",
+     "Writing words.join(\" \"): the separator comes first, as in \" \".join(words).",
+     "Joining a list of numbers, which fails with a TypeError because join() needs strings.",
+     "Forgetting that find() gives -1 when nothing is found, and then using -1 as a position, which quietly means the last character.",
+     "Expecting isdigit() to accept \"-5\" or \"2.5\": it only allows the digits 0 to 9."
+    ],
+    "checklist": [
+     "I can split a string into a list and join a list into a string.",
+     "I can count and find text inside a string.",
+     "I can check what a string holds with isdigit(), isalpha(), startswith() and endswith().",
+     "I can chain string methods to tidy text."
+    ],
+    "starter": "# Lesson 2: More string methods\n# Put a sentence in the Input box, then press Run.\nsentence = input(\"Type a sentence: \")\nwords = sentence.split()\nprint(words)\n\n# Print how many words there are, the first and the last word,\n# and all the words joined together with \" - \" between them.\n"
+   },
+   {
+    "id": "py2-03",
+    "title": "Lists in depth",
+    "summary": "You already know how to make a list, read items by position, append() and remove() items, loop through a list and sort() it. This lesson adds more ways to put items in and take them out, sorting without changing the original, slices, lists inside lists, and one surprise that catches out almost everyone.\n\ninsert(0, \"Zed\") puts an item at a position, moving the others along. pop() removes the last item and gives it back to you, so that you can use it; pop(0) does the same with the first item. index(\"Ben\") tells you the position of an item, count(\"Ben\") how many times it appears, and reverse() turns the list around. extend() adds all the items of another list to the end, and del my_list[1] deletes the item at a position.\n\nThere are two ways to sort. my_list.sort() sorts the list itself and gives back None, while sorted(my_list) gives you a new sorted list and leaves the original as it was. Both accept reverse=True for largest first, and key= to choose what to sort by: sorted(words, key=len) sorts by length, and sorted(names, key=str.lower) sorts names without caring about capitals (normally all capital letters come before all small ones).\n\nSlices work on lists exactly as on strings: nums[1:4] gives the items at positions 1, 2 and 3, nums[:3] the first three and nums[-2:] the last two. A third number is a step: nums[::2] takes every other item and nums[::-1] gives a reversed copy.\n\nNow the surprise. b = a doesn't copy a list: it gives the same list a second name. Change the list through b and you'll see the change through a as well, because there's only one list. When you want a separate list, make a real copy with b = a.copy() (or b = a[:]).\n\nA list can hold other lists. A list of rows is a simple table or grid: grid[1] is the second row and grid[1][2] the third item in that row. Loop through the rows, and through the items of each row, with one for loop inside another.",
+    "concepts": [
+     "insert(i, x) adds an item at a position; pop() removes and gives back the last item, pop(0) the first.",
+     "items.index(\"x\") finds a position; items.count(\"x\") counts.",
+     "sorted(items) gives a new sorted list; items.sort() sorts the list itself and gives back None.",
+     "sorted(words, key=len, reverse=True) sorts by length, longest first.",
+     "Slices work on lists: nums[:3], nums[-2:], nums[::-1].",
+     "b = a gives one list two names; b = a.copy() makes a separate list.",
+     "grid[row][column] reads an item from a list inside a list."
+    ],
+    "examples": [
+     {
+      "title": "More list methods",
+      "code": "queue = [\"Ava\", \"Ben\", \"Cara\"]\nqueue.insert(0, \"Zed\")\nprint(queue)\n\nfirst = queue.pop(0)\nprint(f\"Serving {first}. Still waiting: {queue}\")\n\nlast = queue.pop()\nprint(f\"{last} got tired of waiting. Now: {queue}\")\n\nqueue.extend([\"Dev\", \"Eli\"])\nprint(queue)\nprint(f\"Ben is at position {queue.index('Ben')}\")"
+     },
+     {
+      "title": "sort() or sorted()?",
+      "code": "names = [\"charlie\", \"Ava\", \"ben\", \"Dylan\"]\n# Capital letters normally come before all small letters:\nprint(sorted(names))\nprint(sorted(names, key=str.lower))\nprint(sorted(names, key=len, reverse=True))\nprint(\"Unchanged:\", names)\n\nnames.sort(key=str.lower)\nprint(\"Sorted in place:\", names)"
+     },
+     {
+      "title": "Slicing lists",
+      "code": "numbers = [10, 20, 30, 40, 50, 60]\nprint(numbers[1:4])\nprint(numbers[:3])\nprint(numbers[-2:])\nprint(numbers[::2])\nprint(numbers[::-1])"
+     },
+     {
+      "title": "The copy surprise",
+      "code": "original = [\"red\", \"green\"]\nsame = original\nsame.append(\"blue\")\nprint(\"original:\", original)\n\ncopy = original.copy()\ncopy.append(\"pink\")\nprint(\"original:\", original)\nprint(\"copy:\", copy)"
+     },
+     {
+      "title": "A grid made of lists",
+      "code": "seats = [\n    [\"A1\", \"A2\", \"A3\"],\n    [\"B1\", \"B2\", \"B3\"],\n    [\"C1\", \"C2\", \"C3\"],\n]\nprint(seats[1][2])\nseats[0][1] = \"XX\"\n\nfor row in seats:\n    print(\" \".join(row))"
+     }
+    ],
+    "exercises": [
+     "Make a to-do list, insert an urgent task at the front, then pop() the first task off as done, printing the list each time.",
+     "Sort a list of words alphabetically without changing the original, and print both lists.",
+     "Sort a list of words from shortest to longest with key=len.",
+     "Print the first three and the last three items of a list of ten numbers using slices.",
+     "Make a 3 by 3 grid of \".\" strings, change the middle one to \"X\", and print the grid row by row.",
+     "Challenge: Read a line of numbers from the Input box, then print them sorted, in reverse order, the top three, and the middle value of the sorted list (the median), without using any module."
+    ],
+    "hints": [
+     "If print(my_list.sort()) shows None, sort the list on its own line first and print it afterwards.",
+     "Think of a variable as a label tied to a list: b = a ties a second label to the same list."
+    ],
+    "mistakes": [
+     "Writing my_list = my_list.sort(), which replaces your list with None.",
+     "Expecting b = a to make a copy.",
+     "Removing items from a list while looping over that same list, which skips items; loop over a copy instead.",
+     "Mixing up pop(), which removes by position, and remove(), which removes by value.",
+     "Sorting a list that mixes numbers and strings, which fails with a TypeError."
+    ],
+    "checklist": [
+     "I can add and take out items with insert(), pop(), remove() and extend().",
+     "I can choose between sort() and sorted() and use key= and reverse=.",
+     "I can take slices of a list.",
+     "I can copy a list properly and explain why b = a is not a copy.",
+     "I can read and change items in a list of lists."
+    ],
+    "starter": "# Lesson 3: Lists in depth\nscores = [42, 17, 88, 63, 99, 5]\nprint(sorted(scores))\n\n# 1. Print the scores from highest to lowest, without changing scores.\n# 2. Print the top three scores, using a slice.\n# 3. Make a real copy of scores, append 100 to the copy, and print both lists.\n"
+   },
+   {
+    "id": "py2-04",
+    "title": "Tuples and sets",
+    "summary": "Python has two more kinds of collection that you'll meet everywhere. A tuple is like a list that can't be changed. You write it with round brackets: point = (3, 5). Tuples are good for a few values that belong together and stay fixed, such as a position on a grid, a colour made of red, green and blue, or a date.\n\nYou read a tuple just like a list: point[0], len(point), in and for all work. But you can't change it: there is no append(), and point[0] = 1 stops with a TypeError. Tuples are often unpacked, which means each value goes into its own variable: x, y = point. You have already used this without knowing it: in for question, answer in quiz.items(), each pair is a tuple that gets unpacked. Unpacking also gives Python's famous one-line swap: a, b = b, a.\n\nA function can give back several values at once by returning a tuple: return smallest, largest. The caller unpacks them: low, high = min_max(temperatures). You'll use this a lot in lesson 8.\n\nA set is a collection in which every value appears only once. Write it with curly braces: colours = {\"red\", \"green\"}. Adding a value that's already there changes nothing, so set(my_list) is the quickest way to remove duplicates from a list. To make an empty set, write set(), because {} makes an empty dictionary.\n\nSets are fast at checking in, and they can be combined like in a Venn diagram: a & b gives the values in both sets, a | b the values in either, and a - b the values only in a. A set doesn't keep any order and has no positions, so you can't write my_set[0]; when you want a tidy order, print sorted(my_set).\n\nWhich collection should you use? A list for items in order that may change; a tuple for a small fixed group of values; a set when you only care which values are there; and a dictionary when you look values up by a key.",
+    "concepts": [
+     "A tuple is a fixed group of values: point = (3, 5); point[0] is 3, but point[0] = 1 fails.",
+     "Unpacking puts each value into its own variable: x, y = point.",
+     "a, b = b, a swaps two variables in one line.",
+     "return low, high gives back a tuple; low, high = min_max(nums) unpacks it.",
+     "A set holds each value once: set([\"a\", \"b\", \"a\"]) gives {\"a\", \"b\"}.",
+     "a & b is what both sets share, a | b everything in either, and a - b what only a has.",
+     "An empty set is set(); {} is an empty dictionary."
+    ],
+    "examples": [
+     {
+      "title": "Tuples and unpacking",
+      "code": "point = (3, 5)\nprint(point[0], point[1])\nx, y = point\nprint(f\"x is {x} and y is {y}\")\n\ncolour = (255, 128, 0)\nred, green, blue = colour\nprint(f\"Red {red}, green {green}, blue {blue}\")\n\na = \"left\"\nb = \"right\"\na, b = b, a\nprint(a, b)"
+     },
+     {
+      "title": "Returning two values",
+      "code": "def min_max(numbers):\n    return min(numbers), max(numbers)\n\ntemperatures = [14, 19, 11, 23, 17]\nlow, high = min_max(temperatures)\nprint(f\"Coldest {low}°C, warmest {high}°C\")"
+     },
+     {
+      "title": "Removing duplicates with a set",
+      "code": "visitors = [\"Ava\", \"Ben\", \"Ava\", \"Cara\", \"Ben\", \"Ava\"]\nunique = set(visitors)\nprint(f\"{len(visitors)} visits from {len(unique)} different people\")\nprint(sorted(unique))\n\nseen = set()\nseen.add(\"Ava\")\nseen.add(\"Ava\")\nprint(seen)\nprint(\"Ava\" in seen)"
+     },
+     {
+      "title": "What two friends have in common",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   pizza sushi tacos pasta\n#   tacos curry pizza salad\nmine = set(input(\"Your favourite foods: \").lower().split())\nyours = set(input(\"Your friend's favourite foods: \").lower().split())\nprint(\"Both like:\", sorted(mine & yours))\nprint(\"Only you like:\", sorted(mine - yours))\nprint(\"All the foods:\", sorted(mine | yours))"
+     }
+    ],
+    "exercises": [
+     "Store your birthday as a tuple (day, month, year), unpack it and print it with an f-string.",
+     "Write a function that returns the sum and the average of a list of numbers as a tuple, and unpack the result.",
+     "Swap the values of two variables in one line, printing them before and after.",
+     "Ask for a sentence and use a set to print how many different words it has.",
+     "Make a set of the students in the chess club and a set of those in the coding club, then print who is in both clubs and who is in only one.",
+     "Challenge: Ask for two words and print the letters they share, the letters only in the first word, and whether the two words are anagrams of each other (they are when sorted(first) == sorted(second))."
+    ],
+    "hints": [
+     "Printing a set may show its values in any order; wrap it in sorted() for a tidy list.",
+     "When you unpack, the number of variables on the left must match the number of values."
+    ],
+    "mistakes": [
+     "Trying to change a tuple, which fails with TypeError: 'tuple' object does not support item assignment.",
+     "Writing {} for an empty set: it makes an empty dictionary.",
+     "Expecting a set to keep its order, or to have positions like my_set[0].",
+     "Unpacking the wrong number of values: x, y = (1, 2, 3) fails with a ValueError.",
+     "Writing (5) for a tuple of one value: that's just the number 5, so write (5,)."
+    ],
+    "checklist": [
+     "I can make a tuple, read from it and unpack it.",
+     "I can return several values from a function and unpack them.",
+     "I can remove duplicates and check membership with a set.",
+     "I can combine sets with &, | and -.",
+     "I can choose between a list, a tuple, a set and a dictionary."
+    ],
+    "starter": "# Lesson 4: Tuples and sets\n# Put two lines in the Input box: your hobbies, then a friend's hobbies.\nmine = set(input(\"Your hobbies: \").lower().split())\ntheirs = set(input(\"Your friend's hobbies: \").lower().split())\nprint(sorted(mine & theirs))\n\n# Print the hobbies that only you have, and how many different\n# hobbies you have between you.\n"
+   },
+   {
+    "id": "py2-05",
+    "title": "Smarter loops",
+    "summary": "You know for loops and while loops from the first course. Python has a few tools that make loops shorter, clearer and easier to get right.\n\nenumerate() gives you the position and the item together, so you don't need a separate counter: for place, name in enumerate(names, start=1): numbers the names 1, 2, 3 and so on. Without start=1 the count starts at 0, like list positions.\n\nzip() walks through two (or more) lists side by side: for name, score in zip(names, scores): gives the first name with the first score, then the second name with the second score, and so on. It stops at the end of the shortest list.\n\nYou met break in the first course: it ends the loop at once. Its partner is continue, which skips the rest of the current round and goes straight on to the next one. It's handy for ignoring values you don't want, such as blank lines or negative numbers.\n\nThe shape while True: with a break inside is perfect for menus: show the choices, read one, do it, and break when the user chooses to quit. In the playground, every menu choice is one line of the Input box, so finish the Input box with the quit choice. Otherwise input() runs out of answers, or, in a loop without input(), the loop keeps going until you press \"Stop\".\n\nWhen a loop searches for something, a flag remembers whether it was found: set found = False before the loop, set it to True when you find the item (and break), and check it after the loop.\n\nreversed(items) goes through a list backwards without changing it. And remember that break and continue affect only the loop they are in: in a loop inside another loop, break leaves just the inner loop.",
+    "concepts": [
+     "for i, item in enumerate(items, start=1): gives a counter and the item together.",
+     "for a, b in zip(list1, list2): walks through two lists side by side.",
+     "continue skips the rest of this round and jumps to the next one.",
+     "break leaves the loop at once; in nested loops, only the inner one.",
+     "while True: with a break is the usual shape of a menu.",
+     "reversed(items) goes through a list backwards without changing it.",
+     "A flag such as found = False remembers whether something happened inside the loop."
+    ],
+    "examples": [
+     {
+      "title": "Numbered lists with enumerate",
+      "code": "podium = [\"Ava\", \"Ben\", \"Cara\"]\nfor place, name in enumerate(podium, start=1):\n    print(f\"{place}. {name}\")"
+     },
+     {
+      "title": "Two lists side by side with zip",
+      "code": "names = [\"Ava\", \"Ben\", \"Cara\"]\nscores = [88, 92, 79]\nfor name, score in zip(names, scores):\n    print(f\"{name:<6}{score:>4}\")\n\nbest = max(scores)\nprint(f\"Best: {names[scores.index(best)]} with {best}\")"
+     },
+     {
+      "title": "Skipping with continue, stopping with break",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   5\n#   -3\n#   10\n#   stop\ntotal = 0\nwhile True:\n    text = input(\"Number (or stop): \").strip()\n    if text == \"stop\":\n        break\n    number = int(text)\n    if number < 0:\n        print(\"  Negative numbers are skipped.\")\n        continue\n    total += number\nprint(f\"Total of the positive numbers: {total}\")"
+     },
+     {
+      "title": "A menu loop",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   1\n#   1\n#   2\n#   9\n#   3\ncount = 0\nwhile True:\n    print(\"1) Add one   2) Show the count   3) Quit\")\n    choice = input(\"Choose: \").strip()\n    if choice == \"1\":\n        count += 1\n        print(\"Added one.\")\n    elif choice == \"2\":\n        print(f\"The count is {count}.\")\n    elif choice == \"3\":\n        print(\"Bye!\")\n        break\n    else:\n        print(\"Please type 1, 2 or 3.\")"
+     },
+     {
+      "title": "Searching with a flag",
+      "code": "# Before you press Run, put this line in the Input box:\n#   pear\nfruits = [\"apple\", \"banana\", \"cherry\", \"pear\"]\nwanted = input(\"Which fruit? \").strip().lower()\nfound = False\nfor position, fruit in enumerate(fruits):\n    if fruit == wanted:\n        print(f\"Found {fruit} at position {position}.\")\n        found = True\n        break\nif not found:\n    print(f\"Sorry, no {wanted} today.\")\n\nfor fruit in reversed(fruits):\n    print(fruit, end=\" \")\nprint()"
+     }
+    ],
+    "exercises": [
+     "Print a numbered shopping list with enumerate(), starting at 1.",
+     "Use zip() to print each student's name next to their grade, from two lists.",
+     "Loop over the numbers 1 to 30 and use continue to skip the multiples of 3.",
+     "Read words from the Input box until the word \"end\", and print only the words longer than 3 letters.",
+     "Write a menu with three choices (say hello, tell a joke, quit) that repeats until the user chooses quit.",
+     "Challenge: Make a word-guessing game: store a secret word, then read guessed letters from the Input box, one per line and at most 8 of them. After each guess, show the word with _ for the letters not found yet, and stop early with break when the whole word is found."
+    ],
+    "hints": [
+     "If you find yourself writing i = 0 and i += 1 next to a for loop, enumerate() can do the counting for you.",
+     "Make the quit choice the last line of the Input box, so that the menu loop ends."
+    ],
+    "mistakes": [
+     "Forgetting that enumerate() starts at 0 unless you write start=1.",
+     "Using zip() on lists of different lengths and losing the extra items without noticing.",
+     "Using continue in a while loop before the line that moves the loop on, so the loop never ends.",
+     "Forgetting the break in a while True loop, so it never ends (press Stop).",
+     "Expecting break to leave both loops when it is inside a loop within a loop."
+    ],
+    "checklist": [
+     "I can number items with enumerate().",
+     "I can loop over two lists together with zip().",
+     "I can use break and continue on purpose.",
+     "I can write a menu loop that ends when the user chooses to quit."
+    ],
+    "starter": "# Lesson 5: Smarter loops\nnames = [\"Ava\", \"Ben\", \"Cara\", \"Dev\"]\nages = [14, 15, 13, 16]\n\n# 1. A numbered list of the names, counting from 1:\nfor number, name in enumerate(names, start=1):\n    print(number, name)\n\n# 2. Use zip() to print each name with its age.\n# 3. Print only the people older than 14, using continue to skip the others.\n"
+   },
+   {
+    "id": "py2-06",
+    "title": "List comprehensions",
+    "summary": "You have written this pattern many times: make an empty list, loop over something, and append() a value in each round. It's so common that Python has a shorter way to write it, called a list comprehension: squares = [n * n for n in range(1, 6)] makes [1, 4, 9, 16, 25] in one line. Read it as \"n times n, for each n in range(1, 6)\".\n\nThe shape is [expression for item in collection]. The for part says where the items come from, just like the first line of a for loop, and the expression in front says what goes into the new list for each item. The examples show a loop and a comprehension side by side, so you can see that they do the same job.\n\nAdd an if at the end to keep only some items: [n for n in numbers if n % 2 == 0] keeps the even numbers, and [w.upper() for w in words if len(w) > 3] keeps the long words, in capitals.\n\nTo choose between two values instead of filtering, put if and else in the expression at the front: [\"even\" if n % 2 == 0 else \"odd\" for n in numbers]. The form a if condition else b is called a conditional expression, and it works anywhere in Python, not just in comprehensions: label = \"adult\" if age >= 18 else \"child\".\n\nComprehensions go well with functions that take a list: sum([price * 2 for price in prices]), max([len(w) for w in words]) or \", \".join([name.title() for name in names]). A very common use is turning a line of typed numbers into a list of numbers: [int(part) for part in line.split()].\n\nShort is not always better. If a comprehension needs several steps, or you have to read it three times to understand it, write a normal loop instead: clear code beats clever code. In lesson 7 you'll also meet dictionary comprehensions, which build dictionaries in the same way.",
+    "concepts": [
+     "[n * 2 for n in nums] builds a new list from nums, with each value doubled.",
+     "[expression for item in collection] is short for an empty list, a for loop and append().",
+     "Add if at the end to filter: [n for n in nums if n > 0] keeps only the positive numbers.",
+     "Put if and else at the front to choose a value: [\"big\" if n > 10 else \"small\" for n in nums].",
+     "[int(x) for x in line.split()] turns a line of typed numbers into a list of numbers.",
+     "Comprehensions work on strings too: [c for c in \"hello\" if c != \"l\"] gives [\"h\", \"e\", \"o\"].",
+     "If a comprehension gets hard to read, write a normal loop instead."
+    ],
+    "examples": [
+     {
+      "title": "Loop versus comprehension",
+      "code": "squares = []\nfor n in range(1, 6):\n    squares.append(n * n)\nprint(squares)\n\nsquares = [n * n for n in range(1, 6)]\nprint(squares)"
+     },
+     {
+      "title": "Filtering with if",
+      "code": "numbers = [3, 8, 12, 5, 7, 10, 1]\nevens = [n for n in numbers if n % 2 == 0]\nbig = [n for n in numbers if n > 6]\nprint(\"Even:\", evens)\nprint(\"Bigger than 6:\", big)\n\nwords = [\"sun\", \"rainbow\", \"sky\", \"thunder\", \"fog\"]\nprint([w.upper() for w in words if len(w) > 3])"
+     },
+     {
+      "title": "Numbers from one line of input",
+      "code": "# Before you press Run, put this line in the Input box:\n#   7 3 9 4 10\nnumbers = [int(part) for part in input(\"Numbers separated by spaces: \").split()]\nprint(f\"You typed {numbers}\")\nprint(f\"Doubled: {[n * 2 for n in numbers]}\")\nprint(f\"Total of the ones over 5: {sum([n for n in numbers if n > 5])}\")"
+     },
+     {
+      "title": "Choosing with if and else",
+      "code": "marks = [45, 82, 67, 38, 91]\nresults = [\"pass\" if m >= 50 else \"fail\" for m in marks]\nprint(results)\n\nfor mark, result in zip(marks, results):\n    print(f\"{mark:>3}: {result}\")\n\npassed = len([m for m in marks if m >= 50])\nprint(f\"{passed} of {len(marks)} passed\")"
+     }
+    ],
+    "exercises": [
+     "Make a list of the cubes of the numbers 1 to 10 with a comprehension.",
+     "From a list of names, make a list of their lengths.",
+     "From a list of numbers, keep only the ones that end in 0 (use % 10).",
+     "Ask for a sentence and make a list of the words in it that start with a capital letter.",
+     "Turn a list of prices into prices with 20% tax added (multiply by 1.2), each rounded to 2 decimal places.",
+     "Challenge: Write a function fizzbuzz(n) that returns \"FizzBuzz\" when n divides by both 3 and 5, \"Fizz\" when it divides by 3, \"Buzz\" when it divides by 5, and otherwise the number as a string. Then use one comprehension to build the list for 1 to 30, and print it joined with spaces."
+    ],
+    "hints": [
+     "Write the normal loop first, then fold it up: what you append goes first, the for line comes next, and the if goes last.",
+     "Print the result of a comprehension straight away to check it."
+    ],
+    "mistakes": [
+     "Putting a filtering if before the for: [n if n > 0 for n in nums] is a SyntaxError, because the filter goes at the end.",
+     "Leaving out the else when choosing a value: a if condition must be followed by else b.",
+     "Using a comprehension only to print: [print(x) for x in items] works, but builds a useless list; use a loop.",
+     "Writing huge comprehensions that nobody (including you, next week) can read."
+    ],
+    "checklist": [
+     "I can turn a for loop with append() into a list comprehension.",
+     "I can filter items with if inside a comprehension.",
+     "I can choose between two values with if and else inside a comprehension.",
+     "I can read a line of numbers with a comprehension."
+    ],
+    "starter": "# Lesson 6: List comprehensions\ntemperatures = [12, 18, 25, 9, 30, 21]\n\n# This loop builds a list of the warm days. Rewrite it as one list comprehension.\nwarm = []\nfor t in temperatures:\n    if t >= 20:\n        warm.append(t)\nprint(warm)\n\n# Then make a list of all the temperatures in Fahrenheit (t * 9 / 5 + 32).\n"
+   },
+   {
+    "id": "py2-07",
+    "title": "Dictionaries in depth",
+    "summary": "From the first course you know how to make a dictionary, look values up by key, add and change pairs, check keys with in and get(), and loop with items(). This lesson shows what dictionaries are really good at: counting, holding bigger data, and sorting.\n\nCounting is the classic job. To count how often each word appears, use the word as the key and the count as the value: counts[word] = counts.get(word, 0) + 1. The first time a word turns up, get() gives the default 0, so the count becomes 1; after that it adds one each time. The same pattern counts votes, letters or anything else.\n\nDictionaries have a few more useful methods. keys(), values() and items() give the keys, the values and the pairs, so sum(counts.values()) adds up all the counts. pop(\"tea\") removes a pair and gives back its value, and update() adds or replaces several pairs at once.\n\nValues can be anything, including lists and other dictionaries, so dictionaries can hold quite big data. A list of dictionaries works like a table, with one dictionary for each row: students[0][\"name\"]. A dictionary of lists groups things together: by_type[\"dog\"].append(\"Rex\"). You read nested data one step at a time, from the outside in.\n\nDictionaries keep their pairs in the order they were added. To go through them in another order, sort the keys: sorted(counts) sorts them alphabetically, and sorted(counts, key=counts.get, reverse=True) sorts the keys by their values, biggest first. In the same way, max(votes, key=votes.get) finds the key with the biggest value.\n\nJust as a list comprehension builds a list, a dictionary comprehension builds a dictionary: {name: len(name) for name in names}. Keys must be values that can't change, such as strings, numbers and tuples; a list can't be a key.",
+    "concepts": [
+     "counts[key] = counts.get(key, 0) + 1 counts things without a KeyError.",
+     "d.keys(), d.values() and d.items() give the keys, the values and the pairs.",
+     "d.pop(\"key\") removes a pair and gives back its value; d.update(other) adds or replaces many pairs.",
+     "Values can be lists or dictionaries: students[0][\"name\"] reads nested data.",
+     "sorted(d, key=d.get, reverse=True) lists the keys from the biggest value down.",
+     "{w: len(w) for w in words} is a dictionary comprehension."
+    ],
+    "examples": [
+     {
+      "title": "Counting words",
+      "code": "text = \"the cat and the dog and the bird\"\ncounts = {}\nfor word in text.split():\n    counts[word] = counts.get(word, 0) + 1\nprint(counts)\n\nfor word in sorted(counts, key=counts.get, reverse=True):\n    print(f\"{word:<5} {counts[word]}\")"
+     },
+     {
+      "title": "Votes from the Input box",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   pizza\n#   tacos\n#   Pizza\n#   sushi\n#   pizza\n#   done\nvotes = {}\nwhile True:\n    choice = input(\"Vote for lunch (or done): \").strip().lower()\n    if choice == \"done\":\n        break\n    votes[choice] = votes.get(choice, 0) + 1\n\nwinner = max(votes, key=votes.get)\nprint(f\"Votes: {votes}\")\nprint(f\"The winner is {winner} with {votes[winner]} of {sum(votes.values())} votes.\")"
+     },
+     {
+      "title": "A list of dictionaries",
+      "code": "students = [\n    {\"name\": \"Ava\", \"age\": 14, \"scores\": [80, 92]},\n    {\"name\": \"Ben\", \"age\": 15, \"scores\": [65, 70]},\n    {\"name\": \"Cara\", \"age\": 14, \"scores\": [99, 88]},\n]\nfor student in students:\n    average = sum(student[\"scores\"]) / len(student[\"scores\"])\n    print(f\"{student['name']} ({student['age']}): average {average:.1f}\")\n\nstudents[1][\"scores\"].append(85)\nprint(students[1])"
+     },
+     {
+      "title": "Grouping with a dictionary of lists",
+      "code": "pets = [(\"Rex\", \"dog\"), (\"Tom\", \"cat\"), (\"Bella\", \"dog\"), (\"Nemo\", \"fish\")]\nby_type = {}\nfor name, kind in pets:\n    if kind not in by_type:\n        by_type[kind] = []\n    by_type[kind].append(name)\n\nfor kind, names in by_type.items():\n    print(f\"{kind}: {', '.join(names)}\")"
+     },
+     {
+      "title": "More methods and a comprehension",
+      "code": "prices = {\"tea\": 1.5, \"cake\": 2.75}\nprices.update({\"juice\": 2.0, \"tea\": 1.8})\nprint(prices)\n\nremoved = prices.pop(\"cake\")\nprint(f\"Took cake off the menu (it cost £{removed:.2f})\")\nprint(list(prices.keys()), list(prices.values()))\n\nnames = [\"Ava\", \"Benjamin\", \"Cy\"]\nlengths = {name: len(name) for name in names}\nprint(lengths)"
+     }
+    ],
+    "exercises": [
+     "Ask for a word and count how many times each letter appears in it, skipping spaces.",
+     "Make a list of three dictionaries describing books (title, author, year) and print them as a neat table.",
+     "Find the oldest book in that list with a loop.",
+     "Group a list of words by their first letter in a dictionary of lists.",
+     "Collect votes from the Input box until \"done\", then print the results from the most votes to the fewest.",
+     "Challenge: Ask for a paragraph and print the five most common words with their counts, ignoring capitals and the punctuation marks . , ! and ? (hint: replace() each mark with nothing first)."
+    ],
+    "hints": [
+     "When you get a KeyError, print the dictionary's keys to see what's really there.",
+     "Build nested data one level at a time, and print it after each step."
+    ],
+    "mistakes": [
+     "Writing counts[word] += 1 before the key exists, which fails with a KeyError; use get(word, 0) or check with in first.",
+     "Using the same quotes inside an f-string as around it, as in f\"{student[\"name\"]}\": older versions of Python reject it, so write f\"{student['name']}\".",
+     "Using a list as a key, which fails with TypeError: unhashable type: 'list'; use a tuple instead.",
+     "Adding or removing keys while looping over the same dictionary (RuntimeError); loop over list(d) instead.",
+     "Forgetting that max(d) gives the biggest key, not the key with the biggest value: use max(d, key=d.get)."
+    ],
+    "checklist": [
+     "I can count things with a dictionary and get().",
+     "I can use keys(), values(), items(), pop() and update().",
+     "I can store and read nested data such as a list of dictionaries.",
+     "I can sort a dictionary's keys by their values."
+    ],
+    "starter": "# Lesson 7: Dictionaries in depth\n# Put a sentence in the Input box, then press Run.\nsentence = input(\"Type a sentence: \").lower()\n\ncounts = {}\nfor word in sentence.split():\n    counts[word] = 0  # change this line so that it adds 1 to the count (use counts.get)\n\nprint(counts)\n# Then print the words from the most common to the least common.\n"
+   },
+   {
+    "id": "py2-08",
+    "title": "Better functions",
+    "summary": "In the first course you learned to define functions with def, give them parameters and return a result. This lesson makes your functions more flexible, easier to understand and easier to use.\n\nA parameter can have a default value, used whenever the caller leaves it out: with def greet(name, greeting=\"Hello\"):, the call greet(\"Sam\") uses \"Hello\", while greet(\"Sam\", \"Hi\") uses \"Hi\". Parameters with defaults must come after the ones without.\n\nWhen you call a function, you can name the arguments: greet(name=\"Sam\", greeting=\"Hi\"). These keyword arguments can come in any order, and they make calls easier to read, because you can see what each value is for. You've used them already: end=\"\" in print() and key=len in sorted() are keyword arguments.\n\nreturn ends the function at once, so a function can return early as soon as it knows the answer, for example when a check fails. And, as you saw in lesson 4, return can give back several values as a tuple, which the caller unpacks: ok, reason = check_password(text).\n\nA docstring is a string in triple quotes on the first line inside a function, saying what the function does, what it needs and what it gives back. Python keeps it with the function: help(average) shows it. Comments explain how or why some code works; a docstring tells the user of your function what it's for.\n\nVariables created inside a function are local: they vanish when the function returns. A function can read a variable from the main program (a global variable), but an assignment inside the function creates a new local variable with the same name and leaves the global one alone. The clearest style avoids globals altogether: pass values in as arguments and give results back with return.\n\nGood programs are made of small functions that each do one job and work together. A function that is hard to name probably does too much: split it into two.",
+    "concepts": [
+     "def greet(name, greeting=\"Hello\"): gives greeting a default value.",
+     "Keyword arguments name the parameter in the call: greet(\"Sam\", greeting=\"Hi\").",
+     "return ends the function at once; return a, b gives back two values as a tuple.",
+     "A docstring in triple quotes, right under the def line, says what the function does.",
+     "Variables made inside a function are local: they vanish when it returns.",
+     "Pass values in as arguments and give results back with return, instead of using globals."
+    ],
+    "examples": [
+     {
+      "title": "Default values and keyword arguments",
+      "code": "def greet(name, greeting=\"Hello\", punctuation=\"!\"):\n    return f\"{greeting}, {name}{punctuation}\"\n\nprint(greet(\"Sam\"))\nprint(greet(\"Priya\", \"Good morning\"))\nprint(greet(\"Leo\", punctuation=\"?\"))\nprint(greet(greeting=\"Hey\", name=\"Mo\"))"
+     },
+     {
+      "title": "Docstrings",
+      "code": "def average(numbers):\n    \"\"\"Return the average of a list of numbers, or 0 for an empty list.\"\"\"\n    if len(numbers) == 0:\n        return 0\n    return sum(numbers) / len(numbers)\n\nprint(average([4, 8, 6]))\nprint(average([]))\nhelp(average)"
+     },
+     {
+      "title": "Returning early and returning two values",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   cat\n#   sunshine\n#   sunshine42\ndef check_password(password):\n    \"\"\"Return (True, \"\") for a good password, or (False, the reason).\"\"\"\n    if len(password) < 8:\n        return False, \"it needs at least 8 characters\"\n    if password.isalpha():\n        return False, \"it needs a digit or a symbol\"\n    return True, \"\"\n\nfor attempt in range(3):\n    ok, reason = check_password(input(\"Choose a password: \"))\n    if ok:\n        print(\"That password is fine.\")\n    else:\n        print(f\"Not good enough: {reason}.\")"
+     },
+     {
+      "title": "Local and global variables",
+      "code": "count = 10\n\ndef show():\n    print(\"Inside show(), count is\", count)\n\ndef change():\n    count = 99\n    print(\"Inside change(), count is\", count)\n\nshow()\nchange()\nprint(\"Outside, count is still\", count)\n\ndef add_one(number):\n    return number + 1\n\ncount = add_one(count)\nprint(\"After add_one(), count is\", count)"
+     },
+     {
+      "title": "Small functions working together",
+      "code": "# Before you press Run, put this line in the Input box:\n#   Ava 80 92 75\ndef parse_line(line):\n    \"\"\"Split 'name mark mark ...' into the name and a list of marks.\"\"\"\n    parts = line.split()\n    return parts[0], [int(p) for p in parts[1:]]\n\ndef average(numbers):\n    return sum(numbers) / len(numbers)\n\ndef grade(avg):\n    if avg >= 85:\n        return \"A\"\n    if avg >= 70:\n        return \"B\"\n    return \"C\"\n\ndef report(line):\n    name, marks = parse_line(line)\n    avg = average(marks)\n    return f\"{name}: average {avg:.1f}, grade {grade(avg)}\"\n\nprint(report(input(\"Name and marks: \")))"
+     }
+    ],
+    "exercises": [
+     "Write make_title(text, symbol=\"*\") that returns the text with a line of symbols above and below it, and call it with and without a symbol.",
+     "Call make_title() with keyword arguments, in a different order from its parameters.",
+     "Add a docstring to three functions you wrote in the first course.",
+     "Write stats(numbers) that returns the smallest value, the largest value and the average, and unpack the result.",
+     "Write is_valid_age(text) that returns False straight away when the text isn't all digits, and otherwise checks that the number is between 1 and 120.",
+     "Challenge: Write a unit converter with the functions km_to_miles, kg_to_pounds and celsius_to_fahrenheit, each with a docstring, and a function convert(value, unit) that calls the right one. Read the value and the unit from the Input box."
+    ],
+    "hints": [
+     "Parameters with defaults must come after the ones without.",
+     "When a function needs a value, pass it in; when the caller needs a result, return it."
+    ],
+    "mistakes": [
+     "Putting a default parameter before an ordinary one: def f(a=1, b): is a SyntaxError.",
+     "Expecting an assignment inside a function to change a variable of the same name outside it.",
+     "Using a list as a default value, as in def add(item, items=[]): the same list is shared by every call. Use items=None and make a new list inside.",
+     "Forgetting return, so the caller gets None.",
+     "Writing one giant function that does everything instead of several small ones."
+    ],
+    "checklist": [
+     "I can give parameters default values.",
+     "I can call a function with keyword arguments.",
+     "I can write a docstring that explains a function.",
+     "I can explain the difference between local and global variables.",
+     "I can split a problem into small functions that work together."
+    ],
+    "starter": "# Lesson 8: Better functions\ndef make_title(text, symbol=\"*\"):\n    \"\"\"Return the text with a line of symbols above and below it.\"\"\"\n    line = symbol * len(text)\n    return f\"{line}\\n{text}\\n{line}\"\n\nprint(make_title(\"Hello\"))\n\n# 1. Call make_title with symbol=\"=\" as a keyword argument.\n# 2. Write stats(numbers) that returns the smallest value, the largest\n#    value and the average as a tuple, with a docstring. Unpack the result.\n"
+   },
+   {
+    "id": "py2-09",
+    "title": "Modules: using code that's already written",
+    "summary": "Python comes with a huge standard library: a collection of modules full of ready-made code, written and tested by other people. Instead of writing your own square root function or your own dice roller, you import a module and use what it offers. Knowing what's already there is one of the best Python skills you can have.\n\nTo use a module, import it, usually at the very top of the program: import math. Then use its contents with the module's name and a dot: math.sqrt(16) gives 4.0, math.pi is 3.14159..., and math.ceil(4.1) and math.floor(4.9) round up and down to whole numbers.\n\nThe random module makes programs unpredictable, which is perfect for games. random.randint(1, 6) gives a whole number from 1 to 6 (both ends included), random.choice(items) picks one item from a list, and random.shuffle(items) mixes up the list itself. Every run gives different results. While you test a program, random.seed(1) at the top makes the \"random\" numbers the same on every run.\n\nThere are other ways to import. from math import sqrt, pi lets you write sqrt(2) without math. in front. import statistics as stats gives the module a shorter nickname, so that you can write stats.mean(marks). Avoid from math import *, which pulls in everything and makes it hard to tell where a name came from.\n\nA few more modules you'll find useful: datetime knows about dates and times (datetime.date.today() gives today's date); statistics gives mean(), median() and mode(); and platform and sys tell you about the Python that is running. In Mintquill's playground, platform.system() says Emscripten, because Python runs inside the app itself; on your own computer it would say Windows, Darwin (for macOS) or Linux. To explore, dir(math) lists everything a module holds and help(math.sqrt) explains one part of it. The third Python course goes further, with lessons on dates and times and on handy tools such as the collections module.\n\nYou can also write modules of your own: on your own computer, a file my_tools.py can be imported into another file in the same folder with import my_tools, and the pip tool installs thousands of extra packages from the internet. The playground holds one file for each program, so there you keep all your code in one file. When you're ready for bigger projects, the \"Get set up\" page shows you how to install Python on your computer.",
+    "concepts": [
+     "import math at the top makes the math module ready: math.sqrt(16) gives 4.0.",
+     "random.randint(1, 6) gives a whole number from 1 to 6, both included.",
+     "random.choice(items) picks one item; random.shuffle(items) mixes up the list itself.",
+     "from math import sqrt lets you write sqrt(16) without math. in front.",
+     "import statistics as stats gives a module a shorter name.",
+     "datetime.date.today() gives today's date; statistics.mean(nums) gives the average.",
+     "dir(math) lists what a module holds; help(math.sqrt) explains one part of it."
+    ],
+    "examples": [
+     {
+      "title": "The math module",
+      "code": "import math\n\nprint(math.sqrt(81))\nprint(math.pi)\nprint(math.ceil(4.1), math.floor(4.9))\n\nradius = 3\nprint(f\"A circle of radius {radius} has an area of {math.pi * radius ** 2:.2f}\")"
+     },
+     {
+      "title": "Dice, choices and shuffles",
+      "code": "import random\n\nprint(\"You rolled\", random.randint(1, 6))\nsnacks = [\"apple\", \"crisps\", \"yoghurt\", \"banana\"]\nprint(\"Today's snack:\", random.choice(snacks))\nrandom.shuffle(snacks)\nprint(\"Shuffled:\", snacks)\nprint(\"Three dice:\", [random.randint(1, 6) for i in range(3)])"
+     },
+     {
+      "title": "from, import and as",
+      "code": "from math import sqrt, pi\nimport statistics as stats\n\nprint(sqrt(2))\nprint(round(pi, 3))\n\nmarks = [7, 9, 4, 9, 6]\nprint(\"Mean:\", stats.mean(marks))\nprint(\"Median:\", stats.median(marks))\nprint(\"Mode:\", stats.mode(marks))"
+     },
+     {
+      "title": "Dates and where Python runs",
+      "code": "import datetime\nimport platform\nimport sys\n\ntoday = datetime.date.today()\nprint(\"Today is\", today)\nprint(\"In 100 days it will be\", today + datetime.timedelta(days=100))\n\nprint(\"Python version:\", platform.python_version())\nprint(\"Running on:\", platform.system())\nprint(\"sys.platform says:\", sys.platform)"
+     },
+     {
+      "title": "A guessing game with random",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   50\n#   25\n#   75\n#   60\n#   40\nimport random\n\nsecret = random.randint(1, 100)\nguessed = False\nfor attempt in range(1, 6):\n    guess = int(input(f\"Guess {attempt} of 5: \"))\n    if guess == secret:\n        print(f\"Yes! It was {secret}. You got it in {attempt}.\")\n        guessed = True\n        break\n    elif guess < secret:\n        print(\"Higher!\")\n    else:\n        print(\"Lower!\")\n\nif not guessed:\n    print(f\"Out of guesses. The number was {secret}.\")"
+     }
+    ],
+    "exercises": [
+     "Use math.sqrt() to print the square roots of the numbers 1 to 10, rounded to 3 decimal places.",
+     "Simulate rolling two dice ten times and print each total.",
+     "Pick a random name from a list to decide who goes first in a game.",
+     "Use the statistics module to print the mean, median and mode of a list of test scores.",
+     "Print today's date and the date one week from now with datetime.",
+     "Challenge: Write a password generator: ask for a length, then build a password of that many characters, each picked with random.choice() from a string of letters, digits and symbols, and make sure it contains at least one digit."
+    ],
+    "hints": [
+     "Put all your import lines at the very top of the program.",
+     "If Python says NameError: name 'math' is not defined, the import line is missing or spelled differently."
+    ],
+    "mistakes": [
+     "Forgetting the import line, or misspelling the module's name (ModuleNotFoundError).",
+     "Mixing the two forms: after import math write math.sqrt(16); after from math import sqrt write sqrt(16).",
+     "Naming your own file random.py or math.py on your own computer, which hides the real module.",
+     "Expecting random.shuffle() to give back a new list: it mixes up the list itself and gives back None.",
+     "Forgetting that randint() includes both ends: randint(1, 6) can give 6."
+    ],
+    "checklist": [
+     "I can import a module and use what it holds with a dot.",
+     "I can use from ... import and import ... as.",
+     "I can use random, math, statistics and datetime for everyday jobs.",
+     "I can look inside a module with dir() and help()."
+    ],
+    "starter": "# Lesson 9: Modules: using code that's already written\nimport random\nimport math\n\nprint(random.randint(1, 100))\n\n# 1. Print the square root of 144 with math.sqrt().\n# 2. Make a list of five names and print one picked with random.choice().\n# 3. Roll a dice (1 to 6) ten times and count how many sixes you get.\n"
+   },
+   {
+    "id": "py2-10",
+    "title": "Handling errors with try and except",
+    "summary": "In the first course, errors stopped your programs, and tracebacks helped you fix your own bugs. But some errors are not bugs at all. A user types \"ten\" when you asked for a number, or a file your program wants to read hasn't been made yet. A good program expects such problems and deals with them politely instead of crashing. That's what try and except are for.\n\nPut the code that might fail in a try: block, and the code to run if it does fail in an except block below it. If an error happens inside try, Python stops that block at once and jumps to the matching except, and then the program carries on after it. If no error happens, the except block is skipped.\n\nAlways say which kind of error you expect: except ValueError:. You can find the name on the last line of the traceback when you run the code without try. You can have several except blocks for different errors, and except ValueError as error: gives you the error itself, so that you can print its message.\n\nTwo more blocks are sometimes useful: else: runs only when the try block had no error, and finally: runs every time, error or not, which is good for tidying up or saying goodbye.\n\nA very common pattern keeps asking until the answer is valid: a while True: loop with try inside it, and a break once the answer has been converted successfully. In the playground, fill the Input box with a few bad answers followed by a good one, and watch the program cope with each of them.\n\nYour own code can report problems too: raise ValueError(\"the age can't be negative\") creates an error on purpose, which the caller can catch with except like any other.\n\nOne warning: catch only the errors you expect, and keep the try block small. A bare except: with no error name catches everything, even a typo in your own code, so real bugs get hidden and become very hard to find.",
+    "concepts": [
+     "Code inside try: runs normally until an error happens; then Python jumps to except.",
+     "except ValueError: catches only that kind of error; other errors still stop the program.",
+     "except ZeroDivisionError as error: keeps the error, so you can print its message.",
+     "else: runs when the try block had no error; finally: runs every time.",
+     "while True: with try, except and break keeps asking until the answer is valid.",
+     "raise ValueError(\"message\") reports a problem from your own code."
+    ],
+    "examples": [
+     {
+      "title": "Catching a bad number",
+      "code": "# Before you press Run, put this line in the Input box:\n#   ten\ntext = input(\"How many pets do you have? \")\ntry:\n    pets = int(text)\n    print(f\"{pets} pets! Lovely.\")\nexcept ValueError:\n    print(f\"Sorry, '{text}' is not a whole number.\")\nprint(\"The program carries on.\")"
+     },
+     {
+      "title": "Ask until it's valid",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   abc\n#   -4\n#   12\nwhile True:\n    try:\n        age = int(input(\"Your age: \"))\n    except ValueError:\n        print(\"Please type digits only.\")\n        continue\n    if age < 0:\n        print(\"An age can't be negative. Try again.\")\n        continue\n    break\nprint(f\"Thanks! Next year you'll be {age + 1}.\")"
+     },
+     {
+      "title": "Several kinds of error",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   10\n#   0\n#   10\n#   x\n#   12\n#   4\nfor round_number in range(3):\n    try:\n        top = int(input(\"Top number: \"))\n        bottom = int(input(\"Bottom number: \"))\n        print(f\"{top} / {bottom} = {top / bottom}\")\n    except ValueError as error:\n        print(\"That wasn't a number:\", error)\n    except ZeroDivisionError:\n        print(\"You can't divide by zero.\")"
+     },
+     {
+      "title": "else and finally",
+      "code": "prices = {\"tea\": 1.5, \"cake\": 2.75}\nfor item in [\"tea\", \"soup\"]:\n    try:\n        price = prices[item]\n    except KeyError:\n        print(f\"We don't sell {item}.\")\n    else:\n        print(f\"{item} costs £{price:.2f}\")\n    finally:\n        print(\"(checked the menu)\")"
+     },
+     {
+      "title": "Raising your own error",
+      "code": "def set_volume(level):\n    if level < 0 or level > 10:\n        raise ValueError(f\"the volume must be 0 to 10, not {level}\")\n    return level\n\nfor level in [7, 15]:\n    try:\n        print(\"Volume set to\", set_volume(level))\n    except ValueError as error:\n        print(\"Problem:\", error)"
+     }
+    ],
+    "exercises": [
+     "Ask for a number and print its double, showing a friendly message instead of crashing when it isn't a number.",
+     "Keep asking for a whole number from 1 to 10 until a valid one is typed (put some bad answers in the Input box first).",
+     "Ask for two numbers and divide them, handling ValueError and ZeroDivisionError with different messages.",
+     "Look up an item in a dictionary of prices and handle a KeyError with a message.",
+     "Write a function that raises a ValueError for a negative price, and call it inside try.",
+     "Challenge: Write a safe calculator that reads lines such as 12 / 4 from the Input box until the line quit, and copes with bad numbers, unknown operators, division by zero and lines with the wrong number of parts, without ever crashing."
+    ],
+    "hints": [
+     "Run the code without try first: the last line of the traceback names the error to catch.",
+     "Keep the try block small: just the line that might fail, and what needs its result."
+    ],
+    "mistakes": [
+     "Using a bare except: that hides every error, even typos in your own code.",
+     "Putting the whole program inside one try block, so that you can't tell what went wrong.",
+     "Catching the wrong type of error, so that the program still stops.",
+     "Forgetting the break in the asking loop, so that it asks forever.",
+     "Printing just \"Error!\" without telling the user what to do instead."
+    ],
+    "checklist": [
+     "I can use try and except to handle an error without the program stopping.",
+     "I can catch specific types of error and print the error's message.",
+     "I can keep asking until the user gives a valid answer.",
+     "I can use else, finally and raise."
+    ],
+    "starter": "# Lesson 10: Handling errors with try and except\n# Put three lines in the Input box, one answer each: a word, 0 and a number.\nfor attempt in range(3):\n    text = input(\"Divide 100 by: \")\n    # Put the next line in a try block, and handle ValueError and\n    # ZeroDivisionError with a helpful message for each.\n    print(100 / int(text))\n"
+   },
+   {
+    "id": "py2-11",
+    "title": "Reading and writing files",
+    "summary": "So far everything your programs knew was gone the moment they ended. Files let a program keep data for later: high scores, notes, settings, or data that someone else made. This lesson shows how to write text to a file and read it back.\n\nFirst, a word about the playground. Mintquill runs Python inside the app, with a small file system of its own that lives in memory. Writing a file and then reading it in the same program works exactly as on a real computer, but these files are not saved on your computer's disk: they may still be there on your next run, but they vanish after a Stop and when Mintquill closes, and the playground can't read files from your disk. That's why every example here writes its file first and then reads it. On your own computer (see the \"Get set up\" page), the same code makes real files next to your program.\n\nYou open a file with open(), giving its name and a mode: \"w\" to write a new file (careful: it empties a file that already exists), \"a\" to append to the end of a file, and \"r\" to read (the default). The usual way is a with block: with open(\"notes.txt\", \"w\", encoding=\"utf-8\") as file:. Inside the block you use file; when the block ends, Python closes the file for you. encoding=\"utf-8\" makes sure accents and other special characters are stored correctly.\n\nfile.write(text) writes exactly the text you give it and nothing more, so add \"\\n\" wherever you want a line to end.\n\nTo read, file.read() gives you the whole file as one string, and for line in file: goes through it one line at a time. Each line still has its \"\\n\" at the end, so tidy it with line.strip().\n\nReading a file that doesn't exist stops with a FileNotFoundError. Use try and except from the last lesson to handle it, for example by starting with an empty high score the first time a game runs.\n\nFiles hold only text. Write numbers with str(score), and turn what you read back into numbers with int() or float().",
+    "concepts": [
+     "with open(\"notes.txt\", \"w\") as file: opens a file and closes it again when the block ends.",
+     "\"w\" writes a new file (and empties an old one), \"a\" adds to the end, \"r\" reads.",
+     "file.write(\"text\\n\") writes exactly what you give it; add \"\\n\" to end a line.",
+     "file.read() gives the whole file as one string; for line in file: gives one line at a time.",
+     "line.strip() removes the \"\\n\" at the end of each line you read.",
+     "Opening a missing file for reading raises a FileNotFoundError.",
+     "Files hold text: write str(number) and read back with int(text)."
+    ],
+    "examples": [
+     {
+      "title": "Write a file, then read it",
+      "code": "with open(\"greeting.txt\", \"w\", encoding=\"utf-8\") as file:\n    file.write(\"Hello from Python!\\n\")\n    file.write(\"This is the second line.\\n\")\n\nwith open(\"greeting.txt\", \"r\", encoding=\"utf-8\") as file:\n    text = file.read()\nprint(text, end=\"\")\nprint(f\"The file holds {len(text)} characters.\")"
+     },
+     {
+      "title": "Line by line",
+      "code": "fruits = [\"apple\", \"banana\", \"cherry\"]\nwith open(\"fruits.txt\", \"w\", encoding=\"utf-8\") as file:\n    for fruit in fruits:\n        file.write(fruit + \"\\n\")\n\nwith open(\"fruits.txt\", encoding=\"utf-8\") as file:\n    for number, line in enumerate(file, start=1):\n        print(f\"{number}: {line.strip()}\")"
+     },
+     {
+      "title": "Adding to a file",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   Buy milk\n#   Walk the dog\nwith open(\"todo.txt\", \"w\", encoding=\"utf-8\") as file:\n    file.write(\"Finish homework\\n\")\n\nfor i in range(2):\n    task = input(\"New task: \")\n    with open(\"todo.txt\", \"a\", encoding=\"utf-8\") as file:\n        file.write(task + \"\\n\")\n\nwith open(\"todo.txt\", encoding=\"utf-8\") as file:\n    tasks = [line.strip() for line in file]\nprint(f\"You have {len(tasks)} tasks: {tasks}\")"
+     },
+     {
+      "title": "A high score file",
+      "code": "def load_high_score(filename):\n    try:\n        with open(filename, encoding=\"utf-8\") as file:\n            return int(file.read())\n    except FileNotFoundError:\n        return 0\n\ndef save_high_score(filename, score):\n    with open(filename, \"w\", encoding=\"utf-8\") as file:\n        file.write(str(score))\n\nprint(\"Reading a file that was never written:\", load_high_score(\"missing.txt\"))\nsave_high_score(\"best.txt\", 250)\nprint(\"After saving 250:\", load_high_score(\"best.txt\"))"
+     }
+    ],
+    "exercises": [
+     "Write three lines about yourself to about_me.txt, then read the file and print it.",
+     "Read five words from the Input box (one per line), write them to a file one per line, then read them back into a list.",
+     "Use append mode to add a line to a file, then print how many lines the file has.",
+     "Write the numbers 1 to 10 to a file, one per line, then read them back and print their total (remember int()).",
+     "Write a function that reads a file and returns a list of its lines, or an empty list when the file doesn't exist.",
+     "Challenge: Make a tiny diary: read entries from the Input box until the line end, append each one with its number to diary.txt, then read the whole diary back and print it, with a star next to the longest entry."
+    ],
+    "hints": [
+     "If the file comes out as one long line, you forgot the \"\\n\" in write().",
+     "In the playground, always write a file before you read it in the same program."
+    ],
+    "mistakes": [
+     "Opening a file with \"w\" when you meant \"a\", which wipes what was there.",
+     "Forgetting that write() needs a string: file.write(5) is a TypeError, so write str(5).",
+     "Forgetting to strip the \"\\n\" from the lines you read, so comparisons such as line == \"apple\" fail.",
+     "Reading a file in the playground that your program never wrote, which gives a FileNotFoundError.",
+     "Using the file after its with block has ended and closed it (ValueError: I/O operation on closed file)."
+    ],
+    "checklist": [
+     "I can write text to a file with open() and write().",
+     "I can read a file all at once and line by line.",
+     "I can add to a file with append mode.",
+     "I can handle a missing file with try and except.",
+     "I know why playground programs must write a file before they read it."
+    ],
+    "starter": "# Lesson 11: Reading and writing files\n# This program writes a shopping list to a file.\nitems = [\"bread\", \"eggs\", \"apples\"]\n\nwith open(\"shopping.txt\", \"w\", encoding=\"utf-8\") as file:\n    for item in items:\n        file.write(item + \"\\n\")\nprint(\"Saved\", len(items), \"items\")\n\n# Now open shopping.txt for reading and print each line, tidied with strip().\n# Then add \"cheese\" to the file in append mode and read it once more.\n"
+   },
+   {
+    "id": "py2-12",
+    "title": "Working with data (CSV)",
+    "summary": "A lot of real data is stored as CSV, which stands for comma-separated values. A CSV file is plain text: each line is one row, commas separate the columns, and the first line usually holds the column headings, as in name,age,city. Spreadsheet programs can open and save CSV files, so CSV is a handy way to move data between a spreadsheet and your programs.\n\nYou could split each line with split(\",\"), but that breaks as soon as a value contains a comma itself, such as \"Smith, Jr\" (CSV puts such values in quotes). Python's csv module handles all of that for you, so import csv at the top.\n\nTo write, open the file with newline=\"\" (this stops the csv module from adding blank lines on some computers) and make a writer: writer = csv.writer(file). Then writer.writerow([\"Ava\", 14]) writes one row and writer.writerows(rows) writes a whole list of rows.\n\nTo read, loop over csv.reader(file), which gives each row as a list of strings. Even nicer is csv.DictReader(file), which uses the headings as keys and gives each row as a dictionary: row[\"name\"]. Its partner csv.DictWriter writes dictionaries, and writeheader() writes the heading line first.\n\nEverything you read from a CSV file is a string, even the numbers. Convert values with int() or float() before you add them up or compare them.\n\nOnce the rows are in your program, you can use everything from this course: add up totals, work out averages, filter rows with if, group with a dictionary, sort, and write the results to a new CSV file. In the playground, the examples write their CSV file first and then read it, because programs there can't read files from your computer's disk.",
+    "concepts": [
+     "A CSV file is plain text: one row per line, values separated by commas, headings on the first line.",
+     "import csv, then csv.writer(file).writerow([\"Ava\", 14]) writes one row.",
+     "Open CSV files with newline=\"\" so that the csv module controls the line endings.",
+     "csv.reader(file) gives each row as a list of strings.",
+     "csv.DictReader(file) gives each row as a dictionary with the headings as keys: row[\"name\"].",
+     "Everything read from a CSV file is text: use int() or float() before doing maths."
+    ],
+    "examples": [
+     {
+      "title": "Writing and reading a CSV file",
+      "code": "import csv\n\nrows = [\n    [\"name\", \"age\", \"city\"],\n    [\"Ava\", \"14\", \"Leeds\"],\n    [\"Ben\", \"15\", \"Cardiff\"],\n    [\"Cara\", \"13\", \"York\"],\n]\nwith open(\"people.csv\", \"w\", newline=\"\", encoding=\"utf-8\") as file:\n    writer = csv.writer(file)\n    writer.writerows(rows)\n\nwith open(\"people.csv\", newline=\"\", encoding=\"utf-8\") as file:\n    for row in csv.reader(file):\n        print(row)"
+     },
+     {
+      "title": "Rows as dictionaries",
+      "code": "import csv\n\nwith open(\"scores.csv\", \"w\", newline=\"\", encoding=\"utf-8\") as file:\n    writer = csv.DictWriter(file, fieldnames=[\"name\", \"subject\", \"score\"])\n    writer.writeheader()\n    writer.writerow({\"name\": \"Ava\", \"subject\": \"maths\", \"score\": 82})\n    writer.writerow({\"name\": \"Ben\", \"subject\": \"maths\", \"score\": 67})\n    writer.writerow({\"name\": \"Ava\", \"subject\": \"art\", \"score\": 91})\n    writer.writerow({\"name\": \"Ben\", \"subject\": \"art\", \"score\": 74})\n\nwith open(\"scores.csv\", newline=\"\", encoding=\"utf-8\") as file:\n    for row in csv.DictReader(file):\n        print(f\"{row['name']:<5}{row['subject']:<7}{row['score']:>4}\")"
+     },
+     {
+      "title": "Totals and averages",
+      "code": "import csv\n\nsales = [[\"day\", \"cups\"], [\"Mon\", \"12\"], [\"Tue\", \"18\"], [\"Wed\", \"9\"], [\"Thu\", \"21\"], [\"Fri\", \"15\"]]\nwith open(\"lemonade.csv\", \"w\", newline=\"\", encoding=\"utf-8\") as file:\n    csv.writer(file).writerows(sales)\n\ntotal = 0\ndays = 0\nbest_day = \"\"\nbest = 0\nwith open(\"lemonade.csv\", newline=\"\", encoding=\"utf-8\") as file:\n    for row in csv.DictReader(file):\n        cups = int(row[\"cups\"])\n        total += cups\n        days += 1\n        if cups > best:\n            best = cups\n            best_day = row[\"day\"]\n\nprint(f\"Total cups sold: {total}\")\nprint(f\"Average per day: {total / days:.1f}\")\nprint(f\"Best day: {best_day}, with {best} cups\")"
+     },
+     {
+      "title": "Rows from the Input box",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   2024-03-01,food,12.50\n#   2024-03-02,bus,3.20\n#   2024-03-02,food,8.75\n#   2024-03-04,games,15.00\n#   done\nimport csv\n\nwith open(\"spending.csv\", \"w\", newline=\"\", encoding=\"utf-8\") as file:\n    writer = csv.writer(file)\n    writer.writerow([\"date\", \"category\", \"amount\"])\n    while True:\n        line = input(\"date,category,amount (or done): \").strip()\n        if line == \"done\":\n            break\n        writer.writerow(line.split(\",\"))\n\ntotals = {}\nwith open(\"spending.csv\", newline=\"\", encoding=\"utf-8\") as file:\n    for row in csv.DictReader(file):\n        amount = float(row[\"amount\"])\n        totals[row[\"category\"]] = totals.get(row[\"category\"], 0) + amount\n\nprint(\"Spending by category (£):\")\nfor category in sorted(totals, key=totals.get, reverse=True):\n    print(f\"{category:<8}{totals[category]:>6.2f}\")"
+     }
+    ],
+    "exercises": [
+     "Write a CSV file of five friends with their name, age and favourite colour, then read it back and print each row.",
+     "Read that file with csv.DictReader and print only the friends older than 13.",
+     "Work out the friends' average age from the file.",
+     "Count how many friends like each colour, using a dictionary.",
+     "Read rows from the Input box until the line done, save them to a CSV file, then read the file and print it as a neat table.",
+     "Challenge: Write a CSV file of test results (name, subject, score) for at least three students, then write a second file, summary.csv, with each student's average score, sorted from highest to lowest, and print it."
+    ],
+    "hints": [
+     "Print each row straight after reading it, to see exactly what you got.",
+     "The keys of a DictReader row are exactly the heading texts, spaces and capitals included."
+    ],
+    "mistakes": [
+     "Doing maths with values straight from the file: \"12\" + \"18\" gives \"1218\".",
+     "Forgetting writer.writeheader() with a DictWriter, so that the file has no heading line.",
+     "Splitting lines yourself with split(\",\"), which breaks on values that contain commas.",
+     "Writing a row as one string instead of a list: writer.writerow(\"Ava,14\") puts every single character in a column of its own.",
+     "Reading a file in the playground before the program has written it."
+    ],
+    "checklist": [
+     "I can write rows to a CSV file with csv.writer and csv.DictWriter.",
+     "I can read a CSV file with csv.reader and csv.DictReader.",
+     "I can turn text from a file into numbers and work out totals and averages.",
+     "I can summarise data with a dictionary and save the result."
+    ],
+    "starter": "# Lesson 12: Working with data (CSV)\nimport csv\n\nrows = [[\"item\", \"price\"], [\"pen\", \"1.20\"], [\"ruler\", \"0.80\"], [\"bag\", \"12.50\"]]\nwith open(\"shop.csv\", \"w\", newline=\"\", encoding=\"utf-8\") as file:\n    csv.writer(file).writerows(rows)\nprint(\"shop.csv is ready\")\n\n# Read shop.csv with csv.DictReader, print each item with its price,\n# then print the total price of everything (remember float()).\n"
+   },
+   {
+    "id": "py2-13",
+    "title": "Planning and testing a program",
+    "summary": "The programs you write are getting bigger, and bigger programs go much more smoothly when you plan before you type and test as you go. Professional programmers spend a surprising amount of their time doing exactly this, rather than typing code.\n\nStart by understanding the problem. What goes in (the input)? What should come out (the output)? Work out one or two examples by hand, such as \"for the scores 4, 8 and 6, the average is 6\". If you can't do an example by hand, you're not ready to write the code yet.\n\nNext, break the problem into small steps and write them down as comments, in plain words. Each step often becomes one function. Then build the program one step at a time, and run it after each step, so that any new error must be in the few lines you just wrote.\n\nTesting means checking that your code gives the answers you expect. Python's assert statement makes this quick: assert average([4, 8, 6]) == 6 does nothing at all when the condition is true, and stops with an AssertionError when it's false. Put the checks for one function into a test function, such as test_average(), with a print(\"All tests passed\") at the end, and call it.\n\nGood tests cover more than the easy case. Test normal values, edge cases (an empty list, zero, a single item, the smallest and the largest allowed values, capital letters, extra spaces) and wrong input. A table of cases, a list of tuples each holding an input and its expected answer, lets you check many cases with one loop.\n\nWhen a test fails, it has done its job: it found a bug before your users did. Read which assert failed, print what the function really returns, fix the code, and then run all the tests again, because a fix in one place can break something that used to work. Keep your tests, and run them after every change. You'll use this whole approach in the project in the next lesson.",
+    "concepts": [
+     "Before coding, write down the input, the output and an example worked out by hand.",
+     "Break the problem into small steps; each step can become a function.",
+     "Build one piece at a time, and run it before adding the next.",
+     "assert average([2, 4]) == 3 does nothing when it's true and stops with an AssertionError when it's false.",
+     "Test normal cases, edge cases (empty, zero, one item, the limits) and wrong input.",
+     "A list of (input, expected) pairs checks many cases in one loop.",
+     "Run all your tests again after every change."
+    ],
+    "examples": [
+     {
+      "title": "From plan to code",
+      "code": "# Problem: for a list of test scores, print the average\n# and how many scores are above it.\n# Plan:\n#   1. work out the average\n#   2. count the scores above the average\n#   3. print both neatly\n\ndef average(scores):\n    return sum(scores) / len(scores)\n\ndef count_above(scores, limit):\n    return len([s for s in scores if s > limit])\n\nscores = [62, 75, 88, 91, 54]\navg = average(scores)\nprint(f\"Average: {avg:.1f}\")\nprint(f\"Scores above the average: {count_above(scores, avg)}\")"
+     },
+     {
+      "title": "Testing with assert",
+      "code": "def average(numbers):\n    if len(numbers) == 0:\n        return 0\n    return sum(numbers) / len(numbers)\n\ndef test_average():\n    assert average([4, 8, 6]) == 6\n    assert average([5]) == 5\n    assert average([]) == 0\n    assert average([1, 2]) == 1.5\n    print(\"All average tests passed\")\n\ntest_average()"
+     },
+     {
+      "title": "A table of test cases",
+      "code": "def is_leap_year(year):\n    if year % 400 == 0:\n        return True\n    if year % 100 == 0:\n        return False\n    return year % 4 == 0\n\ncases = [\n    (2024, True),   # divides by 4\n    (2023, False),  # doesn't divide by 4\n    (1900, False),  # divides by 100 but not by 400\n    (2000, True),   # divides by 400\n]\nfor year, expected in cases:\n    result = is_leap_year(year)\n    status = \"ok\" if result == expected else \"FAILED\"\n    print(f\"{year}: expected {expected}, got {result} ... {status}\")"
+     },
+     {
+      "title": "A test that caught a bug",
+      "code": "# The first version of count_word() forgot about capital letters,\n# so the second assert failed. Adding lower() on both sides fixed it.\ndef count_word(text, word):\n    return text.lower().split().count(word.lower())\n\ndef test_count_word():\n    assert count_word(\"apple pie and apple juice\", \"apple\") == 2\n    assert count_word(\"Apple pie\", \"apple\") == 1\n    assert count_word(\"\", \"apple\") == 0\n    assert count_word(\"pineapple\", \"apple\") == 0\n    print(\"All count_word tests passed\")\n\ntest_count_word()"
+     }
+    ],
+    "exercises": [
+     "Write a plan as comments for a program that finds the longest word in a sentence, then write the code.",
+     "Write three asserts for a function square(n), including a negative number and zero.",
+     "Write is_even(n) and a table of at least five test cases with their expected answers.",
+     "Write a function that tidies a name (\"  aDA  \" becomes \"Ada\"), and test it with spaces, capitals and an empty string.",
+     "Break a test on purpose by changing an expected value, run it and read the AssertionError, then put it right.",
+     "Challenge: Plan, write and test a function valid_time(text) that says whether text is a 24-hour time such as \"09:45\" or \"23:59\". Test at least eight cases, including \"24:00\", \"9:5\", \"12:60\" and \"ab:cd\"."
+    ],
+    "hints": [
+     "If you can't work out the expected answer by hand, you're not ready to code that step yet.",
+     "When a test fails, print what the function really returns before you change anything.",
+     "An assert can carry a message that explains a failure: assert square(3) == 9, \"square(3) should be 9\"."
+    ],
+    "mistakes": [
+     "Typing the whole program in one go, and then trying to fix many errors at once.",
+     "Testing only the easy case that you already know works.",
+     "Comparing decimals exactly in a test: 0.1 + 0.2 == 0.3 is False, so round() both sides first.",
+     "Taking an expected value from what the code printed, instead of working it out yourself.",
+     "Deleting tests once they pass, instead of keeping them to run again after every change."
+    ],
+    "checklist": [
+     "I can plan a program by writing down the input, the output and the steps.",
+     "I can break a problem into functions and build them one at a time.",
+     "I can write tests with assert.",
+     "I can choose edge cases to test.",
+     "I can use a failing test to find and fix a bug."
+    ],
+    "starter": "# Lesson 13: Planning and testing a program\n# Plan: find the longest word in a sentence.\n#   1. split the sentence into words\n#   2. remember the longest word seen so far\n#   3. give it back\n# Press Run now: the test fails with an AssertionError until longest_word() works.\n\ndef longest_word(sentence):\n    # Write the steps of the plan here.\n    return \"\"\n\ndef test_longest_word():\n    assert longest_word(\"I love Python\") == \"Python\"\n    # Add tests for one word, an empty sentence and two words of the same length.\n    print(\"All tests passed\")\n\ntest_longest_word()\n"
+   },
+   {
+    "id": "py2-14",
+    "title": "Project: a contacts manager",
+    "summary": "Time to build something that uses the whole course: a contacts manager. The user can add contacts, list them, search for them, delete them, save them to a CSV file and load them again. Along the way you'll use a menu loop, a list of dictionaries, small functions, f-strings, string methods, try and except, files and the csv module.\n\nStart with the data. Each contact is a dictionary such as {\"name\": \"Ada Lovelace\", \"phone\": \"555-0101\", \"email\": \"ada@example.com\"}, and all the contacts live in one list. Every menu choice becomes a function that is given the list, so the menu loop itself stays short. Here is a plan:\n\nStep 1: Write your plan as comments: the menu choices, the details of one contact, and what each choice does.\nStep 2: Make an empty list of contacts and a menu loop with while True that prints the choices, reads one with input() and stops when the user chooses to quit.\nStep 3: Write add_contact(contacts): ask for a name, a phone number and an email address, tidy them with strip(), and append a dictionary to the list.\nStep 4: Write list_contacts(contacts), which prints a neat numbered table with enumerate() and f-strings, or says that there are no contacts yet.\nStep 5: Write search_contacts(contacts, text), which returns every contact whose name contains the text, ignoring capitals.\nStep 6: Write delete_contact(contacts): ask for a number, check it with try and except and with the length of the list, and remove that contact.\nStep 7: Write save_contacts() and load_contacts() with csv.DictWriter and csv.DictReader, handling a missing file.\nStep 8: Test each function with asserts, then try the whole program with different lines in the Input box.\n\nIn the playground, every menu choice and every answer the program asks for takes one line of the Input box. Write the lines as a little story: add two contacts, list them, search, save, delete one, load the saved file again, and quit. If the program stops with an EOFError, the lines ran out before the quit choice.\n\nBuild it one step at a time and run it after each step; the first example below is a menu in which every choice just prints \"coming soon\", a good place to start. When everything works, try extras: sorting the contacts by name, editing a contact, refusing an email address without an @, or stopping duplicates.\n\nCongratulations on finishing Python for Beginners 2! Python for Beginners 3 starts with classes and objects, which give you a new way to organise data like your contacts.",
+    "concepts": [
+     "Each contact is a dictionary: {\"name\": \"Ada\", \"phone\": \"555-0101\", \"email\": \"ada@example.com\"}.",
+     "All the contacts live in one list, which every function receives as a parameter.",
+     "A while True menu loop calls one function for each choice and breaks on quit.",
+     "enumerate(contacts, start=1) numbers the contacts for listing and deleting.",
+     "try and except ValueError protect the program from a word typed where a number belongs.",
+     "csv.DictWriter and csv.DictReader save the list and load it back.",
+     "Tests with assert check each function before the menu uses it."
+    ],
+    "examples": [
+     {
+      "title": "A menu to start from",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   1\n#   2\n#   7\ndef main():\n    contacts = []\n    while True:\n        print(\"1) Add  2) List  3) Search  4) Delete  5) Save  6) Load  7) Quit\")\n        choice = input(\"Choose: \").strip()\n        if choice == \"7\":\n            print(\"Goodbye!\")\n            break\n        elif choice in [\"1\", \"2\", \"3\", \"4\", \"5\", \"6\"]:\n            print(f\"Choice {choice}: coming soon. There are {len(contacts)} contacts.\")\n        else:\n            print(\"Please choose a number from 1 to 7.\")\n\nmain()"
+     },
+     {
+      "title": "The finished contacts manager",
+      "code": "# Before you press Run, put these lines in the Input box:\n#   1\n#   Ada Lovelace\n#   555-0101\n#   ada@example.com\n#   1\n#   Alan Turing\n#   555-0199\n#   Alan@Example.com\n#   2\n#   3\n#   ada\n#   5\n#   4\n#   1\n#   2\n#   6\n#   2\n#   7\nimport csv\n\ndef add_contact(contacts):\n    name = input(\"Name: \").strip()\n    if name == \"\":\n        print(\"A contact needs a name.\")\n        return\n    phone = input(\"Phone: \").strip()\n    email = input(\"Email: \").strip().lower()\n    contacts.append({\"name\": name, \"phone\": phone, \"email\": email})\n    print(f\"Added {name}.\")\n\ndef list_contacts(contacts):\n    if len(contacts) == 0:\n        print(\"No contacts yet.\")\n        return\n    print(f\"   {'Name':<16}{'Phone':<12}Email\")\n    for number, contact in enumerate(contacts, start=1):\n        print(f\"{number:>2} {contact['name']:<16}{contact['phone']:<12}{contact['email']}\")\n\ndef search_contacts(contacts, text):\n    text = text.strip().lower()\n    return [c for c in contacts if text in c[\"name\"].lower()]\n\ndef delete_contact(contacts):\n    list_contacts(contacts)\n    try:\n        number = int(input(\"Number to delete: \"))\n    except ValueError:\n        print(\"Please type a number.\")\n        return\n    if number < 1 or number > len(contacts):\n        print(\"There is no contact with that number.\")\n        return\n    removed = contacts.pop(number - 1)\n    print(f\"Deleted {removed['name']}.\")\n\ndef save_contacts(contacts, filename):\n    with open(filename, \"w\", newline=\"\", encoding=\"utf-8\") as file:\n        writer = csv.DictWriter(file, fieldnames=[\"name\", \"phone\", \"email\"])\n        writer.writeheader()\n        writer.writerows(contacts)\n    print(f\"Saved {len(contacts)} contacts to {filename}.\")\n\ndef load_contacts(filename):\n    try:\n        with open(filename, newline=\"\", encoding=\"utf-8\") as file:\n            return list(csv.DictReader(file))\n    except FileNotFoundError:\n        print(\"No saved contacts yet.\")\n        return []\n\ndef main():\n    contacts = []\n    while True:\n        print()\n        print(\"1) Add  2) List  3) Search  4) Delete  5) Save  6) Load  7) Quit\")\n        choice = input(\"Choose: \").strip()\n        if choice == \"1\":\n            add_contact(contacts)\n        elif choice == \"2\":\n            list_contacts(contacts)\n        elif choice == \"3\":\n            found = search_contacts(contacts, input(\"Search for: \"))\n            if len(found) == 0:\n                print(\"No matches.\")\n            else:\n                list_contacts(found)\n        elif choice == \"4\":\n            delete_contact(contacts)\n        elif choice == \"5\":\n            save_contacts(contacts, \"contacts.csv\")\n        elif choice == \"6\":\n            contacts = load_contacts(\"contacts.csv\")\n            print(f\"Loaded {len(contacts)} contacts.\")\n        elif choice == \"7\":\n            print(\"Goodbye!\")\n            break\n        else:\n            print(\"Please choose a number from 1 to 7.\")\n\nmain()"
+     },
+     {
+      "title": "Testing the functions",
+      "code": "import csv\n\ndef search_contacts(contacts, text):\n    text = text.strip().lower()\n    return [c for c in contacts if text in c[\"name\"].lower()]\n\ndef save_contacts(contacts, filename):\n    with open(filename, \"w\", newline=\"\", encoding=\"utf-8\") as file:\n        writer = csv.DictWriter(file, fieldnames=[\"name\", \"phone\", \"email\"])\n        writer.writeheader()\n        writer.writerows(contacts)\n\ndef load_contacts(filename):\n    with open(filename, newline=\"\", encoding=\"utf-8\") as file:\n        return list(csv.DictReader(file))\n\ndef test_contacts():\n    contacts = [\n        {\"name\": \"Ada Lovelace\", \"phone\": \"555-0101\", \"email\": \"ada@example.com\"},\n        {\"name\": \"Alan Turing\", \"phone\": \"555-0199\", \"email\": \"alan@example.com\"},\n    ]\n    assert len(search_contacts(contacts, \"ADA\")) == 1\n    assert len(search_contacts(contacts, \" turing \")) == 1\n    assert len(search_contacts(contacts, \"a\")) == 2\n    assert search_contacts(contacts, \"zoe\") == []\n    save_contacts(contacts, \"test_contacts.csv\")\n    assert load_contacts(\"test_contacts.csv\") == contacts\n    save_contacts([], \"test_contacts.csv\")\n    assert load_contacts(\"test_contacts.csv\") == []\n    print(\"All contact tests passed\")\n\ntest_contacts()"
+     }
+    ],
+    "exercises": [
+     "Build the contacts manager by following the steps, running it after every step.",
+     "Write Input box lines for a complete story: add three contacts, list them, search, delete one, save, load and quit.",
+     "List the contacts sorted by name, ignoring capitals, using sorted() with a small function as the key (one that returns contact[\"name\"].lower()).",
+     "Refuse an email address that has no @ in it, and ask again.",
+     "Add an \"Edit\" choice that changes the phone number of a contact chosen by its number.",
+     "Challenge: Stop duplicates: when a new contact has the same name as an existing one (ignoring capitals), ask whether to replace the old contact, and add tests for this with assert."
+    ],
+    "hints": [
+     "Get the menu loop working first, with every choice printing \"coming soon\", then fill in one function at a time.",
+     "If the program stops with an EOFError, count the lines the story needs: every menu choice and every answer needs its own line in the Input box."
+    ],
+    "mistakes": [
+     "Making the contacts list inside the menu loop, so that it is emptied in every round.",
+     "Forgetting that the numbers shown to the user start at 1 while list positions start at 0.",
+     "Opening the contacts file with \"w\" when you meant to load it, which wipes your saved contacts.",
+     "Copying the same code into several menu choices instead of calling one function.",
+     "Leaving the quit choice out of the Input box, so that input() runs out of answers."
+    ],
+    "checklist": [
+     "I can design the data for a program as a list of dictionaries.",
+     "I can build a menu loop that calls a function for each choice.",
+     "I can save the contacts to a CSV file and load them back.",
+     "I can handle wrong input without the program crashing.",
+     "I built, tested and finished my own contacts manager."
+    ],
+    "starter": "# Project: a contacts manager\n# Build it step by step, and run your program after each step.\n# Put your menu choices and answers in the Input box, one per line,\n# and finish with 3 to quit.\nimport csv\n\ndef add_contact(contacts):\n    # Step 3: ask for a name, a phone number and an email address\n    name = input(\"Name: \").strip()\n    contacts.append({\"name\": name})\n\ndef list_contacts(contacts):\n    # Step 4: print a numbered table with enumerate() and f-strings\n    print(contacts)\n\n# Steps 5 to 7: write search_contacts, delete_contact,\n# save_contacts and load_contacts here, and add them to the menu.\n\ncontacts = []\nwhile True:\n    choice = input(\"1) Add  2) List  3) Quit: \").strip()\n    if choice == \"1\":\n        add_contact(contacts)\n    elif choice == \"2\":\n        list_contacts(contacts)\n    elif choice == \"3\":\n        print(\"Goodbye!\")\n        break\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
+  "id": "sample-python-foundations-3",
+  "name": "Python for Beginners 3",
+  "course": "Beginner Python",
+  "author": "Fernhollow Web Dev",
+  "description": "Best taken after Python for Beginners 2. Fifteen lessons take you from writing functions to designing whole programs: classes, objects and inheritance, saving data with JSON, dates and times, lambda, map and filter, recursion, generators, the handy tools in collections and dataclasses, regular expressions, searching and sorting algorithms, grids and games, writing clean code and running Python on your own computer, ending with a text adventure game of your own. Every lesson has runnable examples, exercises, hints and starter code.",
+  "lessons": [
+   {
+    "id": "py3-01",
+    "title": "Classes and objects",
+    "summary": "So far you have kept data in variables, lists and dictionaries, and written functions that work on that data. In a program such as the contacts manager of Python for Beginners 2, each contact can be a dictionary, while the functions that handle contacts are written separately. A class lets you keep the data and the functions that belong to it together, in one neat package.\n\nA class is a blueprint, and an object is one thing made from that blueprint. The line class Dog: starts a blueprint for dogs. Calling the class like a function, as in rex = Dog(\"Rex\", 3), makes a new Dog object. You can make as many objects from one class as you like, just as one cake recipe can make many cakes. Another word for an object is an instance of the class.\n\nInside the class, a method called __init__ (two underscores on each side) runs by itself every time a new object is made. Its first parameter, self, is the new object. A line such as self.name = name stores a value on that object: this is called an attribute. The other values in Dog(\"Rex\", 3) are handed to the parameters after self, so name gets \"Rex\" and age gets 3.\n\nA method is a function written inside a class. Every method takes self as its first parameter, so it can reach the object's attributes with self.name and self.age. You call a method with a dot: rex.describe(). Python fills in self for you, which is why you never write it in the call.\n\nEach object keeps its own attributes. Two dogs made from the same class can have different names and ages, and a birthday for one of them does not change the other. You can also read and change an attribute from outside with a dot, as in print(rex.age) or rex.age = 4.\n\nPress Run (or Ctrl+Enter) to try each example. The piggy bank example asks questions, so put one answer per line in the Input box first, one line for each input(). If you print an object directly, you see a strange line with the class name and a long number such as 0x7f3a2c1d0e50, which is where the object lives in the computer's memory. The next lesson shows how to make that printing readable.",
+    "concepts": [
+     "class Dog: starts a class, a blueprint for making objects.",
+     "rex = Dog(\"Rex\", 3) makes an object (an instance) of the class.",
+     "def __init__(self, name, age): runs by itself each time a new object is made.",
+     "self.name = name stores an attribute on this particular object.",
+     "A method is a function inside a class, such as def describe(self):, called as rex.describe().",
+     "Every object keeps its own attributes: rex.name and bella.name can differ.",
+     "Class names use CapitalWords by habit: PiggyBank, not piggy_bank."
+    ],
+    "examples": [
+     {
+      "title": "A Dog class",
+      "code": "class Dog:\n    def __init__(self, name, age):\n        self.name = name\n        self.age = age\n\n    def describe(self):\n        print(f\"{self.name} is {self.age} years old.\")\n\n    def birthday(self):\n        self.age = self.age + 1\n        print(f\"Happy birthday, {self.name}! Now {self.age}.\")\n\n\nrex = Dog(\"Rex\", 3)\nbella = Dog(\"Bella\", 5)\n\nrex.describe()\nbella.describe()\nrex.birthday()\n\n# Only Rex had a birthday, so only Rex is older.\nrex.describe()\nbella.describe()\n"
+     },
+     {
+      "title": "A piggy bank that checks itself",
+      "code": "class PiggyBank:\n    def __init__(self, owner):\n        self.owner = owner\n        self.coins = 0\n\n    def add(self, amount):\n        self.coins = self.coins + amount\n        print(f\"Added {amount} coins. {self.owner} now has {self.coins}.\")\n\n    def spend(self, amount):\n        if amount > self.coins:\n            print(f\"Not enough coins: {self.owner} only has {self.coins}.\")\n        else:\n            self.coins = self.coins - amount\n            print(f\"Spent {amount} coins. {self.coins} left.\")\n\n\nname = input(\"Whose piggy bank is it? \")\nbank = PiggyBank(name)\nbank.add(int(input(\"How many coins go in? \")))\nbank.spend(int(input(\"How many coins to spend? \")))\nbank.spend(1000)\n"
+     },
+     {
+      "title": "Objects in a list",
+      "code": "class Student:\n    def __init__(self, name, score):\n        self.name = name\n        self.score = score\n\n    def passed(self):\n        return self.score >= 50\n\n\nstudents = [\n    Student(\"Aisha\", 82),\n    Student(\"Ben\", 45),\n    Student(\"Chen\", 67),\n]\n\nfor student in students:\n    if student.passed():\n        result = \"passed\"\n    else:\n        result = \"needs another try\"\n    print(f\"{student.name}: {student.score} ({result})\")\n\nbest = students[0]\nfor student in students:\n    if student.score > best.score:\n        best = student\nprint(\"Top score:\", best.name)\n"
+     }
+    ],
+    "exercises": [
+     "Run the Dog example, then add a third dog of your own and call describe() on it.",
+     "Give the Dog class a method speak() that prints the dog's name followed by \"says Woof!\".",
+     "Write a class Rectangle whose __init__ takes a width and a height, with a method area() that returns width times height. Print the area of a 4 by 7 rectangle.",
+     "Add a method rename(new_name) to Dog that changes the dog's name, and show that only that one dog changed.",
+     "Change the piggy bank example so it asks how much to spend three times in a loop, with three spending lines in the Input box.",
+     "Challenge: Write a class Counter with a method click() that adds 1 to a count and a method reset() that sets it back to 0. Make two counters, click them a different number of times and print both counts to prove that each object keeps its own."
+    ],
+    "hints": [
+     "Every method's first parameter is self, and inside the class you reach the object's data with self. followed by the attribute name.",
+     "If you get a TypeError about the number of arguments, compare the call with the def line and count the parameters after self.",
+     "When a traceback appears, press \"⚡ Explain this error\" for a plain-words explanation of errors such as AttributeError."
+    ],
+    "mistakes": [
+     "Forgetting self as the first parameter: def describe(): gives a TypeError saying it takes 0 positional arguments but 1 was given when you call rex.describe().",
+     "Writing name = name instead of self.name = name in __init__, so the value is never stored and you get an AttributeError later.",
+     "Spelling __init__ wrongly (one underscore, or _init_), so Python never runs it and Dog(\"Rex\", 3) fails with a TypeError.",
+     "Leaving off the brackets: rex.describe names the method but does not run it.",
+     "Calling the class with the wrong number of values, such as Dog(\"Rex\") when __init__ asks for a name and an age."
+    ],
+    "checklist": [
+     "I can explain the difference between a class and an object.",
+     "I can write an __init__ method that stores attributes with self.",
+     "I can add methods to a class and call them with a dot.",
+     "I can make several objects from one class and keep them in a list."
+    ],
+    "starter": "# Lesson 1: Classes and objects\n# Finish the Book class, then make two books and describe them.\n\nclass Book:\n    def __init__(self, title, author):\n        self.title = title\n        # 1. Store the author on the object too: self.author = ...\n\n    def describe(self):\n        # 2. Change this line so it also says who wrote the book\n        print(self.title)\n\n\nfirst = Book(\"The Hobbit\", \"J. R. R. Tolkien\")\nfirst.describe()\n# 3. Make a second Book and call describe() on it\n"
+   },
+   {
+    "id": "py3-02",
+    "title": "More about classes",
+    "summary": "In the last lesson, printing an object gave a strange line with a memory address. Python has special methods, with two underscores on each side of their names, that let your own classes work with Python's built-in features. The most useful one is __str__: it returns the text that print(), str() and f-strings show for your object.\n\n__str__ must return a string, not print it. Write def __str__(self): return f\"{self.title} by {self.artist}\", and from then on print(song) shows Here Comes the Sun by The Beatles. A method like __str__ can call the object's other methods too, with self.length().\n\nAttributes made with self belong to one object: they are instance attributes. A variable written inside the class but outside any method is a class attribute: it belongs to the class itself and every object shares it. Class attributes suit values that are the same for all objects and counters that keep track of all of them. Read and change them through the class name, as in Ticket.next_number.\n\nObjects can hold other objects. A Playlist object can keep a list of Song objects in self.songs, with methods to add songs and add up their lengths. This is how bigger programs are built: small classes that each do one job, working together. Always create such a list inside __init__, so every playlist gets a list of its own.\n\nThere are more special methods. __len__ makes len(playlist) work, and __eq__ decides what == means for your objects. You do not need to learn them all now; just remember that when Python does something with an object, there is often a special method behind it that you can write yourself.\n\nThe ticket and playlist examples ask questions: put one answer per line in the Input box before you press Run.",
+    "concepts": [
+     "def __str__(self): return ... gives the text that print(), str() and f-strings show.",
+     "__str__ returns a string; it does not print it.",
+     "A class attribute is written inside the class, outside any method: next_number = 1. All objects share it.",
+     "Read and change a class attribute through the class name: Ticket.next_number.",
+     "A method can call another method of the same object: self.length().",
+     "Objects can hold other objects: self.songs = [] in a Playlist that collects Song objects.",
+     "def __len__(self): lets len(playlist) work; __eq__ does the same for ==."
+    ],
+    "examples": [
+     {
+      "title": "Readable printing with __str__",
+      "code": "class Song:\n    def __init__(self, title, artist, seconds):\n        self.title = title\n        self.artist = artist\n        self.seconds = seconds\n\n    def length(self):\n        minutes = self.seconds // 60\n        rest = self.seconds % 60\n        return f\"{minutes}:{rest:02d}\"\n\n    def __str__(self):\n        return f\"{self.title} by {self.artist} ({self.length()})\"\n\n\nsong = Song(\"Here Comes the Sun\", \"The Beatles\", 185)\nprint(song)\nprint(\"Now playing: \" + str(song))\n\nnext_song = Song(\"Clair de Lune\", \"Debussy\", 302)\nprint(f\"Up next: {next_song}\")\n"
+     },
+     {
+      "title": "A class attribute that counts tickets",
+      "code": "class Ticket:\n    next_number = 1  # a class attribute, shared by every ticket\n\n    def __init__(self, name):\n        self.name = name\n        self.number = Ticket.next_number\n        Ticket.next_number = Ticket.next_number + 1\n\n    def __str__(self):\n        return f\"Ticket #{self.number} for {self.name}\"\n\n\ntickets = []\nfor i in range(3):\n    tickets.append(Ticket(input(\"Name for the next ticket: \")))\n\nfor ticket in tickets:\n    print(ticket)\nprint(\"The next ticket will be number\", Ticket.next_number)\n"
+     },
+     {
+      "title": "A playlist made of songs",
+      "code": "class Song:\n    def __init__(self, title, seconds):\n        self.title = title\n        self.seconds = seconds\n\n    def __str__(self):\n        return f\"{self.title} ({self.seconds // 60}:{self.seconds % 60:02d})\"\n\n\nclass Playlist:\n    def __init__(self, name):\n        self.name = name\n        self.songs = []  # every playlist gets its own list\n\n    def add(self, song):\n        self.songs.append(song)\n\n    def total_seconds(self):\n        total = 0\n        for song in self.songs:\n            total = total + song.seconds\n        return total\n\n    def __len__(self):\n        return len(self.songs)\n\n    def show(self):\n        print(f\"{self.name}: {len(self)} songs, {self.total_seconds() // 60} minutes\")\n        for number, song in enumerate(self.songs, start=1):\n            print(f\"  {number}. {song}\")\n\n\nmix = Playlist(\"Road trip\")\nmix.add(Song(\"Drive\", 232))\nmix.add(Song(\"Holiday\", 241))\n\ntitle = input(\"Add a song title: \")\nseconds = int(input(\"How many seconds long is it? \"))\nmix.add(Song(title, seconds))\nmix.show()\n"
+     }
+    ],
+    "exercises": [
+     "Give the Dog class from Lesson 1 a __str__ method, so that print(rex) shows Rex (3 years old).",
+     "Add a class attribute species = \"Canis familiaris\" to Dog and print it from two different dogs and from Dog itself.",
+     "In the ticket example, ask for four names instead of three (add a fourth line to the Input box) and check that the numbers run from 1 to 4.",
+     "Add a method longest() to Playlist that returns the song with the most seconds, and print it.",
+     "Write a class Basket that holds Item objects (each with a name and a price), with a method total() and a __len__ method.",
+     "Challenge: Add a method remove(title) to Playlist that removes the song with that title and prints \"Not found\" when there is no such song. Read the title to remove from the Input box."
+    ],
+    "hints": [
+     "If print still shows a strange line with an address such as 0x7f..., the class has no __str__ yet, or its name is misspelled.",
+     "Inside a method, use self. for this object's own attributes and the class name for shared class attributes."
+    ],
+    "mistakes": [
+     "Printing inside __str__ instead of returning the text, so print(song) fails with \"TypeError: __str__ returned non-string (type NoneType)\".",
+     "Changing a class attribute through self (self.next_number = ...), which makes a new attribute on that one object instead of changing the shared one.",
+     "Writing songs = [] as a class attribute, outside __init__, so that every playlist shares the same list.",
+     "Calling another method without self.: length() instead of self.length() gives a NameError."
+    ],
+    "checklist": [
+     "I can write a __str__ method so my objects print nicely.",
+     "I can explain the difference between a class attribute and an instance attribute.",
+     "I can write a class whose objects hold a list of other objects.",
+     "I can make len() work on my own class with __len__."
+    ],
+    "starter": "# Lesson 2: More about classes\n# Give this class a class attribute and a __str__ method.\n\nclass Pet:\n    # 1. Add a class attribute here: count = 0\n\n    def __init__(self, name, animal):\n        self.name = name\n        self.animal = animal\n        # 2. Add 1 to Pet.count here\n\n    # 3. Add a __str__ method so that print(milo) shows: Milo the cat\n\n\nmilo = Pet(\"Milo\", \"cat\")\nprint(milo)\n# 4. Make another pet, then print Pet.count\n"
+   },
+   {
+    "id": "py3-03",
+    "title": "Inheritance",
+    "summary": "Some classes are alike. A Dog and a Cat both have a name and both make a sound; a Wizard and a Warrior in a game both have a name and some health. Inheritance lets a new class start with everything an existing class already has, and then add or change only what is different. You write the shared code once.\n\nWrite the parent class in brackets after the new class's name: class Dog(Animal):. Dog is the child class (also called a subclass) and Animal is the parent class (or base class). Without writing anything more, a Dog already has Animal's __init__ and all of Animal's methods.\n\nWhen the child defines a method with the same name as one of the parent's, the child's version wins for child objects. This is called overriding. Python looks for a method in the object's own class first and only then in the parent class, so a Dog's speak() can say \"Woof!\" while an Animal's says \"...\".\n\nOften the child needs a little extra data. Give it its own __init__ and start it with super().__init__(name, health): super() means \"the parent class\", so the parent sets up its part and the child then adds the rest, such as self.spells = spells. super() works in other methods too: super().describe() runs the parent's describe() so that the child can add to its result.\n\nisinstance(mage, Character) is True when mage is a Wizard, because a Wizard is a Character. That phrase is the test for good inheritance: use it when one thing \"is a\" kind of another thing (a Cat is an Animal). When one thing \"has a\" part, such as a Car that has an Engine, give the Car an engine attribute instead, as the playlist held its songs in the last lesson.\n\nThe big pay-off comes when a list holds different kinds of objects that share a method name. A loop such as for shape in shapes: print(shape.area()) works for rectangles and circles alike, and each shape works out its area in its own way. The loop does not need to know which kind each object is.",
+    "concepts": [
+     "class Dog(Animal): makes Dog a child class of Animal.",
+     "A child class gets all of its parent's methods without writing them again.",
+     "A method with the same name in the child overrides the parent's version.",
+     "super().__init__(name, health) runs the parent's __init__ from inside the child's.",
+     "isinstance(mage, Character) is True: a Wizard is a Character.",
+     "Use inheritance for \"is a\" (a Cat is an Animal) and an attribute for \"has a\" (a Car has an Engine).",
+     "One loop can call the same method on different kinds of objects, and each answers in its own way."
+    ],
+    "examples": [
+     {
+      "title": "Animals that speak in their own way",
+      "code": "class Animal:\n    def __init__(self, name):\n        self.name = name\n\n    def speak(self):\n        return \"...\"\n\n    def introduce(self):\n        print(f\"I am {self.name} and I say {self.speak()}\")\n\n\nclass Dog(Animal):\n    def speak(self):\n        return \"Woof!\"\n\n\nclass Cat(Animal):\n    def speak(self):\n        return \"Meow!\"\n\n\nclass Fish(Animal):\n    pass  # nothing new: a Fish uses everything from Animal\n\n\nfor pet in [Dog(\"Rex\"), Cat(\"Tom\"), Fish(\"Bubbles\")]:\n    pet.introduce()\n"
+     },
+     {
+      "title": "Adding extra data with super()",
+      "code": "class Character:\n    def __init__(self, name, health):\n        self.name = name\n        self.health = health\n\n    def describe(self):\n        return f\"{self.name} ({self.health} health)\"\n\n\nclass Wizard(Character):\n    def __init__(self, name, health, spells):\n        super().__init__(name, health)  # the parent stores name and health\n        self.spells = spells            # the child adds its own data\n\n    def describe(self):\n        return super().describe() + \" knows \" + \", \".join(self.spells)\n\n\nhero = Character(\"Sam\", 100)\nmage = Wizard(\"Merla\", 70, [\"fireball\", \"heal\"])\nprint(hero.describe())\nprint(mage.describe())\nprint(\"Is Merla a Character?\", isinstance(mage, Character))\nprint(\"Is Sam a Wizard?\", isinstance(hero, Wizard))\n"
+     },
+     {
+      "title": "Shapes: one loop, many kinds",
+      "code": "import math\n\n\nclass Shape:\n    def area(self):\n        return 0\n\n    def __str__(self):\n        # type(self).__name__ is the name of the object's own class\n        return f\"{type(self).__name__} with area {self.area():.2f}\"\n\n\nclass Rectangle(Shape):\n    def __init__(self, width, height):\n        self.width = width\n        self.height = height\n\n    def area(self):\n        return self.width * self.height\n\n\nclass Circle(Shape):\n    def __init__(self, radius):\n        self.radius = radius\n\n    def area(self):\n        return math.pi * self.radius ** 2\n\n\nsize = float(input(\"Pick a size: \"))\nshapes = [Rectangle(size, 2), Circle(size), Rectangle(size, size)]\n\ntotal = 0\nfor shape in shapes:\n    print(shape)\n    total = total + shape.area()\nprint(f\"Total area: {total:.2f}\")\n"
+     }
+    ],
+    "exercises": [
+     "Add a Cow class to the animals example that says \"Moo!\", and put a cow in the loop.",
+     "Give Fish its own speak() method and notice that the parent's \"...\" is no longer used.",
+     "Write a class Warrior(Character) with an extra attribute weapon, using super().__init__, and a describe() that mentions the weapon.",
+     "Add a class Square(Rectangle) whose __init__ takes one side and calls super().__init__(side, side).",
+     "Add a Triangle shape (its area is half of base times height) and put one in the shapes list.",
+     "Challenge: Write a parent class Account with deposit() and withdraw(), and a child class SavingsAccount that refuses any withdrawal that would leave fewer than 10 coins. Reuse the parent's code with super() wherever you can."
+    ],
+    "hints": [
+     "Read the class line aloud: class Wizard(Character) means \"a Wizard is a kind of Character\".",
+     "If the child's __init__ forgets super().__init__(...), the parent's attributes are never stored and you get an AttributeError later."
+    ],
+    "mistakes": [
+     "Forgetting the brackets after super: super.__init__(name) instead of super().__init__(name).",
+     "Passing self to super: super().__init__(self, name) gives the parent one argument too many.",
+     "Naming the child's method slightly differently (Speak instead of speak), so it overrides nothing and the parent's version still runs.",
+     "Using inheritance where \"has a\" fits better, such as class Car(Engine)."
+    ],
+    "checklist": [
+     "I can write a child class that inherits from a parent class.",
+     "I can override a method and use super() to reuse the parent's version.",
+     "I can check an object's kind with isinstance().",
+     "I can loop over a list of different objects that share a method."
+    ],
+    "starter": "# Lesson 3: Inheritance\n# Vehicle is the parent class. Finish the child classes.\n\nclass Vehicle:\n    def __init__(self, name, wheels):\n        self.name = name\n        self.wheels = wheels\n\n    def describe(self):\n        print(f\"{self.name} has {self.wheels} wheels.\")\n\n\nclass Bike(Vehicle):\n    # 1. Add __init__(self, name) that calls super().__init__(name, 2)\n    pass\n\n\n# 2. Write a class Car(Vehicle) with 4 wheels and a method honk()\n\n# 3. Make a Bike and a Car and call describe() on both\nVehicle(\"Tractor\", 4).describe()\n"
+   },
+   {
+    "id": "py3-04",
+    "title": "Saving data with JSON",
+    "summary": "In Python for Beginners 2 you saved text files and CSV files. CSV is perfect for tables in which every row has the same columns, but many programs keep data with more shape: dictionaries inside lists inside dictionaries. JSON (JavaScript Object Notation) saves exactly that kind of data as text. Games, apps and websites everywhere use it for settings, saved progress and data sent over the internet.\n\nJSON text looks almost like Python: {\"name\": \"Sam\", \"scores\": [4, 7], \"member\": true, \"pet\": null}. The differences are small but strict: texts always use double quotes, and True, False and None are written true, false and null.\n\nThe json module turns Python data into JSON text and back. json.dumps(data) gives JSON text (the s stands for string) and json.loads(text) turns that text back into Python data. Add indent=2 to json.dumps and the text is spread over several lines, easy to read.\n\nFor files, use json.dump(data, file) and json.load(file), without the s. The usual pattern is with open(\"scores.json\", \"w\") as file: json.dump(scores, file, indent=2) to save, and with open(\"scores.json\") as file: scores = json.load(file) to load.\n\nDictionaries, lists, texts, numbers, True, False and None all survive the trip. Two things change on the way: tuples come back as lists, and dictionary keys always come back as texts, so {1: \"one\"} returns as {\"1\": \"one\"}. Objects of your own classes cannot be saved directly: give the class a to_dict() method that returns a dictionary, and rebuild the objects from those dictionaries when you load.\n\nThe playground runs Python inside Mintquill with a pretend, in-memory disk. A program can write a file and read it back, as every example here does, but do not count on the file still being there later. On your own computer files stay on the disk (the \"Get set up\" page shows how to install Python). A program that loads a save file should be ready for it not to exist yet: wrap the loading in try and except FileNotFoundError, as you learned in Python for Beginners 2, and start with empty data.",
+    "concepts": [
+     "import json gives you the tools for JSON text.",
+     "json.dumps(data, indent=2) turns Python data into JSON text; json.loads(text) turns it back.",
+     "json.dump(data, file) writes straight into an open file; json.load(file) reads it back.",
+     "JSON writes True, False and None as true, false and null, and always uses double quotes.",
+     "Tuples come back as lists and dictionary keys always come back as texts.",
+     "Your own objects need a helper such as to_dict() before they can be saved."
+    ],
+    "examples": [
+     {
+      "title": "JSON text and back again",
+      "code": "import json\n\nplayer = {\n    \"name\": \"Sam\",\n    \"level\": 3,\n    \"items\": [\"sword\", \"map\"],\n    \"has_pet\": True,\n    \"guild\": None,\n}\n\ntext = json.dumps(player)\nprint(text)\nprint(type(text))\nprint(json.dumps(player, indent=2))\n\nback = json.loads(text)\nprint(back[\"items\"][1])\nprint(\"Same as before?\", back == player)\n"
+     },
+     {
+      "title": "Saving and loading high scores",
+      "code": "import json\n\nscores = [\n    {\"name\": \"Ana\", \"score\": 120},\n    {\"name\": \"Ben\", \"score\": 95},\n]\n\nname = input(\"Your name: \")\nscore = int(input(\"Your score: \"))\nscores.append({\"name\": name, \"score\": score})\n\nwith open(\"scores.json\", \"w\") as file:\n    json.dump(scores, file, indent=2)\nprint(\"Saved\", len(scores), \"scores.\")\n\nwith open(\"scores.json\") as file:\n    loaded = json.load(file)\n\nbest = loaded[0]\nfor entry in loaded:\n    if entry[\"score\"] > best[\"score\"]:\n        best = entry\nprint(f\"Best: {best['name']} with {best['score']}\")\n"
+     },
+     {
+      "title": "Saving your own objects",
+      "code": "import json\n\n\nclass Task:\n    def __init__(self, title, done=False):\n        self.title = title\n        self.done = done\n\n    def to_dict(self):\n        return {\"title\": self.title, \"done\": self.done}\n\n    def __str__(self):\n        if self.done:\n            return \"[x] \" + self.title\n        return \"[ ] \" + self.title\n\n\ndef task_from_dict(data):\n    return Task(data[\"title\"], data[\"done\"])\n\n\ntasks = [Task(\"Feed the cat\", True), Task(\"Finish homework\")]\ntasks.append(Task(input(\"Add a task: \")))\n\nwith open(\"tasks.json\", \"w\") as file:\n    json.dump([task.to_dict() for task in tasks], file, indent=2)\n\nwith open(\"tasks.json\") as file:\n    loaded = [task_from_dict(item) for item in json.load(file)]\n\nfor task in loaded:\n    print(task)\n"
+     },
+     {
+      "title": "What changes on the way",
+      "code": "import json\n\ndata = {1: \"one\", \"point\": (3, 4)}\nback = json.loads(json.dumps(data))\nprint(\"Before:\", data)\nprint(\"After: \", back)\nprint(back[\"1\"], back[\"point\"])\n"
+     }
+    ],
+    "exercises": [
+     "Add a \"friends\" list to the player dictionary in the first example and print the data with indent=4.",
+     "In the high-score example, print every loaded score on its own line, like Ana: 120.",
+     "Save a dictionary of your favourite things (film, food, song) to favourites.json, then read it back and print each key and value.",
+     "Write a program that saves a settings dictionary, reads it back, changes one setting (for example \"theme\" from \"light\" to \"dark\"), saves it again and reads it again to show the change.",
+     "Write a function load_tasks(filename) that uses try and except FileNotFoundError to return an empty list when the file does not exist. Test it with a file name you have never used, such as nothing-here.json.",
+     "Challenge: Save a list of Task objects, load it, mark one of the loaded tasks as done, save the list again and load it a third time to prove that the change was kept."
+    ],
+    "hints": [
+     "Print json.dumps(data, indent=2) to see exactly what will go into the file.",
+     "If json.dump says \"Object of type Task is not JSON serializable\", turn each object into a dictionary first.",
+     "Open the file with \"w\" to write and with no mode to read, and use with so that the file is closed for you."
+    ],
+    "mistakes": [
+     "Mixing up dump and dumps: dumps gives back text, while dump needs an open file as its second argument.",
+     "Expecting a number key to stay a number: after loading, data[1] has to be written data[\"1\"].",
+     "Writing JSON by hand with single quotes or True, which json.loads rejects with a JSONDecodeError.",
+     "Opening a file with \"w\" when you meant to read it: \"w\" empties the file straight away."
+    ],
+    "checklist": [
+     "I can turn Python data into JSON text and back.",
+     "I can save a list of dictionaries to a .json file and load it again.",
+     "I can say which kinds of values JSON keeps and what changes on the way.",
+     "I can save my own objects by turning them into dictionaries first."
+    ],
+    "starter": "# Lesson 4: Saving data with JSON\nimport json\n\nbook = {\"title\": \"Matilda\", \"author\": \"Roald Dahl\", \"pages\": 240}\nprint(json.dumps(book, indent=2))\n\n# 1. Save the book dictionary to book.json with indent=2\n\n# 2. Read book.json back into a new variable called loaded\n\n# 3. Print the loaded title and the number of pages\n"
+   },
+   {
+    "id": "py3-05",
+    "title": "Dates and times",
+    "summary": "Birthdays, deadlines, opening hours, how long ago something happened: many programs work with dates and times. Python's datetime module already knows the calendar's rules, such as how many days each month has and which years are leap years, so you never have to count days by hand.\n\nThe module has three main types. A date is a day: year, month and day. A datetime is a date with a time of day. A timedelta is a length of time, such as 14 days. Bring them in with from datetime import date, datetime, timedelta. Then date.today() gives today's date, datetime.now() the date and time right now, and date(2025, 12, 25) makes a date of your own, always in the order year, month, day.\n\nDates can be worked out like numbers. Subtracting one date from another gives a timedelta, and its .days is a plain whole number: (new_year - today).days. Adding a timedelta to a date gives a new date: today + timedelta(days=14) is two weeks from now. You can compare dates with <, > and ==, just like numbers.\n\nTo show a date nicely, use strftime with a format made of codes: %d is the day, %m the month as a number, %B the month's name, %A the weekday's name, %Y the year, and %H:%M the hours and minutes. today.strftime(\"%A %d %B %Y\") gives something like Friday 14 March 2025.\n\nTo read a date that someone types, use datetime.strptime(text, \"%d/%m/%Y\"), which turns \"14/03/2025\" into a datetime; add .date() when you only need the day. The format must match the text exactly, or Python raises a ValueError, so wrap it in try and except ValueError to give a friendly message instead.\n\nThe examples use today's date, so their output changes from day to day. The last two examples ask questions: put one answer per line in the Input box before you press Run.",
+    "concepts": [
+     "from datetime import date, datetime, timedelta brings in the three main types.",
+     "date.today() is today's date; datetime.now() also has the time.",
+     "date(2025, 12, 25) makes a date: year, month and day, in that order.",
+     "Subtracting two dates gives a timedelta: (new_year - today).days is a whole number of days.",
+     "today + timedelta(days=14) gives the date two weeks from now.",
+     "strftime(\"%d %B %Y\") formats a date as text; strptime(text, \"%d/%m/%Y\") reads one."
+    ],
+    "examples": [
+     {
+      "title": "Today, and other dates",
+      "code": "from datetime import date, datetime\n\ntoday = date.today()\nprint(\"Today is\", today)\nprint(today.strftime(\"%A %d %B %Y\"))\n\nnow = datetime.now()\nprint(\"The time is\", now.strftime(\"%H:%M\"))\n\nmoon = date(1969, 7, 20)\nprint(\"First Moon landing:\", moon.strftime(\"%d %B %Y\"), \"- a\", moon.strftime(\"%A\"))\nprint(\"Year\", moon.year, \"month\", moon.month, \"day\", moon.day)\n"
+     },
+     {
+      "title": "Counting days with timedelta",
+      "code": "from datetime import date, timedelta\n\ntoday = date.today()\nin_two_weeks = today + timedelta(days=14)\nprint(\"Two weeks from today:\", in_two_weeks.strftime(\"%d %B\"))\n\nnew_year = date(today.year + 1, 1, 1)\nprint(\"Days until New Year:\", (new_year - today).days)\n\n# 2024 is a leap year, so February has a 29th.\nstart = date(2024, 2, 27)\nfor i in range(4):\n    day = start + timedelta(days=i)\n    print(day.strftime(\"%a %d %b\"))\n"
+     },
+     {
+      "title": "Days until your birthday",
+      "code": "from datetime import date\n\nmonth = int(input(\"Birthday month (1-12): \"))\nday = int(input(\"Birthday day (1-31): \"))\n\ntoday = date.today()\nbirthday = date(today.year, month, day)\nif birthday < today:\n    birthday = date(today.year + 1, month, day)\n\nwait = (birthday - today).days\nif wait == 0:\n    print(\"Happy birthday!\")\nelse:\n    print(f\"{wait} days to go. It will be a {birthday.strftime('%A')}.\")\n"
+     },
+     {
+      "title": "Reading a date someone types",
+      "code": "from datetime import date, datetime\n\ntext = input(\"A date as day/month/year: \")\ntry:\n    chosen = datetime.strptime(text, \"%d/%m/%Y\").date()\n    print(\"That was a\", chosen.strftime(\"%A\"))\n    gap = (date.today() - chosen).days\n    if gap > 0:\n        print(gap, \"days ago.\")\n    elif gap < 0:\n        print(-gap, \"days from now.\")\n    else:\n        print(\"That is today!\")\nexcept ValueError:\n    print(\"Sorry, I could not read\", text)\n"
+     }
+    ],
+    "exercises": [
+     "Print today's date in three styles: 2025-03-14, 14/03/2025 and Friday 14 March.",
+     "Ask for the year someone was born and print how old they turn this year.",
+     "Print the dates of the next seven days, each with its weekday name.",
+     "Ask for a date of birth as day/month/year and work out how many days old that person is.",
+     "Ask for a deadline date and print \"Overdue!\", \"Due today!\" or how many days are left.",
+     "Challenge: Ask for a start date and a number of weeks, then print a revision timetable with one line per week that shows the Monday of that week. Tip: date.weekday() is 0 on a Monday, so day - timedelta(days=day.weekday()) is the Monday of that week."
+    ],
+    "hints": [
+     "Print a timedelta's .days to get a plain whole number of days.",
+     "Make the format match the text exactly: \"14/03/2025\" needs \"%d/%m/%Y\", with the same slashes.",
+     "Wrap strptime in try and except ValueError so that a badly typed date gives a friendly message."
+    ],
+    "mistakes": [
+     "Writing date(14, 3, 2025): the order is year, month, day.",
+     "Trying timedelta(months=1): timedelta knows weeks, days, hours, minutes and seconds, but not months or years.",
+     "Mixing a date and a datetime in one sum, which gives a TypeError; turn the datetime into a date with .date() first.",
+     "Making date(year, 2, 29) in a year that is not a leap year, which raises \"ValueError: day is out of range for month\"."
+    ],
+    "checklist": [
+     "I can get today's date and make a date of my own.",
+     "I can add and subtract days with timedelta.",
+     "I can format a date as text with strftime.",
+     "I can read a date that the user types with strptime."
+    ],
+    "starter": "# Lesson 5: Dates and times\nfrom datetime import date, timedelta\n\ntoday = date.today()\nprint(\"Today:\", today)\n\n# 1. Print today's date with the weekday and month names, e.g. Friday 14 March\n\n# 2. Make a date for your next birthday and print how many days away it is\n\n# 3. Print the date 100 days from today\n"
+   },
+   {
+    "id": "py3-06",
+    "title": "Functions as values: lambda, map and filter",
+    "summary": "In Python a function is a value, just like a number or a list. A function's name without brackets is the function itself; with brackets, it is called. So speak = shout gives the function a second name, and speak(\"hi\") then runs shout.\n\nBecause functions are values, you can pass one into another function. You may have met this already: sorted(words, key=len) hands the len function to sorted, which calls it on every word and sorts the words by the answers. max() and min() take a key in the same way, so max(words, key=len) finds the longest word.\n\nFor a small job like a key, writing a whole def is a lot of typing. A lambda is a tiny function without a name, written in one line: lambda s: s[\"score\"] takes s and gives back s[\"score\"]. It is the same as def get_score(s): return s[\"score\"]. A lambda holds a single expression and no return. When it grows longer than that, write a normal def instead.\n\nmap(function, items) calls the function on every item, and filter(function, items) keeps only the items for which the function gives True. Both hand back their results lazily, one at a time as they are needed, so wrap them in list() to see them all: list(map(lambda p: p * 2, prices)).\n\nThe list comprehensions from Python for Beginners 2 do the same jobs: [p * 2 for p in prices] is a map and [n for n in numbers if n % 2 == 0] is a filter. Many Python programmers find comprehensions easier to read, but you will meet map and filter in other people's code, so it is good to know both.\n\nFunctions can also be stored in a dictionary. A calculator can keep {\"+\": add, \"-\": subtract} and then call operations[symbol](a, b) for whatever symbol was typed. That replaces a long chain of if and elif. The calculator and the filter example read from the Input box, one line for each input().",
+    "concepts": [
+     "A function's name without brackets is the function itself: speak = shout.",
+     "You can pass a function to another function: say_twice(shout, \"hello\").",
+     "sorted(words, key=len) sorts by what the key function gives for each item.",
+     "lambda x: x * 2 is a tiny function without a name, written in one line.",
+     "map(f, items) calls f on every item; filter(f, items) keeps the items for which f gives True.",
+     "Wrap map and filter in list() to see the results.",
+     "Functions can be stored in a dictionary and called by looking them up: operations[\"+\"](2, 3)."
+    ],
+    "examples": [
+     {
+      "title": "A function is a value",
+      "code": "def shout(text):\n    return text.upper() + \"!\"\n\n\ndef whisper(text):\n    return text.lower() + \"...\"\n\n\ndef say_twice(style, text):\n    print(style(text))\n    print(style(text))\n\n\nsay_twice(shout, \"hello\")\nsay_twice(whisper, \"GOODNIGHT\")\n\nspeak = shout  # no brackets: speak is now another name for shout\nprint(speak(\"it works\"))\n"
+     },
+     {
+      "title": "Sorting with a key",
+      "code": "words = [\"banana\", \"kiwi\", \"apple\", \"fig\", \"cherry\"]\nprint(sorted(words))\nprint(sorted(words, key=len))\nprint(\"Longest:\", max(words, key=len))\n\nstudents = [\n    {\"name\": \"Aisha\", \"score\": 82},\n    {\"name\": \"Ben\", \"score\": 45},\n    {\"name\": \"Chen\", \"score\": 67},\n]\nranked = sorted(students, key=lambda s: s[\"score\"], reverse=True)\nfor place, student in enumerate(ranked, start=1):\n    print(place, student[\"name\"], student[\"score\"])\n"
+     },
+     {
+      "title": "map and filter beside comprehensions",
+      "code": "prices = [4.5, 12.0, 7.25, 20.0]\nwith_tax = list(map(lambda p: round(p * 1.2, 2), prices))\nprint(\"map:          \", with_tax)\nprint(\"comprehension:\", [round(p * 1.2, 2) for p in prices])\n\nnumbers = [int(n) for n in input(\"Type some whole numbers with spaces between: \").split()]\nevens = list(filter(lambda n: n % 2 == 0, numbers))\nprint(\"filter:       \", evens)\nprint(\"comprehension:\", [n for n in numbers if n % 2 == 0])\n"
+     },
+     {
+      "title": "A calculator made of functions",
+      "code": "def add(a, b):\n    return a + b\n\n\ndef subtract(a, b):\n    return a - b\n\n\noperations = {\n    \"+\": add,\n    \"-\": subtract,\n    \"*\": lambda a, b: a * b,\n    \"/\": lambda a, b: a / b,\n}\n\na = float(input(\"First number: \"))\nsymbol = input(\"Operation (+ - * /): \")\nb = float(input(\"Second number: \"))\n\nif symbol in operations:\n    print(\"Answer:\", operations[symbol](a, b))\nelse:\n    print(\"I don't know the operation\", symbol)\n"
+     }
+    ],
+    "exercises": [
+     "Sort a list of five names by their last letter, using a lambda as the key.",
+     "Use map to turn a list of temperatures in Celsius into Fahrenheit (multiply by 9, divide by 5, then add 32).",
+     "Use filter to keep only the words longer than four letters from a sentence read with input().",
+     "Find the student with the lowest score using min() with a key.",
+     "Add a \"%\" operation to the calculator that gives the remainder, and a \"**\" operation for powers.",
+     "Challenge: Write a function apply_all(functions, value) that calls every function in a list on the same value and returns a list of the answers. Test it with a list holding a def function of your own, a lambda and the built-in len."
+    ],
+    "hints": [
+     "If you see something like map object at 0x..., wrap it in list() to see the items.",
+     "A lambda gives back its one expression by itself: lambda s: s[\"score\"] needs no return."
+    ],
+    "mistakes": [
+     "Writing key=len() with brackets, which calls len straight away and fails; pass the function itself: key=len.",
+     "Forgetting list() around map or filter, and then printing the map object instead of the items.",
+     "Using a map result twice: it is used up after the first loop, so a second loop finds nothing.",
+     "Cramming a long calculation into a lambda; when it needs more than one short expression, write a def function."
+    ],
+    "checklist": [
+     "I can pass a function to another function.",
+     "I can sort a list and find its biggest item with a key function.",
+     "I can write a short lambda.",
+     "I can use map and filter, and write the same thing as a list comprehension."
+    ],
+    "starter": "# Lesson 6: Functions as values: lambda, map and filter\npets = [\"hamster\", \"cat\", \"goldfish\", \"dog\", \"rabbit\"]\nprint(pets)\n\n# 1. Print the pets sorted by the length of their names (use key=len)\n\n# 2. Use map with a lambda to make a list of the pets in capital letters\n\n# 3. Use filter with a lambda to keep only the pets with more than 3 letters\n"
+   },
+   {
+    "id": "py3-07",
+    "title": "Recursion",
+    "summary": "A recursive function is a function that calls itself. That sounds like a trick, but it is a natural way to solve a problem that contains a smaller copy of itself. Counting down from 5 means saying 5 and then counting down from 4; counting down from 4 means saying 4 and then counting down from 3; and so on until there is nothing left to count.\n\nEvery recursive function has two parts. The base case is the simplest version of the problem, answered straight away without calling the function again: counting down from 0 just says \"Lift off!\". The recursive case does a little of the work and then calls the function again with a smaller problem. Each call must move closer to the base case, or the calls never end.\n\nFactorial is the classic example: 5! (five factorial) is 5 × 4 × 3 × 2 × 1, which is the same as 5 × 4!. In Python: if n <= 1: return 1, else return n * factorial(n - 1). When you call factorial(3), it waits for factorial(2), which waits for factorial(1). That one answers 1 at once, and then the answers travel back up: factorial(2) gives 2 and factorial(3) gives 6. The second example prints every call so that you can watch this happen.\n\nIf the base case is missing, or the problem never gets smaller, the function keeps calling itself. Python stops it after about a thousand calls in a row with \"RecursionError: maximum recursion depth exceeded\". Unlike an endless while loop, you do not need the Stop button for this one: Python gives up by itself. Press \"⚡ Explain this error\" to see what went wrong, then check your base case.\n\nRecursion shines with nested data: lists inside lists, folders inside folders, family trees. A loop cannot easily know how deep such data goes, but a recursive function simply treats every level the same way: when it meets a list inside the list, it calls itself on that inner list.\n\nAnything done with recursion can also be done with loops, and for simple counting a loop is usually clearer and faster. Reach for recursion when the problem or the data is shaped like a tree.",
+    "concepts": [
+     "A recursive function calls itself: countdown(n - 1) inside countdown.",
+     "The base case is answered without calling again: if n <= 1: return 1.",
+     "The recursive case makes the problem smaller with every call.",
+     "Each call waits for the one it made, and then the answers come back in reverse order.",
+     "No base case means \"RecursionError: maximum recursion depth exceeded\".",
+     "Recursion suits nested data such as lists inside lists or folders inside folders."
+    ],
+    "examples": [
+     {
+      "title": "Countdown and factorial",
+      "code": "def countdown(n):\n    if n == 0:                       # base case\n        print(\"Lift off!\")\n        return\n    print(n)\n    countdown(n - 1)                 # recursive case: a smaller problem\n\n\ndef factorial(n):\n    if n <= 1:                       # base case\n        return 1\n    return n * factorial(n - 1)      # recursive case\n\n\ncountdown(3)\nnumber = int(input(\"Factorial of which number? \"))\nprint(f\"{number}! = {factorial(number)}\")\n"
+     },
+     {
+      "title": "Watching the calls stack up",
+      "code": "def factorial(n, depth=0):\n    indent = \"    \" * depth\n    print(f\"{indent}factorial({n}) is called\")\n    if n <= 1:\n        result = 1\n    else:\n        result = n * factorial(n - 1, depth + 1)\n    print(f\"{indent}factorial({n}) gives back {result}\")\n    return result\n\n\nfactorial(4)\n"
+     },
+     {
+      "title": "Adding up lists inside lists",
+      "code": "def total(items):\n    result = 0\n    for item in items:\n        if isinstance(item, list):\n            result = result + total(item)   # a list inside: add that up first\n        else:\n            result = result + item\n    return result\n\n\nbox = [1, 2, [3, 4], [5, [6, 7, [8]]]]\nprint(\"Total:\", total(box))\nprint(\"Total of an empty list:\", total([]))\n"
+     },
+     {
+      "title": "Printing a folder tree",
+      "code": "folders = {\n    \"School\": {\n        \"Maths\": {},\n        \"Science\": {\"Lab reports\": {}, \"Photos\": {}},\n    },\n    \"Games\": {\"Saves\": {}},\n}\n\n\ndef show(tree, depth=0):\n    for name, inside in tree.items():\n        print(\"    \" * depth + name)\n        show(inside, depth + 1)   # the same job, one level deeper\n\n\nshow(folders)\n"
+     }
+    ],
+    "exercises": [
+     "Change countdown to count down in twos (n - 2) and try it with 7. Why does it crash, and how does changing the base case to if n <= 0: fix it?",
+     "Write a recursive function sum_to(n) that adds up 1 + 2 + ... + n.",
+     "Write a recursive function that prints a word backwards, one letter per call. Tip: word[1:] is the word without its first letter.",
+     "Write power(base, exp) recursively, using power(base, exp - 1), with exp == 0 as the base case.",
+     "Add a \"Music\" folder with two folders inside it to the folder tree, and make show() also print how deep each folder is.",
+     "Challenge: Write a recursive function count_numbers(items) that counts the numbers in a nested list such as [1, [2, 3], [[4], 5]] (the answer is 5), and another that finds the biggest number in it."
+    ],
+    "hints": [
+     "Write the base case first, then ask: does every call get closer to it?",
+     "Add a print at the top of the function to watch each call happen, as in the second example."
+    ],
+    "mistakes": [
+     "Leaving out the base case, so the function never stops calling itself.",
+     "Calling with the same value instead of a smaller one, such as factorial(n) inside factorial.",
+     "Forgetting return in front of the recursive call, so the answer is lost and the function gives None.",
+     "Using recursion for very deep problems: Python allows only about a thousand calls in a row."
+    ],
+    "checklist": [
+     "I can point out the base case and the recursive case of a recursive function.",
+     "I can trace what happens when factorial(3) is called.",
+     "I can explain why a missing base case gives a RecursionError.",
+     "I can use recursion to work through a nested list."
+    ],
+    "starter": "# Lesson 7: Recursion\n# Finish this recursive function so it adds up 1 + 2 + ... + n.\n\ndef sum_to(n):\n    # 1. Base case: if n is 0, return 0\n    # 2. Recursive case: return n + sum_to(n - 1)\n    return 0\n\n\nprint(sum_to(4))   # should print 10 when you are done\nprint(sum_to(10))  # should print 55\n"
+   },
+   {
+    "id": "py3-08",
+    "title": "Generators and iterators",
+    "summary": "A for loop can walk through a list, a string, a dictionary, a range or the lines of a file. What these have in common is that they are iterable: they can hand over their items one at a time.\n\nBehind the scenes, the for loop first calls iter() to get an iterator, an object that remembers how far it has got. Then it calls next() on the iterator again and again. When no items are left, next() raises StopIteration, and the loop stops quietly. The first example does all of this by hand.\n\nYou can make your own iterators with a generator function: a function that uses yield instead of return. Calling it does not run its body yet; it gives you a generator. Each next() runs the body up to the next yield, hands out that value and pauses right there, remembering all its variables. The next call carries on from where it paused.\n\nWhy bother? Generators make values only when they are asked for, which is called being lazy. range(1000000) does not build a list of a million numbers, and a generator that reads a huge file line by line holds only one line at a time. A generator can even go on for ever, as long as the loop that uses it stops with break. If you forget the break, the program never ends: press the Stop button, then add the missing limit.\n\nA generator expression is a list comprehension in round brackets: sum(n * n for n in range(10)) adds up the squares without ever building a list. It fits neatly inside sum(), max(), min() and any().\n\nA generator can be used only once. After its last value it is empty, and looping over it again finds nothing. To start again, call the generator function again for a fresh generator.",
+    "concepts": [
+     "Anything that a for loop can walk through is iterable: lists, strings, ranges, dictionaries, files.",
+     "it = iter(items) gives an iterator; next(it) hands over its next item.",
+     "When an iterator has no items left, next() raises StopIteration and a for loop stops.",
+     "A function with yield is a generator: each next() runs it to the next yield and pauses there.",
+     "Generators make values only when asked, so they can handle huge or endless sequences.",
+     "sum(n * n for n in range(10)) uses a generator expression: a comprehension in round brackets.",
+     "A generator is used up after one pass; call the function again for a fresh one."
+    ],
+    "examples": [
+     {
+      "title": "Iterating by hand with iter and next",
+      "code": "colours = [\"red\", \"green\", \"blue\"]\nit = iter(colours)\nprint(next(it))\nprint(next(it))\nprint(next(it))\ntry:\n    next(it)\nexcept StopIteration:\n    print(\"No more items: a for loop would stop here.\")\n\nfor colour in colours:  # a for loop does all of that for you\n    print(\"Loop:\", colour)\n"
+     },
+     {
+      "title": "A generator function with yield",
+      "code": "def countdown(n):\n    print(\"Starting the countdown\")\n    while n > 0:\n        yield n\n        n = n - 1\n    print(\"Done!\")\n\n\ngen = countdown(3)\nprint(\"Made the generator; nothing has run yet\")\nprint(next(gen))\nprint(next(gen))\nfor number in gen:  # carries on from where it paused\n    print(\"The loop got\", number)\n"
+     },
+     {
+      "title": "An endless generator, used safely",
+      "code": "def square_numbers():\n    n = 1\n    while True:      # never ends by itself...\n        yield n * n\n        n = n + 1\n\n\nlimit = int(input(\"Show square numbers up to: \"))\nfor square in square_numbers():\n    if square > limit:\n        break        # ...so the loop must stop it\n    print(square)\n"
+     },
+     {
+      "title": "Generator expressions",
+      "code": "print(sum(n * n for n in range(1, 11)))\n\nsentence = input(\"Type a sentence: \")\nprint(\"Longest word has\", max(len(word) for word in sentence.split()), \"letters\")\n\nevens = (n for n in range(1, 11) if n % 2 == 0)\nprint(list(evens))\nprint(list(evens))  # empty: a generator can be used only once\n"
+     }
+    ],
+    "exercises": [
+     "Write a generator evens(limit) that yields the even numbers from 0 up to limit, and loop over it.",
+     "Write a generator repeat(word, times) that yields the same word a given number of times.",
+     "Call next() three times on a generator of your own and print each value, then see what a fourth next() does when the generator has only three values.",
+     "Use a generator expression inside sum() to add up the lengths of all the words in a sentence read with input().",
+     "Write an endless generator of the Fibonacci numbers (1, 1, 2, 3, 5, 8, ...) and print the ones below 100.",
+     "Challenge: Write a generator read_scores(lines) that takes a list of text lines such as \"Ana,12\", skips blank lines and lines without a comma, and yields (name, score) pairs with the score as a number. Use it to print the total score."
+    ],
+    "hints": [
+     "Wrap a generator in list() to see everything it makes, but only when you know it ends.",
+     "If the program seems stuck with an endless generator, press Stop and add a break or a limit to the loop."
+    ],
+    "mistakes": [
+     "Expecting the generator's code to run when you call the function; it starts only at the first next() or loop.",
+     "Looping over the same generator twice and getting nothing the second time.",
+     "Calling list() on an endless generator, which never finishes.",
+     "Using return to hand out each value inside a generator; use yield, because return ends it."
+    ],
+    "checklist": [
+     "I can explain what iter() and next() do.",
+     "I can write a generator function with yield.",
+     "I can use an endless generator safely with break.",
+     "I can write a generator expression inside sum() or max()."
+    ],
+    "starter": "# Lesson 8: Generators and iterators\n# Finish the generator so it yields the numbers from start to stop in steps.\n\ndef counting(start, stop, step):\n    n = start\n    # 1. While n is at most stop: yield n, then add step to n\n    yield n\n\n\nfor number in counting(5, 30, 5):\n    print(number)\n\n# 2. Use sum() with a generator expression to add up the squares of 1 to 10\n"
+   },
+   {
+    "id": "py3-09",
+    "title": "Handy tools: collections and dataclasses",
+    "summary": "Python comes with a large standard library: modules that are part of every Python, with nothing to install. You have already used random, math, csv, json and datetime. This lesson shows two more that save a lot of typing: collections, with some clever containers, and dataclasses, which writes the boring parts of a class for you.\n\nA Counter counts things. Counter([\"cat\", \"dog\", \"cat\"]) holds cat: 2 and dog: 1, and most_common(3) gives the three most common items with their counts. It works on any list, and on a string it counts the letters. Asking a Counter about something it has never seen gives 0 instead of a KeyError.\n\nA defaultdict is a dictionary that makes a starting value for a missing key by itself. With groups = defaultdict(list) you can write groups[kind].append(name) straight away, without first checking whether the key exists; the first time a key is used, it gets an empty list. defaultdict(int) starts every key at 0, which is handy for counting.\n\nA deque (say \"deck\") is a list that is quick at both ends. append() adds at the back and popleft() takes from the front, which makes a fair queue: first come, first served. Give it a maxlen and it keeps only the newest items: deque(maxlen=3) always holds the last three things added, perfect for a \"recently visited\" list.\n\nA namedtuple is a tuple whose positions have names. After Point = namedtuple(\"Point\", [\"x\", \"y\"]), the line p = Point(3, 4) makes a point, and p.x reads better than p[0].\n\n@dataclass, written on the line above a class, turns a list of fields into a full class. You write the fields with their types, such as title: str and pages: int = 0, and Python writes __init__, a readable way of printing and == for you. It is the quickest way to make a class that mainly holds data. A field whose default is a list needs field(default_factory=list), so that every object gets a list of its own. The Counter example reads a sentence from the Input box.",
+    "concepts": [
+     "from collections import Counter, then Counter(words) counts every item; .most_common(3) gives the top three.",
+     "A Counter gives 0 for something it has never seen, instead of a KeyError.",
+     "defaultdict(list) makes an empty list the first time a key is used, so groups[key].append(x) just works.",
+     "deque(maxlen=3) keeps only the last three items; append() and popleft() make a fair queue.",
+     "Point = namedtuple(\"Point\", [\"x\", \"y\"]) makes tuples whose parts have names: p.x.",
+     "@dataclass above a class with fields such as title: str writes __init__, printing and == for you."
+    ],
+    "examples": [
+     {
+      "title": "Counting with Counter",
+      "code": "from collections import Counter\n\nsentence = input(\"Type a sentence: \")\ncounts = Counter(sentence.lower().split())\nprint(counts)\nprint(\"Two most common words:\", counts.most_common(2))\nprint(\"Three most common letters:\", Counter(sentence.replace(\" \", \"\")).most_common(3))\nprint(\"Times 'zebra' appears:\", counts[\"zebra\"])\n"
+     },
+     {
+      "title": "Grouping with defaultdict",
+      "code": "from collections import defaultdict\n\npets = [(\"Rex\", \"dog\"), (\"Tom\", \"cat\"), (\"Bella\", \"dog\"), (\"Nemo\", \"fish\"), (\"Luna\", \"cat\")]\n\nby_kind = defaultdict(list)\nfor name, kind in pets:\n    by_kind[kind].append(name)   # no need to check whether the key exists\n\nfor kind, names in by_kind.items():\n    print(f\"{kind}: {', '.join(names)}\")\n"
+     },
+     {
+      "title": "Queues, history and named tuples",
+      "code": "from collections import deque, namedtuple\n\nrecent = deque(maxlen=3)\nfor page in [\"home\", \"news\", \"sport\", \"weather\", \"music\"]:\n    recent.append(page)\n    print(\"Visited\", page, \"- recent:\", list(recent))\n\nqueue = deque([\"Ana\", \"Ben\"])\nqueue.append(\"Cara\")       # joins at the back\nfirst = queue.popleft()    # leaves from the front\nprint(first, \"is served;\", list(queue), \"still waiting\")\n\nPoint = namedtuple(\"Point\", [\"x\", \"y\"])\np = Point(3, 4)\nprint(p, \"x is\", p.x, \"and y is\", p.y)\n"
+     },
+     {
+      "title": "A dataclass writes the class for you",
+      "code": "from dataclasses import dataclass, field\n\n\n@dataclass\nclass Book:\n    title: str\n    author: str\n    pages: int = 0\n    tags: list = field(default_factory=list)\n\n\na = Book(\"Matilda\", \"Roald Dahl\", 240)\nb = Book(\"Matilda\", \"Roald Dahl\", 240)\nc = Book(\"Holes\", \"Louis Sachar\")\nc.tags.append(\"mystery\")\n\nprint(a)\nprint(c)\nprint(\"Same book?\", a == b)\nprint(c.title, \"has\", len(c.tags), \"tag\")\n"
+     }
+    ],
+    "exercises": [
+     "Use Counter to find the three most common letters in your full name.",
+     "Read votes from the Input box (one line of words separated by spaces) and print the winner with most_common(1).",
+     "Group a list of words by their first letter with defaultdict(list).",
+     "Use a deque with maxlen=5 to keep the last five of eight numbers read with input() in a loop (eight lines in the Input box).",
+     "Turn the Student class from Lesson 1 into a dataclass and print a student.",
+     "Challenge: Make a dataclass Score with a name and points. Read five lines such as \"Ana 12\" from the Input box into a list of Score objects, then use a Counter to add up each person's points (totals[score.name] += score.points) and print the winner."
+    ],
+    "hints": [
+     "print() a Counter, defaultdict or deque at any moment to see what is inside it.",
+     "In a dataclass, the fields with default values must come after the fields without them."
+    ],
+    "mistakes": [
+     "Writing from collection import Counter (without the s), which gives a ModuleNotFoundError.",
+     "Forgetting the @dataclass line, so the class gets no __init__ and Book(\"Holes\", \"Louis Sachar\") fails.",
+     "Giving a dataclass field a list as its default (tags: list = []), which Python refuses with a ValueError; use field(default_factory=list).",
+     "Writing defaultdict(list()) with brackets instead of defaultdict(list)."
+    ],
+    "checklist": [
+     "I can count things with Counter and find the most common ones.",
+     "I can group items with defaultdict(list).",
+     "I can use a deque as a queue or a short history.",
+     "I can write a dataclass with default values."
+    ],
+    "starter": "# Lesson 9: Handy tools: collections and dataclasses\nfrom collections import Counter\nfrom dataclasses import dataclass\n\nfruit = [\"apple\", \"pear\", \"apple\", \"kiwi\", \"pear\", \"apple\"]\nprint(fruit)\n\n# 1. Count the fruit with Counter and print the most common one\n\n\n# 2. Add a price field (a float) to this dataclass, then print an Item with a price\n@dataclass\nclass Item:\n    name: str\n\n\nprint(Item(\"pencil\"))\n"
+   },
+   {
+    "id": "py3-10",
+    "title": "Finding patterns with regular expressions",
+    "summary": "String methods such as find() and replace() look for one exact piece of text. Sometimes you need to find a kind of text instead: any phone number, every date, all the words that start with a capital letter. A regular expression (regex for short) is a small pattern language for describing such text, and Python's re module uses it.\n\nA pattern is built from small pieces. \\d matches any digit, \\w any letter, digit or underscore, \\s any space or tab, and . any character at all. After a piece you can say how many: + means one or more, * zero or more, ? means it is optional, and {3} means exactly three. Square brackets give a choice of characters: [aeiou] matches any one vowel and [A-Z] any capital letter. ^ stands for the start of the text and $ for its end. So \\d{2}:\\d{2} matches a time such as 16:30.\n\nWrite every pattern as a raw string, with an r before the quotes: r\"\\d+\". In a raw string the backslashes stay exactly as you typed them, which is what the re module needs.\n\nThe re module has a function for each job. re.search(pattern, text) finds the first match, or gives None when there is none. re.findall(pattern, text) gives a list of every match. re.sub(pattern, new, text) replaces every match. re.fullmatch(pattern, text) checks that the whole text fits the pattern, which makes it ideal for checking what a user typed.\n\nRound brackets in a pattern make groups that capture parts of a match. After match = re.search(r\"(\\d{2})/(\\d{2})/(\\d{4})\", text), match.group() is the whole date, match.group(1) the day, match.group(2) the month and match.group(3) the year.\n\nRegular expressions are powerful but hard to read. Build a pattern one piece at a time, test it on several examples (ones that should match and ones that should not) and keep using plain string methods when they do the job. The checking example reads two answers from the Input box.",
+    "concepts": [
+     "import re gives you Python's pattern tools.",
+     "\\d is any digit, \\w any letter, digit or underscore, \\s any space, and . any character.",
+     "+ means one or more, * zero or more, ? optional and {3} exactly three of the piece before it.",
+     "[aeiou] matches any one of the characters in the brackets.",
+     "re.findall(r\"\\d+\", text) gives a list of every match; re.search gives the first match or None.",
+     "re.fullmatch(pattern, text) checks that the whole text fits the pattern.",
+     "Round brackets make groups: match.group(1) is the first bracketed part."
+    ],
+    "examples": [
+     {
+      "title": "Finding every number in a text",
+      "code": "import re\n\ntext = \"Tickets: 3 adults at 12 each, 2 children at 7 each, 1 dog free.\"\nnumbers = re.findall(r\"\\d+\", text)\nprint(numbers)\nprint(\"All the numbers added up:\", sum(int(n) for n in numbers))\n\nnames = re.findall(r\"[A-Z]\\w*\", \"Ana met Ben and Chen in Leeds.\")\nprint(names)\n"
+     },
+     {
+      "title": "Checking what someone typed",
+      "code": "import re\n\ncode = input(\"Enter a class code like AB-123: \")\nif re.fullmatch(r\"[A-Z]{2}-\\d{3}\", code):\n    print(\"That looks right.\")\nelse:\n    print(\"That is not in the form AB-123.\")\n\nemail = input(\"Email address: \")\nif re.fullmatch(r\"[\\w.+-]+@[\\w-]+\\.[\\w.]+\", email):\n    print(\"That could be a real email address.\")\nelse:\n    print(\"That does not look like an email address.\")\n"
+     },
+     {
+      "title": "search, groups and sub",
+      "code": "import re\n\nmessage = \"Meet me on 14/03/2025 at 16:30, not on 15/03/2025.\"\nmatch = re.search(r\"(\\d{2})/(\\d{2})/(\\d{4})\", message)\nif match:\n    print(\"First date found:\", match.group())\n    print(\"Day\", match.group(1), \"month\", match.group(2), \"year\", match.group(3))\n\nprint(\"Times:\", re.findall(r\"\\d{2}:\\d{2}\", message))\nprint(re.sub(r\"\\d\", \"#\", \"My PIN is 4821\"))\nprint(re.sub(r\"\\s+\", \" \", \"far     too    many   spaces\"))\n"
+     }
+    ],
+    "exercises": [
+     "Use re.findall to list every word in a sentence that starts with a capital letter.",
+     "Check that a typed password has at least 8 characters and at least one digit (two separate checks are fine).",
+     "Use re.sub to replace every vowel in a sentence with \"*\".",
+     "Find every hashtag (a # followed by letters or digits) in \"Loving #Python and #coding2025 today!\".",
+     "Ask for a time such as 09:45 and use groups to print the hours and the minutes separately, or a message when it does not fit.",
+     "Challenge: Read a messy phone number such as \"(0113) 496-0000\" from the Input box, remove everything that is not a digit with re.sub(r\"\\D\", \"\", text), then use fullmatch to check that exactly 11 digits are left."
+    ],
+    "hints": [
+     "Always write patterns as raw strings: r\"\\d+\", not \"\\d+\".",
+     "re.search gives None when nothing matches, so check if match: before you call match.group().",
+     "Build the pattern one piece at a time and print the result of findall after each change."
+    ],
+    "mistakes": [
+     "Forgetting the r before the pattern, so Python changes some backslash sequences itself (newer versions of Python warn about this).",
+     "Using re.search when you mean re.fullmatch: re.search(r\"\\d{3}\", \"12345\") finds a match even though the text is longer than three digits.",
+     "Calling .group() when nothing matched: \"AttributeError: 'NoneType' object has no attribute 'group'\".",
+     "Forgetting that . and + are special: to match a real dot, write \\."
+    ],
+    "checklist": [
+     "I can write a simple pattern with \\d, \\w, + and {n}.",
+     "I can find every match with re.findall.",
+     "I can check what a user typed with re.fullmatch.",
+     "I can pull out parts of a match with groups and replace text with re.sub."
+    ],
+    "starter": "# Lesson 10: Finding patterns with regular expressions\nimport re\n\ndiary = \"Swim 06:30, school 08:45, football 17:15, call Gran on 07700 900123.\"\nprint(diary)\n\n# 1. Use re.findall to print every time (two digits, a colon, two digits)\n\n# 2. Use re.search to find the phone number (5 digits, a space, 6 digits)\n\n# 3. Use re.sub to hide every digit behind an x\n"
+   },
+   {
+    "id": "py3-11",
+    "title": "Searching and sorting algorithms",
+    "summary": "An algorithm is an exact, step-by-step method for solving a problem. Python's in, sorted() and list.sort() are algorithms that someone wrote for you. Writing a few yourself shows how computers really solve problems, and why some ways are far faster than others. They are also a favourite topic in exams and job interviews.\n\nLinear search is the simplest way to find something: look at each item from the start until you find it. It works on any list, sorted or not, but a list of 1,000 items may need 1,000 checks.\n\nBinary search is much faster, but it only works on a sorted list. Look at the middle item. If it is the one you want, you are done. If the target is bigger, throw away the lower half; if it is smaller, throw away the upper half. Repeat with the half that is left. Every step halves what is left, so 1,000 items need at most 10 steps, and a million items only about 20.\n\nSelection sort puts a list in order by finding the smallest item and swapping it to the front, then the smallest of the rest into second place, and so on. Bubble sort walks along the list swapping neighbours that are in the wrong order, and repeats the walk until a whole pass needs no swaps. Both are easy to follow, but slow for big lists: double the length of the list and they do about four times the work.\n\nCounting steps is a fair way to compare algorithms, because it does not depend on how fast your computer is. Programmers describe how the work grows as the data grows: linear search grows in step with the list, binary search hardly grows at all, and selection sort grows with the square of the list's length. You may see this written in big O notation as O(n), O(log n) and O(n²).\n\nIn your own programs, use sorted(), list.sort() and in: they are carefully built and much faster than anything written by hand. Learn the algorithms to understand them; use the built-ins to get work done. The search example reads a target number from the Input box. A loop that never ends, for example because low or high never changes, can be stopped with the Stop button.",
+    "concepts": [
+     "An algorithm is an exact list of steps that solves a problem.",
+     "Linear search checks the items one by one and works on any list.",
+     "Binary search needs a sorted list and halves the part left to search at every step.",
+     "Selection sort keeps moving the smallest remaining item to the front.",
+     "Bubble sort swaps neighbours that are out of order until a whole pass makes no swap.",
+     "Count steps to compare algorithms: 1,000 sorted items need at most 10 binary-search steps.",
+     "In real programs, use sorted(), list.sort() and in."
+    ],
+    "examples": [
+     {
+      "title": "Linear search against binary search",
+      "code": "def linear_search(items, target):\n    steps = 0\n    for index in range(len(items)):\n        steps = steps + 1\n        if items[index] == target:\n            return index, steps\n    return -1, steps\n\n\ndef binary_search(items, target):\n    low = 0\n    high = len(items) - 1\n    steps = 0\n    while low <= high:\n        steps = steps + 1\n        middle = (low + high) // 2\n        if items[middle] == target:\n            return middle, steps\n        if items[middle] < target:\n            low = middle + 1     # the target is in the upper half\n        else:\n            high = middle - 1    # the target is in the lower half\n    return -1, steps\n\n\nnumbers = list(range(0, 2000, 2))  # 1000 even numbers, already sorted\ntarget = int(input(\"Find which even number (0 to 1998)? \"))\nprint(\"Linear search (position, steps):\", linear_search(numbers, target))\nprint(\"Binary search (position, steps):\", binary_search(numbers, target))\n"
+     },
+     {
+      "title": "Selection sort, pass by pass",
+      "code": "def selection_sort(items):\n    items = items[:]  # work on a copy, so the original list stays as it was\n    for start in range(len(items)):\n        smallest = start\n        for i in range(start + 1, len(items)):\n            if items[i] < items[smallest]:\n                smallest = i\n        items[start], items[smallest] = items[smallest], items[start]\n        print(\"After pass\", start + 1, \":\", items)\n    return items\n\n\nnumbers = [29, 10, 14, 37, 13]\nprint(\"Sorted:\", selection_sort(numbers))\nprint(\"Original:\", numbers)\n"
+     },
+     {
+      "title": "Bubble sort and how the work grows",
+      "code": "import random\n\n\ndef bubble_sort(items):\n    items = list(items)\n    comparisons = 0\n    swapped = True\n    while swapped:\n        swapped = False\n        for i in range(len(items) - 1):\n            comparisons = comparisons + 1\n            if items[i] > items[i + 1]:\n                items[i], items[i + 1] = items[i + 1], items[i]\n                swapped = True\n    return items, comparisons\n\n\nfor size in [10, 20, 40, 80]:\n    data = [random.randint(1, 100) for i in range(size)]\n    result, count = bubble_sort(data)\n    print(f\"{size} items: {count} comparisons. Correct? {result == sorted(data)}\")\n"
+     }
+    ],
+    "exercises": [
+     "Run the search example with a few different targets, including an odd number that is not in the list, and compare the steps.",
+     "Change linear_search so that it returns a list of every position where the target appears, not only the first.",
+     "Make selection_sort sort from biggest to smallest.",
+     "Make bubble_sort count its swaps as well as its comparisons, and print both.",
+     "Use binary search to play \"guess my number\": the computer guesses a number between 1 and 100 that you have chosen, reading \"higher\", \"lower\" or \"yes\" from the Input box after each guess.",
+     "Challenge: Write insertion sort: take each item in turn and slide it to the left until the item before it is smaller. Count its comparisons on an already sorted list and on a reversed one, and explain the difference in a comment."
+    ],
+    "hints": [
+     "Print the list inside the loop to watch an algorithm work, as selection_sort does.",
+     "For binary search, work through a list of seven numbers on paper first, writing down low, middle and high at each step."
+    ],
+    "mistakes": [
+     "Using binary search on a list that is not sorted, which gives wrong answers without any error.",
+     "Writing while low < high instead of while low <= high, so the last remaining item is never checked.",
+     "Forgetting to move low or high in binary search, so the loop never ends (press Stop, then check them).",
+     "Changing the list you were given when you meant to sort a copy; start with items[:] or list(items)."
+    ],
+    "checklist": [
+     "I can explain how linear search and binary search work.",
+     "I can say why binary search needs a sorted list.",
+     "I can trace selection sort or bubble sort on a short list.",
+     "I can compare algorithms by counting their steps."
+    ],
+    "starter": "# Lesson 11: Searching and sorting algorithms\n# Write your own linear search, then test it.\n\ndef find(items, target):\n    # 1. Loop over the positions of items: for index in range(len(items)):\n    # 2. If the item at that position equals target, return the position\n    # 3. After the loop, return -1 (not found)\n    return -1\n\n\nnames = [\"Zara\", \"Omar\", \"Lily\", \"Ben\"]\nprint(find(names, \"Lily\"))  # should print 2\nprint(find(names, \"Tom\"))   # should print -1\n"
+   },
+   {
+    "id": "py3-12",
+    "title": "Grids and games",
+    "summary": "Game boards, maps, seating plans, spreadsheets and the pixels of a picture are all grids of rows and columns. In Python a grid is a list of lists: the outer list holds the rows, and each row is a list of cells.\n\ngrid[row][col] picks one cell: first the row (counting down from the top), then the column (counting across from the left), both starting at 0. So grid[0][2] is the top row, third column, and grid[1][1] = \"X\" changes the second cell of the second row.\n\nMake a grid with a list comprehension: [[\".\" for col in range(5)] for row in range(3)] gives 3 rows of 5 cells. Beware the shortcut [[\".\"] * 5] * 3: it looks the same, but it holds the same row three times, so changing one cell changes that column in every row. The second example shows the trap.\n\nTo print a grid, loop over the rows and join each row's cells: print(\" \".join(row)). To visit every cell, use two loops inside each other: an outer loop over the rows, for row in range(len(grid)), and an inner loop over the columns of that row, for col in range(len(grid[row])).\n\nWhen a player moves, the row or column changes by one. Check that the new position is still inside the grid before you move: going past the edge gives an IndexError, and going below 0 is worse, because grid[-1] does not fail at all but quietly gives the last row.\n\nIn the playground, games read their moves from the Input box, so type all the moves before you press Run: one per line, or all on one line when the game reads a whole line at once, as the treasure hunt does. If a game loop never ends, press the Stop button and check how the loop is meant to finish.",
+    "concepts": [
+     "A grid is a list of lists: each inner list is one row.",
+     "grid[row][col] picks a cell: first the row (down), then the column (across), both from 0.",
+     "Make a grid with a comprehension: [[\".\"] * 5 for row in range(3)].",
+     "[[\".\"] * 5] * 3 is a trap: all three rows are the same list.",
+     "\" \".join(row) prints a row neatly; two loops inside each other visit every cell.",
+     "Check that a move stays inside the grid (0 <= row < SIZE) before making it."
+    ],
+    "examples": [
+     {
+      "title": "Making and printing a grid",
+      "code": "rows = 3\ncols = 5\ngrid = [[\".\" for col in range(cols)] for row in range(rows)]\n\ngrid[0][0] = \"S\"  # top left\ngrid[2][4] = \"E\"  # bottom right\ngrid[1][2] = \"#\"  # the middle\n\nfor row in grid:\n    print(\" \".join(row))\n\nprint(\"Row 1, column 2 holds\", grid[1][2])\n"
+     },
+     {
+      "title": "The shared-row trap",
+      "code": "wrong = [[\".\"] * 3] * 3\nwrong[0][0] = \"X\"\nprint(\"The wrong way:\")\nfor row in wrong:\n    print(\" \".join(row))\n\nright = [[\".\"] * 3 for row in range(3)]\nright[0][0] = \"X\"\nprint(\"The right way:\")\nfor row in right:\n    print(\" \".join(row))\n"
+     },
+     {
+      "title": "Who won at noughts and crosses?",
+      "code": "def winner(board):\n    lines = []\n    for i in range(3):\n        lines.append(board[i])                                 # row i\n        lines.append([board[0][i], board[1][i], board[2][i]])  # column i\n    lines.append([board[0][0], board[1][1], board[2][2]])      # the diagonals\n    lines.append([board[0][2], board[1][1], board[2][0]])\n    for line in lines:\n        if line[0] != \" \" and line.count(line[0]) == 3:\n            return line[0]\n    return None\n\n\nboard = [\n    [\"X\", \"O\", \"X\"],\n    [\" \", \"X\", \"O\"],\n    [\"O\", \" \", \"X\"],\n]\nfor row in board:\n    print(\"|\".join(row))\nprint(\"Winner:\", winner(board))\n"
+     },
+     {
+      "title": "A treasure hunt on a map",
+      "code": "SIZE = 5\ntreasure = (3, 2)\nrow, col = 0, 0\n\nmoves = input(\"Your moves, such as ssdd (w up, s down, a left, d right): \")\nfor move in moves:\n    if move == \"w\" and row > 0:\n        row = row - 1\n    elif move == \"s\" and row < SIZE - 1:\n        row = row + 1\n    elif move == \"a\" and col > 0:\n        col = col - 1\n    elif move == \"d\" and col < SIZE - 1:\n        col = col + 1\n    else:\n        print(\"You can't move\", move, \"from here.\")\n    if (row, col) == treasure:\n        print(\"You found the treasure!\")\n        break\n\nfor r in range(SIZE):\n    line = \"\"\n    for c in range(SIZE):\n        if (r, c) == (row, col):\n            line = line + \"@ \"\n        else:\n            line = line + \". \"\n    print(line)\nprint(\"You are at row\", row, \"column\", col)\n"
+     }
+    ],
+    "exercises": [
+     "Change the first example to a 6 by 6 grid and draw a diagonal line of \"#\" from the top left to the bottom right.",
+     "Write a function count(grid, symbol) that counts how many cells hold a symbol.",
+     "Give the noughts-and-crosses example a board where O wins down the middle column, and check that winner() finds it.",
+     "Add walls (\"#\") to the treasure map that the player cannot walk into.",
+     "Write a function neighbours(grid, row, col) that returns the values of the (up to four) cells next to a cell, without going off the edge.",
+     "Challenge: Make a two-player noughts and crosses game. Read moves as \"row col\" lines from the Input box, place X and O in turn, print the board after each move, and stop when someone wins or the board is full."
+    ],
+    "hints": [
+     "Say \"row, then column\" to yourself every time you write grid[...][...]; mixing them up is the most common slip.",
+     "Print the grid after every change while you are testing."
+    ],
+    "mistakes": [
+     "Swapping row and column, so things move across when you meant down.",
+     "Building the grid with [[\".\"] * 5] * 3, so that every row changes together.",
+     "Forgetting that a negative index does not fail: grid[-1] quietly gives the last row, so check the edges yourself.",
+     "Going past the edge: grid[5][0] in a grid of 5 rows gives \"IndexError: list index out of range\"."
+    ],
+    "checklist": [
+     "I can make a grid as a list of lists and print it.",
+     "I can read and change a cell with grid[row][col].",
+     "I can visit every cell with two loops inside each other.",
+     "I can move a player around a grid without leaving it."
+    ],
+    "starter": "# Lesson 12: Grids and games\nSIZE = 4\ngrid = [[\".\" for col in range(SIZE)] for row in range(SIZE)]\n\n# 1. Put an \"X\" in the bottom-left cell and an \"O\" in the top-right cell\n\n# 2. Print the grid, one row per line, with spaces between the cells\nprint(grid)\n"
+   },
+   {
+    "id": "py3-13",
+    "title": "Writing clean code",
+    "summary": "Code is read far more often than it is written: by teachers, by teammates and by you, a month from now, when you have forgotten how it works. Clean code is easy to read, easy to change and hard to break. It is not about being clever; it is about being clear.\n\nStart with names. A good name says what a thing holds or does: total_price, not tp or x. Functions do things, so give them action names such as calculate_total() or print_board(). True-or-false values read like questions: is_finished, has_key. Values that never change are constants, written in capitals near the top of the program: MAX_LIVES = 3.\n\nKeep functions small, each doing one job. If you cannot name a function without the word \"and\", it is probably two functions. A main() function at the bottom that calls the others in order reads like a table of contents for the whole program.\n\nDon't repeat yourself. When you copy a few lines and change only a number or a word, turn them into a function with a parameter, or a loop. Then a fix or a change happens in one place instead of five.\n\nExplain your code in the right places. A docstring, a text in triple quotes on the first line of a function, says what the function does. Comments should explain why, not repeat what the code plainly says. Type hints, as in def average(scores: list) -> float:, show what goes in and what comes out. Python does not check them while it runs, but people and code editors read them.\n\nPython has a style guide called PEP 8: indent with four spaces, write names in snake_case, put spaces around = in assignments and after commas, and keep lines short. Code editors such as Visual Studio Code (see the \"Get set up\" page) can check and tidy your style for you.\n\nImproving code without changing what it does is called refactoring. Run the program before and after each change with the same lines in the Input box: the same output means nothing broke. Quick tests with assert, like the three in the \"After\" example, make it even safer: if a test fails, the program stops and tells you.",
+    "concepts": [
+     "Choose names that say what a thing holds or does: total_price, is_finished, calculate_total().",
+     "Write fixed values as constants in capitals at the top: MAX_LIVES = 3.",
+     "Each function does one job; main() puts the steps together.",
+     "Don't repeat yourself: turn copied code into a function with parameters, or a loop.",
+     "A docstring says what a function does: \"\"\"Return the mean of a list of numbers.\"\"\"",
+     "Type hints show what goes in and out: def average(scores: list) -> float:",
+     "Refactoring changes how code is written, not what it does: compare the output before and after."
+    ],
+    "examples": [
+     {
+      "title": "Before: it works, but it is hard to read",
+      "code": "a = input(\"Name? \")\nb = [int(x) for x in input(\"Three scores: \").split()]\nc = 0\nfor x in b:\n    c = c + x\nd = c / len(b)\nif d >= 70:\n    print(a, \"got\", round(d, 1), \"- grade A\")\nelif d >= 50:\n    print(a, \"got\", round(d, 1), \"- grade B\")\nelse:\n    print(a, \"got\", round(d, 1), \"- grade C\")\n"
+     },
+     {
+      "title": "After: the same program, cleaned up",
+      "code": "GRADE_A = 70\nGRADE_B = 50\n\n\ndef average(scores: list) -> float:\n    \"\"\"Return the mean of a list of numbers.\"\"\"\n    return sum(scores) / len(scores)\n\n\ndef grade_for(mark: float) -> str:\n    \"\"\"Turn an average mark into a letter grade.\"\"\"\n    if mark >= GRADE_A:\n        return \"A\"\n    if mark >= GRADE_B:\n        return \"B\"\n    return \"C\"\n\n\ndef main():\n    name = input(\"Name? \")\n    scores = [int(text) for text in input(\"Three scores: \").split()]\n    mark = average(scores)\n    print(name, \"got\", round(mark, 1), \"- grade\", grade_for(mark))\n\n\n# Quick tests: if one of these is wrong, the program stops here and says so.\nassert grade_for(70) == \"A\"\nassert grade_for(69.9) == \"B\"\nassert grade_for(10) == \"C\"\n\nmain()\n"
+     },
+     {
+      "title": "One function instead of copied code",
+      "code": "def print_box(text: str, symbol: str = \"*\") -> None:\n    \"\"\"Print text inside a border made of one symbol.\"\"\"\n    border = symbol * (len(text) + 4)\n    print(border)\n    print(f\"{symbol} {text} {symbol}\")\n    print(border)\n\n\n# Without the function, each box would need three copied print lines.\nfor title in [\"Welcome\", \"Rules\", \"Good luck!\"]:\n    print_box(title)\nprint_box(\"The end\", \"#\")\n"
+     }
+    ],
+    "exercises": [
+     "Run the \"Before\" and \"After\" examples with the same lines in the Input box and check that they print the same thing.",
+     "Rewrite the line t = h * 60 + m with names that explain it (it turns hours and minutes into minutes).",
+     "Add a grade \"D\" for marks below 30 to the \"After\" program, with a new constant and a new assert.",
+     "Add docstrings and type hints to three functions that you wrote in earlier lessons.",
+     "Find a program of yours with copied lines and replace the copies with a function or a loop.",
+     "Challenge: Refactor the bubble sort example, the noughts-and-crosses check or a long program of your own into small functions with clear names, docstrings and a main(), keeping its output exactly the same."
+    ],
+    "hints": [
+     "If you struggle to name a function, it is probably doing two jobs: split it.",
+     "Change one thing at a time and press Run after each change, so that you know which change broke something."
+    ],
+    "mistakes": [
+     "Comments that repeat the code (x = x + 1 followed by # add one to x) instead of saying why.",
+     "One huge function that reads the input, works everything out and prints it all.",
+     "Magic numbers: writing 70 in five places instead of one constant, then changing only four of them.",
+     "Refactoring and adding new features at the same time, so you cannot tell which change broke the program."
+    ],
+    "checklist": [
+     "I can choose clear names for variables, functions and constants.",
+     "I can split a long program into small functions with a main().",
+     "I can write docstrings and type hints.",
+     "I can refactor code and check that its output has not changed."
+    ],
+    "starter": "# Lesson 13: Writing clean code\n# This program works, but it repeats itself. Clean it up without changing what it prints.\n\nw = 12\nh = 5\nprint(\"Area:\", w * h)\nprint(\"Perimeter:\", 2 * w + 2 * h)\nw2 = 7\nh2 = 3\nprint(\"Area:\", w2 * h2)\nprint(\"Perimeter:\", 2 * w2 + 2 * h2)\n\n# 1. Write functions area(width, height) and perimeter(width, height) with docstrings\n# 2. Replace the repeated lines with one call per rectangle, or a loop\n"
+   },
+   {
+    "id": "py3-14",
+    "title": "Python on your own computer",
+    "summary": "Mintquill's playground runs Python inside the app, which is why you could start without installing anything. For bigger projects, such as programs made of several files, programs that use extra packages, or programs you want to keep and share, install Python on your own computer. The \"Get set up\" page walks you through installing Python 3 and the Visual Studio Code editor on Windows or macOS, with a command that proves each one worked.\n\nYou will use a terminal: a window where you type commands (Command Prompt or PowerShell on Windows, Terminal on a Mac). Check your installation with python --version, or python3 --version on a Mac. Typing python (or python3) on its own opens the interactive shell, marked by >>>, where each line runs as soon as you press Enter; type exit() to leave it.\n\nTo run a program, save it as a file such as hello.py, move into its folder in the terminal with cd, and type python hello.py. In Visual Studio Code, the Run button at the top right does the same. On your computer, input() waits for you to type each answer there and then, so there is no Input box to fill in first. A program that never ends is stopped with Ctrl+C in the terminal, which does the same job as the Stop button.\n\nWords typed after the file name reach the program as command-line arguments in the list sys.argv. python greet.py Sam gives sys.argv the value ['greet.py', 'Sam'], so sys.argv[1] is \"Sam\". In the playground there are no such words, so the example asks with input() instead.\n\nYour own files can be modules. Put some functions in helpers.py and write import helpers in main.py in the same folder; then helpers.greeting() works. In files like these you will often see if __name__ == \"__main__\": main() at the bottom. It means: run main() only when this file is started directly, not when another file imports it. The playground does not start your code as a file, so that check may not be true there; in the playground, just call main() directly.\n\nOn your computer you can also add packages: code written by other people and shared on the Python Package Index. pip install requests downloads one. Give each project its own virtual environment first, so that each project keeps its own packages: python -m venv .venv makes one, and .venv\\Scripts\\activate (Windows) or source .venv/bin/activate (Mac) switches it on. The playground has only the standard library.\n\nFiles are real on your computer: a file that your program writes stays in the folder you ran it from, ready for the next run. Tracebacks look just like the ones in the playground, except that they name your own file instead of main.py, so everything you learned with \"⚡ Explain this error\" still helps.",
+    "concepts": [
+     "Check your installation in a terminal: python --version (on a Mac: python3 --version).",
+     "Run a saved file from its folder with python hello.py; stop a stuck program with Ctrl+C.",
+     "On your computer, input() waits for you to type each answer there and then.",
+     "sys.argv holds the words typed after the file name: python greet.py Sam gives ['greet.py', 'Sam'].",
+     "import helpers loads your own file helpers.py from the same folder.",
+     "if __name__ == \"__main__\": runs code only when the file is started directly, not when it is imported.",
+     "pip install requests adds a package; python -m venv .venv gives a project its own place for packages."
+    ],
+    "examples": [
+     {
+      "title": "Which Python am I running?",
+      "code": "import platform\nimport sys\n\nprint(\"Python version:\", platform.python_version())\nprint(\"Major and minor:\", sys.version_info.major, sys.version_info.minor)\n# The playground shows an unusual system name here, because its Python\n# runs inside Mintquill rather than straight on Windows or macOS.\nprint(\"Operating system:\", platform.system())\n\nif sys.version_info < (3, 8):\n    print(\"This Python is old: install a newer one from the Get set up page.\")\nelse:\n    print(\"This Python is new enough for everything in these courses.\")\n"
+     },
+     {
+      "title": "Reading command-line arguments",
+      "code": "import sys\n\nprint(\"sys.argv holds:\", sys.argv)\nif len(sys.argv) > 1:\n    name = sys.argv[1]  # on your computer: python greet.py Sam\nelse:\n    name = input(\"No name on the command line. Your name: \")\nprint(f\"Hello, {name}!\")\n"
+     },
+     {
+      "title": "A script laid out for your computer",
+      "code": "\"\"\"greet.py: a small script, laid out the way you would save it on your computer.\"\"\"\nimport sys\nfrom datetime import date\n\n\ndef greeting(name: str, today: date) -> str:\n    \"\"\"Return a greeting that fits the time of year.\"\"\"\n    if today.month == 12:\n        return f\"Happy holidays, {name}!\"\n    return f\"Hello, {name}! Today is {today.strftime('%A')}.\"\n\n\ndef main():\n    if len(sys.argv) > 1:\n        name = sys.argv[1]\n    else:\n        name = input(\"Your name: \")\n    print(greeting(name, date.today()))\n\n\n# In a file on your computer, end with these two lines instead of main():\n#   if __name__ == \"__main__\":\n#       main()\nmain()\n"
+     }
+    ],
+    "exercises": [
+     "Follow the \"Get set up\" page to install Python 3, then run python --version (or python3 --version) in a terminal.",
+     "Save the third example as greet.py on your computer and run it both with and without a name after the file name.",
+     "Open the interactive shell by typing python (or python3), work out 17 * 23 there, and leave with exit().",
+     "Split a program from an earlier lesson into two files, helpers.py with the functions and main.py that imports them, and run main.py.",
+     "Make a virtual environment in a new project folder, activate it, install a package with pip (such as requests) and use it in a small program, following the package's own guide.",
+     "Challenge: Write a script total.py that adds up all the numbers given on the command line (python total.py 4 8 15 prints 27) and prints a helpful message when none are given. Test the message in the playground and the adding on your computer."
+    ],
+    "hints": [
+     "If the terminal says python is not recognised, Python was installed without adding it to PATH: run the installer again and tick that box, as the \"Get set up\" page explains.",
+     "Use cd to move into the folder that holds your file before you run it; dir (Windows) or ls (Mac) lists the files there."
+    ],
+    "mistakes": [
+     "Typing python hello.py inside the Python shell (after >>>) instead of in the terminal itself; leave the shell with exit() first.",
+     "Running the command from a different folder, so Python says it can't open the file.",
+     "Naming your own file after a module that you import, such as random.py, which then hides the real module.",
+     "Installing a package while the project's virtual environment is not active, and then wondering why the project cannot find it."
+    ],
+    "checklist": [
+     "I can check which Python is installed from a terminal.",
+     "I can save a Python file and run it from the terminal.",
+     "I can read command-line arguments with sys.argv.",
+     "I can explain what pip and a virtual environment are for.",
+     "I know what if __name__ == \"__main__\": does."
+    ],
+    "starter": "# Lesson 14: Python on your own computer\n# Finish this script here, then save it as a file on your computer and run it there too.\nimport sys\n\nnumbers = sys.argv[1:]  # the words typed after the file name\nprint(\"Numbers given:\", numbers)\n\n# 1. If numbers is empty, ask with input() for some numbers separated by spaces\n# 2. Turn every word into a number and print the total\n"
+   },
+   {
+    "id": "py3-15",
+    "title": "Project: a text adventure game",
+    "summary": "Time to bring the whole course together in a text adventure: a game in which the player explores rooms by typing commands such as go north and take key. You will use classes for the rooms and the player, dictionaries for the exits between rooms, a game loop that reads commands, clean functions, and JSON to save the game.\n\nPlan before you code, as you did in Python for Beginners 2. Draw your map on paper first: four to six rooms, the exits that join them, the items lying around, and a goal, such as finding a key that opens the treasure room. The second example is a small finished game to learn from; your own can be as spooky, silly or grand as you like.\n\nStep 1: Draw your map on paper: four to six rooms, the exits between them and where each item lies.\nStep 2: Write a Room class with a name, a description, a dictionary of exits and a list of items, and make your rooms.\nStep 3: Join the rooms by filling in their exits, such as hall.exits[\"north\"] = kitchen, and check every exit has a way back.\nStep 4: Write a Player class that knows the current room and carries an inventory list.\nStep 5: Write the game loop: read a command, split it into a verb and a noun, and handle look, go, take, inventory and quit.\nStep 6: Add a goal, such as a locked door that opens only when the player carries the key, and a message when the player wins.\nStep 7: Add save and load commands that write the player's room name and inventory to a JSON file and read them back.\nStep 8: Test the whole game with a list of commands in the Input box that plays it from start to finish, then let a friend try it.\n\nIn the playground the game reads its commands from the Input box, so type them all before you press Run, one per line: look, go east, take lamp, and so on. When the lines run out, input() raises an EOFError; the example catches it and ends politely instead of crashing. On your own computer (see Lesson 14) you can play live, typing each command as you go.\n\nKeep the code clean: one small function per command, such as handle_go() and handle_take(), and lower() and strip() on every command so that \" Go North \" still works. Rooms are objects, which JSON cannot save, so save each room by its name and keep a dictionary of rooms by name to turn the saved name back into a room.\n\nWhen the basic game works, make it your own: count the moves, add a score, a monster that wanders with random, a riddle to answer with a regular expression, or a clock in the hall that tells the real time with datetime. If the game ever keeps running with no way out, press Stop and check that every path through the loop reads a command or breaks.",
+    "concepts": [
+     "A Room class holds a name, a description, an exits dictionary and an items list.",
+     "hall.exits[\"north\"] = kitchen joins two rooms: the value of an exit is another Room object.",
+     "A Player object keeps the current room and an inventory list.",
+     "The game loop reads a command, splits it into a verb and a noun, and chooses what to do with if and elif.",
+     "try: command = input(\"> \") with except EOFError: ends the game politely when the Input box runs out.",
+     "Save the game as a dictionary of names and lists with json.dump, never as Room objects."
+    ],
+    "examples": [
+     {
+      "title": "Splitting a command into a verb and a noun",
+      "code": "def parse(command):\n    words = command.lower().strip().split()\n    if not words:\n        return \"\", \"\"\n    verb = words[0]\n    noun = \" \".join(words[1:])\n    return verb, noun\n\n\nfor text in [\"go north\", \"  Take Golden Key \", \"look\", \"\"]:\n    print(repr(text), \"->\", parse(text))\n"
+     },
+     {
+      "title": "A small adventure to play",
+      "code": "class Room:\n    def __init__(self, name, description):\n        self.name = name\n        self.description = description\n        self.exits = {}\n        self.items = []\n\n    def describe(self):\n        print(f\"== {self.name} ==\")\n        print(self.description)\n        if self.items:\n            print(\"You see:\", \", \".join(self.items))\n        if self.exits:\n            print(\"Exits:\", \", \".join(self.exits))\n\n\nclass Player:\n    def __init__(self, room):\n        self.room = room\n        self.inventory = []\n\n\nhall = Room(\"Hall\", \"A dusty hall with a grand staircase.\")\nkitchen = Room(\"Kitchen\", \"Pots hang above a cold stove.\")\ngarden = Room(\"Garden\", \"Tall weeds hide a trapdoor in the ground.\")\nvault = Room(\"Vault\", \"Gold glitters everywhere. You win!\")\n\nhall.exits = {\"north\": kitchen, \"east\": garden}\nkitchen.exits = {\"south\": hall}\ngarden.exits = {\"west\": hall, \"down\": vault}\nkitchen.items.append(\"key\")\ngarden.items.append(\"lamp\")\n\nplayer = Player(hall)\nplayer.room.describe()\n\nwhile True:\n    try:\n        command = input(\"> \").lower().strip()\n    except EOFError:\n        print(\"No more commands in the Input box. Goodbye!\")\n        break\n    words = command.split()\n    if not words:\n        continue\n    verb = words[0]\n    noun = \" \".join(words[1:])\n\n    if verb == \"quit\":\n        print(\"Thanks for playing!\")\n        break\n    elif verb == \"look\":\n        player.room.describe()\n    elif verb == \"go\":\n        if noun not in player.room.exits:\n            print(\"You can't go that way.\")\n        elif player.room.exits[noun] is vault and \"key\" not in player.inventory:\n            print(\"The trapdoor is locked. You need a key.\")\n        else:\n            player.room = player.room.exits[noun]\n            player.room.describe()\n            if player.room is vault:\n                break\n    elif verb == \"take\":\n        if noun in player.room.items:\n            player.room.items.remove(noun)\n            player.inventory.append(noun)\n            print(\"You take the\", noun + \".\")\n        else:\n            print(\"There is no\", noun, \"here.\")\n    elif verb == \"inventory\":\n        if player.inventory:\n            print(\"You carry:\", \", \".join(player.inventory))\n        else:\n            print(\"You carry nothing.\")\n    else:\n        print(\"Try: look, go north, take key, inventory or quit.\")\n"
+     },
+     {
+      "title": "Saving and loading the game",
+      "code": "import json\n\nrooms = {\"Hall\": \"a dusty hall\", \"Kitchen\": \"a cold kitchen\", \"Garden\": \"a weedy garden\"}\nstate = {\"room\": \"Garden\", \"inventory\": [\"lamp\"], \"moves\": 7}\n\n\ndef save_game(state, filename=\"savegame.json\"):\n    with open(filename, \"w\") as file:\n        json.dump(state, file, indent=2)\n    print(\"Game saved.\")\n\n\ndef load_game(filename=\"savegame.json\"):\n    with open(filename) as file:\n        return json.load(file)\n\n\nsave_game(state)\nstate[\"inventory\"].append(\"key\")   # play on a little...\nstate[\"room\"] = \"Kitchen\"\nprint(\"Now:\", state)\n\nstate = load_game()                # ...then go back to the saved game\nprint(\"Loaded:\", state)\nprint(\"You are back in\", rooms[state[\"room\"]])\n"
+     }
+    ],
+    "exercises": [
+     "Play the example with your own list of commands in the Input box, and find the shortest list that reaches the vault.",
+     "Add a fifth room, joined to the kitchen in both directions, with an item in it.",
+     "Add a drop command that moves an item from the inventory back into the current room.",
+     "Count the player's moves and print the total when the game ends.",
+     "Add save and load commands to the game with the functions from the third example, saving the room by its name and keeping a dictionary of Room objects by name.",
+     "Challenge: Build your own adventure by following all the steps: at least five rooms, a puzzle that needs two items, a help command and a JSON save, tested with a full list of commands in the Input box."
+    ],
+    "hints": [
+     "Add one command at a time: write it, add a line for it to the Input box, press Run.",
+     "Keep a dictionary of rooms by name ({\"Hall\": hall, ...}) so that a saved room name can be turned back into a Room.",
+     "If the game never stops, press Stop and check that every path through the loop either reads a command or breaks."
+    ],
+    "mistakes": [
+     "Forgetting lower() and strip() on the command, so \"Go North\" is not understood.",
+     "Joining rooms in one direction only (hall to kitchen but not back), which traps the player.",
+     "Trying to save Room objects with json.dump; save the room's name instead.",
+     "A while True loop with a path that reaches neither input() nor break, so it never ends."
+    ],
+    "checklist": [
+     "I can plan a program on paper before writing it.",
+     "I can use classes and dictionaries together to model a game world.",
+     "I can write a game loop that understands typed commands.",
+     "I can save and load a game's state with JSON.",
+     "I can test a whole game with a list of commands in the Input box."
+    ],
+    "starter": "# Project: a text adventure game\n# Work through the steps: rooms first, then the player, then the game loop.\n\nclass Room:\n    def __init__(self, name, description):\n        self.name = name\n        self.description = description\n        self.exits = {}  # direction: Room\n        self.items = []\n\n\nstart = Room(\"Cellar\", \"A damp cellar. A ladder leads up.\")\nprint(start.name + \": \" + start.description)\n\n# 1. Make more rooms and join them with exits, e.g. start.exits[\"up\"] = kitchen\n\n# 2. Write a Player class with a room and an inventory\n\n# 3. Write the game loop: read a command, then handle look, go, take and quit\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
+  "id": "fernhollow-html-beginners",
+  "name": "HTML for Beginners",
+  "course": "Beginner HTML",
+  "author": "Fernhollow Web Dev",
+  "description": "The first web course: no experience needed, and a good first course before CSS and JavaScript. Ten lessons teach you to write web pages in HTML: your first page in the playground and its Preview panel, headings and paragraphs, bold, italic and lists, links, images, tables, forms, page structure and good habits with accessibility, ending with a profile page about you. Every lesson has examples to try, exercises, hints and starter code.",
+  "lessons": [
+   {
+    "id": "html-01",
+    "title": "Your first web page",
+    "summary": "Every web page you have ever visited is built with HTML, which stands for HyperText Markup Language. HTML does not calculate anything the way Python does. It is a markup language: it labels each part of a page, saying \"this is a heading\", \"this is a paragraph\", \"this is a list\", so that the browser knows what each part is and how to show it.\n\nThe labels are called tags and are written in angle brackets. Most tags come in pairs: <p> is the opening tag of a paragraph and </p>, with a slash, is its closing tag. The opening tag, the content and the closing tag together make an element, so <p>Hello!</p> is a paragraph element.\n\nEvery page has the same skeleton. <!DOCTYPE html> on the first line says \"this is a modern HTML page\". The <html> element wraps everything else. Inside it, <head> holds information about the page, such as the <title> that a browser shows on its tab, and <body> holds everything that you see on the page itself.\n\nElements go inside other elements, like boxes inside boxes; this is called nesting. Close them in the opposite order to the one you opened them in: the last one opened is the first one closed. Indent the inner elements by two spaces so that you can see what is inside what. The browser ignores those spaces, but the people reading your code will thank you.\n\nTo try it in Mintquill, press \"▶ Open in playground\": the lesson's starter page opens in the playground. Press Run (or Ctrl+Enter) and the Preview panel beside your code shows the page. Change a word, press Run again, and the Preview changes too. To begin a page of your own, press \"+ New\" in the playground and choose \"HTML / CSS / JS\": you get an empty skeleton ready to fill in.\n\nA comment, written <!-- like this -->, is a note for people. The browser does not show it, so comments are handy for explaining your page or for switching a part off for a while.\n\nThe playground holds one file at a time, which is perfect for learning: each lesson's page is complete in a single file. Real websites are folders full of files, and when you are ready to build one, the \"Get set up\" page shows how to install a code editor and a web browser on your own computer.",
+    "concepts": [
+     "HTML labels the parts of a page so that the browser knows what each part is.",
+     "A tag is a name in angle brackets: <p> opens a paragraph and </p> closes it.",
+     "An element is the opening tag, the content and the closing tag together: <p>Hello!</p>.",
+     "Every page starts with <!DOCTYPE html> and has an <html> element holding a <head> and a <body>.",
+     "What is in the body shows on the page; the <title> in the head names the browser tab.",
+     "Elements nest inside each other: close the inner one before the outer one.",
+     "<!-- a comment --> is a note for people that the browser does not show."
+    ],
+    "examples": [
+     {
+      "title": "The smallest complete page",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>My first page</title>\n</head>\n<body>\n  <h1>Hello, world!</h1>\n  <p>This is my very first web page.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Boxes inside boxes",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Nesting</title>\n</head>\n<body>\n  <h1>About me</h1>\n  <p>My name is Sam and I am learning <strong>HTML</strong>.</p>\n  <p>The word HTML above sits inside a strong element (it makes text bold; more about it in Lesson 3), which sits inside a paragraph, which sits inside the body.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Comments are for people",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Comments</title>\n</head>\n<body>\n  <!-- This comment does not show in the Preview. -->\n  <h1>Notes to myself</h1>\n  <p>Comments help you remember what each part of a page is for.</p>\n  <!-- <p>This whole paragraph is switched off.</p> -->\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Open the starter, change the heading to your own name and press Run to see it in the Preview panel.",
+     "Add two more paragraphs under the first one, each saying something about you.",
+     "Change the title in the head and press Run. Why does nothing change in the Preview?",
+     "Delete the closing </h1> tag, press Run and see what happens to the paragraph below it. Then put the tag back.",
+     "Add a comment above each paragraph saying what the paragraph is about.",
+     "Challenge: Without looking, type the whole skeleton of a page from <!DOCTYPE html> to </html> in a new playground file, with a heading and a paragraph, and press Run to check that it works."
+    ],
+    "hints": [
+     "If the Preview looks wrong, check that every opening tag has a closing tag, with its slash, in the right order.",
+     "Press Run (or Ctrl+Enter) after each change: the Preview shows your page as it was at the last run."
+    ],
+    "mistakes": [
+     "Forgetting the slash in a closing tag: <p>Hello<p> starts a second paragraph instead of closing the first.",
+     "Putting visible content in the head instead of the body.",
+     "Closing tags in the wrong order: <p><strong>Hi</p></strong> instead of <p><strong>Hi</strong></p>.",
+     "Using the wrong brackets, such as (p) or {p}, which the browser shows as ordinary text."
+    ],
+    "checklist": [
+     "I can explain what tags and elements are.",
+     "I can write the skeleton of an HTML page from memory.",
+     "I can show my page in the Preview panel with Run.",
+     "I can nest elements correctly and add comments."
+    ],
+    "starter": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Lesson 1: Your first web page</title>\n</head>\n<body>\n  <!-- 1. Change this heading to your name -->\n  <h1>Hello, world!</h1>\n\n  <!-- 2. Write a paragraph about yourself in place of this one -->\n  <p>Write about yourself here.</p>\n\n  <!-- 3. Press Run (or Ctrl+Enter) to see your page in the Preview -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html-02",
+    "title": "Headings and paragraphs",
+    "summary": "Text on the web is organised like a good textbook: headings tell readers what each part is about, and paragraphs hold the text itself. Many people skim the headings first to find the part they need, so clear headings make a page much easier to use.\n\nHTML has six levels of heading, from <h1>, the most important, to <h6>, the least. A page has one <h1>: its main title. Sections of the page get <h2>, and parts inside a section get <h3>, like chapters and sub-chapters in a book. Don't skip levels, such as an <h2> followed straight away by an <h4>.\n\nChoose a heading for its meaning, never for its size. Browsers show <h1> big and <h6> small, but CSS, which the CSS courses teach, can give any heading any size. Screen readers, the programs that read pages aloud to people who cannot see the screen, let their users jump from heading to heading, so the order of the headings must make sense on its own.\n\nParagraphs go in <p>. The browser ignores extra spaces and line breaks in your code: ten spaces show as one, and pressing Enter in the middle of a paragraph does not start a new line on the page. This is called white-space collapsing, and it is what makes it safe to indent your code however you like.\n\nWhen you really need a new line inside a paragraph, as in a poem or an address, use <br>. <hr> draws a line across the page where the topic changes. Both are empty elements: they have no content and no closing tag. Don't pile up <br> tags to make space on the page; spacing is a job for CSS.\n\nPress Run (or Ctrl+Enter) after each change to see it in the Preview panel.",
+    "concepts": [
+     "<h1> to <h6> are headings, from the most important to the least.",
+     "Use one <h1> per page, then <h2> for sections and <h3> for parts inside them.",
+     "Pick a heading for its meaning, never for its size.",
+     "<p> holds one paragraph of text.",
+     "Extra spaces and line breaks in your code show as one space on the page.",
+     "<br> starts a new line inside a paragraph; <hr> marks a change of topic. Neither has a closing tag."
+    ],
+    "examples": [
+     {
+      "title": "Six levels of heading",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Heading levels</title>\n</head>\n<body>\n  <h1>Heading level 1: the page's title</h1>\n  <h2>Heading level 2: a section</h2>\n  <h3>Heading level 3: a part of a section</h3>\n  <h4>Heading level 4</h4>\n  <h5>Heading level 5</h5>\n  <h6>Heading level 6</h6>\n  <p>A paragraph, for comparison.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A page with sections",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Looking after a hamster</title>\n</head>\n<body>\n  <h1>Looking after a hamster</h1>\n  <p>Hamsters are small, curious and awake mostly at night.</p>\n\n  <h2>Food</h2>\n  <p>Give your hamster a spoonful of hamster mix every day, and a little fresh vegetable now and then.</p>\n\n  <h2>Home</h2>\n  <p>A hamster needs a big cage with deep bedding to dig in.</p>\n  <h3>Cleaning the cage</h3>\n  <p>Clean out the dirty bedding once a week.</p>\n  <h3>Toys</h3>\n  <p>A wheel, tunnels and something to chew keep a hamster busy.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Spaces, line breaks, br and hr",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Spaces and line breaks</title>\n</head>\n<body>\n  <h1>Spaces and line breaks</h1>\n  <p>These     words     have     lots     of     spaces,\n     and this line was typed on a new line,\n     but the Preview shows one tidy paragraph.</p>\n  <hr>\n  <p>Roses are red,<br>\n  violets are blue,<br>\n  br starts new lines,<br>\n  just for you.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Write a page about your favourite hobby with an h1 and three h2 sections, each with a paragraph.",
+     "Add two h3 headings inside one of your sections.",
+     "Type a short poem into one paragraph, pressing Enter after each line, and press Run. Then fix it with <br>.",
+     "Put an <hr> between two different topics on your page.",
+     "Write a made-up address with <br> between its lines.",
+     "Challenge: Turn a page of a textbook or a recipe into HTML with a sensible outline: one h1, at least three h2 and two h3, and no skipped levels. Write the outline as comments first, then fill in the headings and paragraphs."
+    ],
+    "hints": [
+     "Read only your headings from top to bottom: they should work like a table of contents.",
+     "If your text runs together on one line, remember that the browser ignores the line breaks you typed."
+    ],
+    "mistakes": [
+     "Using an <h4> because it looks the right size, and so skipping heading levels.",
+     "Giving every section title an <h1>.",
+     "Putting a heading inside a paragraph: <p><h2>Title</h2></p>.",
+     "Using lots of <br> tags or empty paragraphs to make space on the page."
+    ],
+    "checklist": [
+     "I can choose the right heading level for each part of a page.",
+     "I can write paragraphs and explain why extra spaces in my code don't show.",
+     "I can use br and hr correctly.",
+     "I can plan a page's outline with headings."
+    ],
+    "starter": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Lesson 2: Headings and paragraphs</title>\n</head>\n<body>\n  <!-- 1. Give the page a main heading about your favourite place -->\n  <h1>My favourite place</h1>\n\n  <!-- 2. Add two h2 sections, such as \"Why I like it\" and \"How to get there\" -->\n\n  <!-- 3. Write a paragraph under each heading -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html-03",
+    "title": "Bold, italic and lists",
+    "summary": "Inside a paragraph you can mark some words as special. <strong> marks words that are important, and browsers show them in bold: <strong>Never</strong> touch the oven door. <em> marks emphasis, the stress you would put on a word when reading aloud, and browsers show it in italics. \"I <em>love</em> pizza\" and \"I love <em>pizza</em>\" say slightly different things.\n\n<b> and <i> also make text bold and italic, but without adding meaning. Use them for words that just look different, such as a ship's name or a word from another language, and use <strong> and <em> for importance and emphasis. The difference matters because screen readers can read strong and em words in a different voice. <mark> highlights words, like a highlighter pen.\n\nLists come in two kinds. An unordered list, <ul>, shows bullets and suits lists where the order does not matter, such as a shopping list. An ordered list, <ol>, shows numbers and suits lists where the order matters, such as the steps of a recipe. Each item goes in its own <li> (list item), and only <li> elements go directly inside a <ul> or <ol>.\n\nAn ordered list counts for you: add or remove an item, and the numbers update by themselves.\n\nA list can hold another list. Put the whole inner <ul> or <ol> inside an <li>, before that item's closing </li>, and the browser indents it under its item.\n\nPress Run (or Ctrl+Enter) to see the examples in the Preview panel, then change them to make them your own.",
+    "concepts": [
+     "<strong> marks important words (bold); <em> marks words you would stress when reading aloud (italic).",
+     "<b> and <i> change how words look without adding meaning.",
+     "<ul> is a bulleted list where order doesn't matter; <ol> is a numbered list where it does.",
+     "Every list item goes in <li>...</li>, directly inside the <ul> or <ol>.",
+     "A nested list goes inside an <li>, before its closing tag.",
+     "<mark> highlights text, like a highlighter pen."
+    ],
+    "examples": [
+     {
+      "title": "Important and emphasised words",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Kitchen rules</title>\n</head>\n<body>\n  <h1>Kitchen rules</h1>\n  <p><strong>Never</strong> touch the oven door while it is hot.</p>\n  <p>I said the <em>blue</em> bowl, not the red one!</p>\n  <p>We read <i>The Lion, the Witch and the Wardrobe</i> in class.</p>\n  <p>Remember to <mark>wash your hands</mark> before you start.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A shopping list and a recipe",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Pancakes</title>\n</head>\n<body>\n  <h1>Pancakes</h1>\n  <h2>Shopping list</h2>\n  <ul>\n    <li>Flour</li>\n    <li>Eggs</li>\n    <li>Milk</li>\n  </ul>\n  <h2>Method</h2>\n  <ol>\n    <li>Whisk the flour, eggs and milk into a smooth batter.</li>\n    <li>Heat a little oil in a frying pan.</li>\n    <li>Pour in some batter and cook each side for a minute.</li>\n  </ol>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A list inside a list",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>My school bag</title>\n</head>\n<body>\n  <h1>My school bag</h1>\n  <ul>\n    <li>Books\n      <ul>\n        <li>Maths textbook</li>\n        <li>Reading book</li>\n      </ul>\n    </li>\n    <li>Stationery\n      <ul>\n        <li>Pencil case</li>\n        <li>Ruler</li>\n      </ul>\n    </li>\n    <li>Water bottle</li>\n  </ul>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Write a paragraph of safety rules in which the most important words use <strong>.",
+     "Make an unordered list of five things in your school bag.",
+     "Write the steps for making a cup of tea or hot chocolate as an ordered list.",
+     "Turn your bag list into a nested list, grouping the items under \"Books\" and \"Stationery\".",
+     "Write a sentence in which moving <em> to a different word changes the meaning, and show both versions.",
+     "Challenge: Make a page \"My top 5 films\" as an ordered list, where each film's li holds the title in <strong> and a nested unordered list with the year and one reason you like it."
+    ],
+    "hints": [
+     "Ask yourself: does the order matter? Yes means ol; no means ul.",
+     "Check that every <li> has its </li>, and that each nested list sits inside an li."
+    ],
+    "mistakes": [
+     "Writing <li> items without a <ul> or <ol> around them.",
+     "Putting text or a <p> directly inside a <ul> instead of inside an <li>.",
+     "Placing a nested list after the </li> instead of inside it.",
+     "Making whole paragraphs <strong>, so that nothing stands out any more."
+    ],
+    "checklist": [
+     "I can mark important and emphasised words with strong and em.",
+     "I can explain when to use b and i instead.",
+     "I can build ordered and unordered lists.",
+     "I can nest a list inside a list item."
+    ],
+    "starter": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Lesson 3: Bold, italic and lists</title>\n</head>\n<body>\n  <h1>My weekend</h1>\n\n  <!-- 1. Write a paragraph about your weekend with one strong and one em word -->\n\n  <!-- 2. Make an unordered list of three things you like doing -->\n\n  <!-- 3. Make an ordered list of the steps of your morning routine -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html-04",
+    "title": "Links",
+    "summary": "Links are what make the web a web: they are the \"HyperText\" in HTML. A link is an <a> element (a for anchor): <a href=\"https://www.wikipedia.org\">Wikipedia</a>. The href says where the link goes, and the text between the tags is what people see and click.\n\nhref is an attribute: extra information written inside an opening tag as name=\"value\". Attributes always go in the opening tag, never in the closing one, and their values go in double quotes. You will meet many more attributes in the next lessons.\n\nAn absolute address is a full web address that starts with https://, and it can point to any website. A relative address, such as about.html or pages/contact.html, points to another file of your own website, found from where the current file is. HTML for Beginners 2 builds a website of several pages with relative links.\n\nA link can also jump to a part of the same page. Give the target element an id, as in <h2 id=\"rules\">Rules</h2>, and link to it with a hash sign: <a href=\"#rules\">Read the rules</a>. This is handy for a contents list at the top of a long page, or a \"Back to top\" link at the bottom.\n\nSome links do other jobs. href=\"mailto:club@example.com\" opens the visitor's email program with that address filled in. target=\"_blank\" opens a link in a new tab; use it rarely, and say in the link text that it opens a new tab, so nobody is surprised.\n\nWrite link text that says where the link goes. \"Read the club rules\" is good; \"click here\" is not, because people who use screen readers often list all the links of a page to find the one they want, and a list of \"click here\" tells them nothing.\n\nA word about the playground: it holds one file at a time, so links to other files, such as about.html, do not open there. The Preview cannot open new tabs, and many websites refuse to be shown inside another page, so a link to another site may do nothing in the Preview or show an error. Press Run to get your own page back. Links to an id on the same page work well. To test all your links properly, save the file and open it in a web browser on your computer (the \"Get set up\" page explains how).",
+    "concepts": [
+     "<a href=\"https://www.wikipedia.org\">Wikipedia</a> makes a link; the text between the tags is what people click.",
+     "An attribute adds information to an opening tag: name=\"value\".",
+     "An absolute address starts with https:// and points to another website.",
+     "A relative address such as about.html points to another file of your own site.",
+     "href=\"#rules\" jumps to the element with id=\"rules\" on the same page.",
+     "mailto: links start an email; target=\"_blank\" opens a new tab.",
+     "Link text should say where the link goes, never just \"click here\"."
+    ],
+    "examples": [
+     {
+      "title": "Links to other websites",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Useful websites</title>\n</head>\n<body>\n  <h1>Websites I find useful</h1>\n  <ul>\n    <li><a href=\"https://www.wikipedia.org\">Wikipedia, the free encyclopedia</a></li>\n    <li><a href=\"https://developer.mozilla.org\">MDN Web Docs, a guide to HTML and CSS</a></li>\n  </ul>\n  <p>The Preview may not show other websites. To follow these links, save the page and open it in your web browser.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Jumping around one page",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Club guide</title>\n</head>\n<body>\n  <h1 id=\"top\">Chess club guide</h1>\n  <p>Contents:</p>\n  <ul>\n    <li><a href=\"#when\">When we meet</a></li>\n    <li><a href=\"#rules\">Club rules</a></li>\n    <li><a href=\"#join\">How to join</a></li>\n  </ul>\n\n  <h2 id=\"when\">When we meet</h2>\n  <p>Every Tuesday after school, in room 12.</p>\n  <p>We play until half past four, then tidy the boards away.</p>\n\n  <h2 id=\"rules\">Club rules</h2>\n  <p>Shake hands before and after every game.</p>\n  <p>Quiet voices, because others are thinking.</p>\n\n  <h2 id=\"join\">How to join</h2>\n  <p>Just turn up! Beginners are very welcome.</p>\n  <p><a href=\"#top\">Back to top</a></p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Email links and new tabs",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Contact us</title>\n</head>\n<body>\n  <h1>Contact us</h1>\n  <p>Questions? <a href=\"mailto:club@example.com\">Email the chess club</a>.</p>\n  <p><a href=\"https://www.wikipedia.org/wiki/Chess\" target=\"_blank\">Read about chess on Wikipedia (opens in a new tab)</a></p>\n  <p>In the Preview the new tab cannot open; in a real browser it does.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a list of three websites you find useful, each as a link with clear link text.",
+     "Add a \"Contents\" list at the top of a long page, with links that jump to each section.",
+     "Add a \"Back to top\" link at the end of each section.",
+     "Add an email link to a made-up address such as club@example.com.",
+     "Find a link that says \"click here\" on a page you wrote (or write one) and rewrite it so that it makes sense on its own.",
+     "Challenge: Build a one-page \"Guide to my town\" with a contents list at the top, at least four sections with ids, a back-to-top link after each section, and one link to another website that opens in a new tab and says so."
+    ],
+    "hints": [
+     "Check that the id and the href match exactly, capitals included: href=\"#Rules\" does not find id=\"rules\".",
+     "If the Preview shows another website or goes blank after you click a link, press Run to get your page back."
+    ],
+    "mistakes": [
+     "Leaving out https://, so that www.wikipedia.org is treated as a file of your own site.",
+     "Forgetting the quotes or the = in href.",
+     "Putting the # in the id as well: id=\"#rules\" instead of id=\"rules\".",
+     "Forgetting the closing </a>, which turns the rest of the page into one big link."
+    ],
+    "checklist": [
+     "I can make a link to another website.",
+     "I can explain the difference between absolute and relative addresses.",
+     "I can link to a part of the same page with an id.",
+     "I can write link text that makes sense on its own."
+    ],
+    "starter": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Lesson 4: Links</title>\n</head>\n<body>\n  <h1 id=\"top\">My favourite things</h1>\n\n  <!-- 1. Add a list of links that jump to the two sections below -->\n\n  <h2 id=\"games\">Games</h2>\n  <p>Write about a game you like.</p>\n  <!-- 2. Add a link to the game's website, with clear link text -->\n\n  <h2 id=\"books\">Books</h2>\n  <p>Write about a book you like.</p>\n\n  <!-- 3. Add a \"Back to top\" link here -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html-05",
+    "title": "Images",
+    "summary": "Pictures make a page come alive. The <img> element shows one: <img src=\"https://picsum.photos/id/237/400/300\" alt=\"A black puppy looking up\">. It is an empty element, so it has no closing tag. The src attribute (short for source) says where the picture is, and alt gives the alternative text.\n\nAlt text describes the picture for people who cannot see it. Screen readers read it aloud, browsers show it when the picture cannot load, and search engines use it to understand the page. Describe what matters about the picture in this page, as if you were telling a friend on the phone. A picture that is only decoration, such as a swirl between sections, gets an empty alt=\"\", so that screen readers skip it.\n\nsrc can be a full web address, or the address of a picture file in your own website's folder, such as images/cat.jpg. The playground holds one file at a time, so picture files on your computer cannot be found there: in the playground, use pictures from the web with their full https:// address. They need an internet connection, and when you are offline the Preview shows the alt text instead, which is a good way to check your alt text.\n\nThe width and height attributes give a picture's size in pixels, such as width=\"400\" height=\"300\". They let the browser keep space for the picture before it arrives, so the page does not jump about while it loads. Give numbers that keep the picture's shape, or it will look squashed or stretched.\n\nTo give a picture a visible caption, put it in a <figure> together with a <figcaption>. A picture can also be a link: put the <img> inside an <a>, and the picture's alt text then says where the link goes.\n\nOnly use pictures that you are allowed to use: your own photos, or pictures whose owner says anyone may use them. The examples use picsum.photos and placehold.co, two websites that offer free pictures for practising.",
+    "concepts": [
+     "<img src=\"dog.jpg\" alt=\"A black puppy\"> shows a picture; it has no closing tag.",
+     "src says where the picture is: a full web address, or a file of your own site.",
+     "alt describes the picture for people who cannot see it, and shows when the picture fails to load.",
+     "A decorative picture gets an empty alt: alt=\"\".",
+     "width and height give the size in pixels, so the page does not jump while it loads.",
+     "<figure> with <figcaption> gives a picture a caption."
+    ],
+    "examples": [
+     {
+      "title": "A picture with alt text",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Our puppy</title>\n</head>\n<body>\n  <h1>Meet our puppy</h1>\n  <img src=\"https://picsum.photos/id/237/400/300\" alt=\"A black puppy looking up at the camera\" width=\"400\" height=\"300\">\n  <p>The picture comes from the internet. If you are offline, the Preview shows its alt text instead.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Pictures with captions",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Captions</title>\n</head>\n<body>\n  <h1>Pictures with captions</h1>\n  <figure>\n    <img src=\"https://picsum.photos/id/237/300/200\" alt=\"A black puppy looking up at the camera\" width=\"300\" height=\"200\">\n    <figcaption>Our puppy, the day she came home.</figcaption>\n  </figure>\n  <figure>\n    <img src=\"https://placehold.co/300x200?text=Your+photo+here\" alt=\"A grey box where a photo will go\" width=\"300\" height=\"200\">\n    <figcaption>A placeholder until we take a better photo.</figcaption>\n  </figure>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Sizes, missing pictures and picture links",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Image tricks</title>\n</head>\n<body>\n  <h1>Image tricks</h1>\n  <p>The same picture at two sizes:</p>\n  <img src=\"https://placehold.co/300x150\" alt=\"A grey box 300 pixels wide\" width=\"300\" height=\"150\">\n  <img src=\"https://placehold.co/300x150\" alt=\"The same grey box, shown half as big\" width=\"150\" height=\"75\">\n\n  <p>This file is not in the playground, so you see its alt text:</p>\n  <img src=\"team-photo.jpg\" alt=\"Our team holding the trophy\">\n\n  <p>A picture that is a link:</p>\n  <a href=\"https://www.wikipedia.org\"><img src=\"https://placehold.co/200x60?text=Wikipedia\" alt=\"Go to Wikipedia\" width=\"200\" height=\"60\"></a>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Add the puppy picture to a page and rewrite its alt text in your own words.",
+     "Break the picture's address on purpose (or go offline) and press Run: does your alt text still tell the story?",
+     "Show the same picture at three different widths, keeping its shape each time.",
+     "Put two pictures in figure elements with captions.",
+     "Make a picture into a link to a website by putting the img inside an a element.",
+     "Challenge: Make a small photo gallery page with a heading, a short introduction and four captioned pictures from placehold.co, each with its own size and text (such as https://placehold.co/250x150?text=Beach), and alt text for every picture."
+    ],
+    "hints": [
+     "If you see the alt text or a broken-picture sign, check the address, check that it starts with https:// and check your internet connection.",
+     "Write alt text as if you were describing the picture to a friend on the phone."
+    ],
+    "mistakes": [
+     "Leaving out alt, so that screen readers may read out the file name instead.",
+     "Writing alt=\"image\" or alt=\"picture\", which tells nobody anything.",
+     "Using the name of a file on your computer in the playground, which cannot find it.",
+     "Giving a width and height that don't match the picture's shape, so that it looks squashed.",
+     "Adding a closing </img> tag, which does not exist."
+    ],
+    "checklist": [
+     "I can add a picture with img, src and alt.",
+     "I can write helpful alt text, and an empty alt for decoration.",
+     "I can set a picture's width and height.",
+     "I can give a picture a caption with figure and figcaption."
+    ],
+    "starter": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Lesson 5: Images</title>\n</head>\n<body>\n  <h1>My favourite animal</h1>\n\n  <!-- 1. Add this picture with good alt text: https://picsum.photos/id/237/400/300 -->\n\n  <!-- 2. Give it a width and height of 400 and 300 -->\n\n  <!-- 3. Put it in a figure with a figcaption -->\n  <p>Write a sentence about the animal here.</p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html-06",
+    "title": "Tables",
+    "summary": "Tables show data in rows and columns: timetables, league tables, price lists, results. Use a table whenever your information would fit in a spreadsheet, and never just to place things side by side on a page; that is a job for CSS.\n\nA table is built row by row. <table> holds the whole table, each <tr> (table row) holds one row, and inside a row each cell is a <td> (table data). Heading cells use <th> (table header) instead, and browsers show them in bold. Every row should have the same number of cells, or the columns will not line up.\n\nA <caption>, written straight after the opening <table> tag, gives the table a title. It helps everyone, and especially people using screen readers, who hear the caption before the data.\n\nBigger tables are split into parts: <thead> holds the heading row, <tbody> the rows of data, and <tfoot> a row of totals at the bottom. They don't change how the table looks, but they tell browsers and screen readers which rows are which, and they make styling easier later.\n\nA plain table has no lines between its cells, so the second and third examples start with a small <style> element in the head that draws them. That is a taste of CSS, which the CSS course explains; for now, copy it into your own tables as it is.\n\nTables can do more, such as cells that stretch across several columns. HTML for Beginners 2 shows how in its lesson on bigger tables. Press Run (or Ctrl+Enter) to see each example in the Preview panel.",
+    "concepts": [
+     "<table> holds a table made of rows: <tr>.",
+     "<td> is a data cell and <th> a heading cell, both inside a <tr>.",
+     "Every row should have the same number of cells.",
+     "<caption> comes straight after the opening <table> tag and names the table.",
+     "<thead> holds the heading row, <tbody> the data rows and <tfoot> a totals row.",
+     "Use tables for data in rows and columns, never to lay out a page."
+    ],
+    "examples": [
+     {
+      "title": "A simple table",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Fruit prices</title>\n</head>\n<body>\n  <h1>Fruit prices</h1>\n  <table>\n    <tr>\n      <th>Fruit</th>\n      <th>Price</th>\n    </tr>\n    <tr>\n      <td>Apple</td>\n      <td>30p</td>\n    </tr>\n    <tr>\n      <td>Banana</td>\n      <td>25p</td>\n    </tr>\n  </table>\n  <p>Without CSS the table has no lines. The next examples add them.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A timetable with a caption, thead and tbody",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Timetable</title>\n  <style>\n    /* A little CSS (you will learn it in the CSS course) so you can see the cells */\n    table { border-collapse: collapse; }\n    th, td { border: 1px solid gray; padding: 6px; }\n  </style>\n</head>\n<body>\n  <h1>My timetable</h1>\n  <table>\n    <caption>Monday and Tuesday</caption>\n    <thead>\n      <tr>\n        <th>Time</th>\n        <th>Monday</th>\n        <th>Tuesday</th>\n      </tr>\n    </thead>\n    <tbody>\n      <tr>\n        <td>9:00</td>\n        <td>Maths</td>\n        <td>Science</td>\n      </tr>\n      <tr>\n        <td>10:00</td>\n        <td>English</td>\n        <td>Art</td>\n      </tr>\n      <tr>\n        <td>11:00</td>\n        <td>Computing</td>\n        <td>PE</td>\n      </tr>\n    </tbody>\n  </table>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Headings down the side and a totals row",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Planets</title>\n  <style>\n    /* A little CSS (you will learn it in the CSS course) so you can see the cells */\n    table { border-collapse: collapse; }\n    th, td { border: 1px solid gray; padding: 6px; }\n  </style>\n</head>\n<body>\n  <h1>Planets</h1>\n  <table>\n    <caption>The four planets nearest the Sun</caption>\n    <thead>\n      <tr>\n        <th>Planet</th>\n        <th>Moons</th>\n      </tr>\n    </thead>\n    <tbody>\n      <tr>\n        <th>Mercury</th>\n        <td>0</td>\n      </tr>\n      <tr>\n        <th>Venus</th>\n        <td>0</td>\n      </tr>\n      <tr>\n        <th>Earth</th>\n        <td>1</td>\n      </tr>\n      <tr>\n        <th>Mars</th>\n        <td>2</td>\n      </tr>\n    </tbody>\n    <tfoot>\n      <tr>\n        <th>Total</th>\n        <td>3</td>\n      </tr>\n    </tfoot>\n  </table>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a table of three friends or family members with columns for their name, favourite colour and favourite food.",
+     "Add a caption to your table and put its heading row inside thead.",
+     "Turn two days of your school timetable into a table with the days as column headings.",
+     "Make a table of prices with a total row at the bottom, inside a tfoot.",
+     "Make a table in which the first cell of each row is a th, such as animals and their facts.",
+     "Challenge: Make a league table of at least five teams with columns for played, won, drawn, lost and points, with a caption, thead and tbody, and the teams in order of points."
+    ],
+    "hints": [
+     "Build one row, copy it, then change the contents: that keeps the number of cells right.",
+     "Copy the small style element from the examples into your own head to see the lines between the cells."
+    ],
+    "mistakes": [
+     "Putting <td> cells directly inside <table> without a <tr> around them.",
+     "Rows with different numbers of cells, so that the columns don't line up.",
+     "Using a table to place pictures and text side by side on a page.",
+     "Putting the caption anywhere other than straight after the opening table tag."
+    ],
+    "checklist": [
+     "I can build a table from rows and cells.",
+     "I can use th for headings and add a caption.",
+     "I can split a table into thead, tbody and tfoot.",
+     "I can tell when a table is the right choice."
+    ],
+    "starter": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Lesson 6: Tables</title>\n  <style>\n    /* A little CSS (you will learn it in the CSS course) so you can see the cells */\n    table { border-collapse: collapse; }\n    th, td { border: 1px solid gray; padding: 6px; }\n  </style>\n</head>\n<body>\n  <h1>My favourite games</h1>\n\n  <!-- 1. Make a table with the headings Game, Type and Rating -->\n  <!-- 2. Add three rows, one for each game you like -->\n  <!-- 3. Give the table a caption -->\n  <table>\n  </table>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html-07",
+    "title": "Forms",
+    "summary": "Forms let visitors type and choose things: search boxes, sign-up pages, quizzes, order forms. A <form> element holds the controls, and the most common control is <input>, an empty element without a closing tag.\n\nThe type attribute decides what kind of input it is: type=\"text\" for a line of text, \"email\" for an email address, \"password\" for a hidden password, \"number\" for numbers, \"date\" for a date picker, and \"checkbox\" and \"radio\" for ticking and choosing. Each type looks and behaves a little differently, and on phones each gets a fitting keyboard.\n\nEvery control needs a label that says what to type. <label for=\"name\">Your name</label> belongs to the control with id=\"name\": the for and the id must match. Then a click on the label puts the cursor in the box, and screen readers read the label aloud when someone reaches the box.\n\nThe name attribute is the name that an answer is sent under. Radio buttons that share a name form a group in which only one can be chosen, and each of them has its own value to say which choice it is. Checkboxes can be ticked in any number.\n\nA few more controls: <textarea> is a box for longer text, <select> with <option> elements inside makes a drop-down list, and <button type=\"submit\">Send</button> sends the form. Two helpful attributes: placeholder shows a grey example inside an empty box, and required stops the form from being sent while that box is empty.\n\nWhere do the answers go? Sending a form needs a program on a web server that receives the answers; HTML for Beginners 2 explains how that works. A form sent from the Preview goes nowhere: when you press its button, the Preview may go blank. Press Run to get your page back. Before sending, though, the browser still checks required boxes and email addresses, so you can watch that checking happen in the Preview.",
+    "concepts": [
+     "<form> holds the controls; <button type=\"submit\"> sends it.",
+     "<input type=\"email\"> and other types give different boxes: text, password, number, date, checkbox, radio.",
+     "<label for=\"name\"> belongs to the control with id=\"name\"; every control needs one.",
+     "name is the name an answer is sent under; radio buttons that share a name allow only one choice.",
+     "<textarea> is for longer text, and <select> with <option> gives a drop-down list.",
+     "required stops the form from being sent while a box is empty; placeholder shows a grey example."
+    ],
+    "examples": [
+     {
+      "title": "A sign-up form",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Sign up</title>\n</head>\n<body>\n  <h1>Sign up</h1>\n  <form>\n    <p>\n      <label for=\"username\">Username</label>\n      <input type=\"text\" id=\"username\" name=\"username\" required>\n    </p>\n    <p>\n      <label for=\"email\">Email</label>\n      <input type=\"email\" id=\"email\" name=\"email\" placeholder=\"you@example.com\" required>\n    </p>\n    <p>\n      <label for=\"password\">Password</label>\n      <input type=\"password\" id=\"password\" name=\"password\" required>\n    </p>\n    <button type=\"submit\">Sign up</button>\n  </form>\n  <p>Press Sign up with a box empty to see the browser check it. The form itself is sent nowhere from the Preview.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Radio buttons, checkboxes and a drop-down",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Pizza order</title>\n</head>\n<body>\n  <h1>Order a pizza</h1>\n  <form>\n    <p>Size:</p>\n    <p>\n      <input type=\"radio\" id=\"small\" name=\"size\" value=\"small\">\n      <label for=\"small\">Small</label>\n      <input type=\"radio\" id=\"large\" name=\"size\" value=\"large\">\n      <label for=\"large\">Large</label>\n    </p>\n    <p>Toppings:</p>\n    <p>\n      <input type=\"checkbox\" id=\"cheese\" name=\"toppings\" value=\"cheese\">\n      <label for=\"cheese\">Extra cheese</label>\n      <input type=\"checkbox\" id=\"mushrooms\" name=\"toppings\" value=\"mushrooms\">\n      <label for=\"mushrooms\">Mushrooms</label>\n    </p>\n    <p>\n      <label for=\"crust\">Crust</label>\n      <select id=\"crust\" name=\"crust\">\n        <option value=\"thin\">Thin</option>\n        <option value=\"deep\">Deep pan</option>\n        <option value=\"stuffed\">Stuffed</option>\n      </select>\n    </p>\n    <button type=\"submit\">Order</button>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Numbers, dates and a message box",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Feedback</title>\n</head>\n<body>\n  <h1>Tell us what you think</h1>\n  <form>\n    <p>\n      <label for=\"age\">Your age</label>\n      <input type=\"number\" id=\"age\" name=\"age\" min=\"5\" max=\"120\">\n    </p>\n    <p>\n      <label for=\"visit\">Date of your visit</label>\n      <input type=\"date\" id=\"visit\" name=\"visit\">\n    </p>\n    <p>\n      <label for=\"message\">Your message</label><br>\n      <textarea id=\"message\" name=\"message\" rows=\"4\" cols=\"40\" placeholder=\"What did you enjoy?\"></textarea>\n    </p>\n    <button type=\"submit\">Send feedback</button>\n  </form>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a form that asks for a first name and a favourite animal, with a label for each box.",
+     "Add an email box with required, then press the button while it is empty and watch the browser's message.",
+     "Add three radio buttons in one group asking \"How did you hear about us?\".",
+     "Add a drop-down list of at least five school years or countries.",
+     "Add a textarea for comments, with a placeholder.",
+     "Challenge: Build a \"Join the coding club\" form with a name, an email, a year group (drop-down), the days you can come (checkboxes), your experience (radio buttons), a message box and a submit button, with a label for every control and required on the boxes that matter."
+    ],
+    "hints": [
+     "Click each label in the Preview: if the cursor does not jump into its box, the for and the id don't match.",
+     "If the Preview goes blank after you press the form's button, the form was sent nowhere: press Run to see your page again."
+    ],
+    "mistakes": [
+     "Labels without for, or with a for that matches no id, so that clicking the label does nothing.",
+     "Giving each radio button a different name, so that all of them can be chosen at once.",
+     "Writing a closing </input> tag, which does not exist.",
+     "Using a placeholder instead of a label: the hint disappears as soon as someone starts typing."
+    ],
+    "checklist": [
+     "I can build a form with inputs of different types.",
+     "I can connect a label to its control with for and id.",
+     "I can group radio buttons with one name.",
+     "I can use textarea, select, required and placeholder.",
+     "I know that a form sent from the Preview goes nowhere."
+    ],
+    "starter": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Lesson 7: Forms</title>\n</head>\n<body>\n  <h1>Library card</h1>\n  <form>\n    <!-- 1. Add a label and a text input for the reader's name -->\n\n    <!-- 2. Add a label and an email input, and make it required -->\n\n    <!-- 3. Add a drop-down list of favourite kinds of book -->\n\n    <button type=\"submit\">Get my card</button>\n  </form>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html-08",
+    "title": "Page structure",
+    "summary": "So far your pages have been headings and paragraphs in the body. Real pages have bigger parts: a header at the top with the site's name, a menu of links, the main content, perhaps a sidebar, and a footer with the small print at the bottom. HTML has an element for each of these parts.\n\n<header> holds the top of the page, such as its title and logo. <nav> holds the main navigation links, usually a list of links. <main> holds the content that belongs to this page alone, and a page has only one. <footer> holds the bottom of the page: who made it, the year, contact details.\n\nInside <main>, a <section> groups the content about one topic and usually starts with its own heading. An <article> is a complete piece that would make sense on its own, such as a blog post, a news story or a review. An <aside> holds side content that is related but not essential, such as a fun fact or a list of related links.\n\nThese are called semantic elements, because their names say what their content means. On their own they change nothing about how the page looks. They still matter: screen readers let people jump straight to the main content or the navigation, search engines understand the page better, and your own code becomes much easier to read, as the last example shows.\n\n<div> and <span> are containers without any meaning. A <div> groups a block of content and a <span> a few words inside a line of text. Use them when no semantic element fits, mostly so that CSS can style a group of things, as you will do in the CSS course.\n\nThe navigation links in the first example point to other pages of a website. The playground holds one file at a time, so those links do not open in the Preview; the \"#\" links to parts of the same page do.",
+    "concepts": [
+     "<header> holds the top of the page, such as its title; <footer> the bottom, such as the small print.",
+     "<nav> holds the main navigation links.",
+     "<main> holds the page's own content, once per page.",
+     "<section> groups one topic with its heading; <article> is a piece that makes sense on its own.",
+     "<aside> holds side content, such as fun facts or related links.",
+     "<div> (a block) and <span> (a few words) group content without adding meaning."
+    ],
+    "examples": [
+     {
+      "title": "A page with header, nav, main and footer",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Oakfield Book Club</title>\n</head>\n<body>\n  <header>\n    <h1>Oakfield Book Club</h1>\n    <nav>\n      <ul>\n        <li><a href=\"index.html\">Home</a></li>\n        <li><a href=\"books.html\">Books</a></li>\n        <li><a href=\"#meetings\">Meetings</a></li>\n      </ul>\n    </nav>\n  </header>\n\n  <main>\n    <h2>Welcome</h2>\n    <p>We read one book a month and meet to talk about it.</p>\n    <h2 id=\"meetings\">Meetings</h2>\n    <p>The first Thursday of every month, at the library.</p>\n  </main>\n\n  <footer>\n    <p>Made by the Oakfield Book Club, 2025.</p>\n  </footer>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Sections, articles and an aside",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Science news</title>\n</head>\n<body>\n  <header>\n    <h1>Science news</h1>\n  </header>\n\n  <main>\n    <section>\n      <h2>This week's stories</h2>\n      <article>\n        <h3>A new moon found</h3>\n        <p>Astronomers have spotted a tiny moon around a faraway planet.</p>\n      </article>\n      <article>\n        <h3>Bees can count</h3>\n        <p>Experiments show that bees can count up to four.</p>\n      </article>\n    </section>\n\n    <aside>\n      <h2>Fun fact</h2>\n      <p>An octopus has three hearts.</p>\n    </aside>\n  </main>\n\n  <footer>\n    <p>Written by the Year 8 science club.</p>\n  </footer>\n</body>\n</html>\n"
+     },
+     {
+      "title": "The same kind of page built only from divs",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Only divs</title>\n</head>\n<body>\n  <div>\n    <h1>Science news</h1>\n  </div>\n  <div>\n    <div>\n      <h2>A new moon found</h2>\n      <p>Astronomers have spotted a tiny moon around a faraway planet.</p>\n    </div>\n    <div>\n      <h2>Fun fact</h2>\n      <p>An octopus has three hearts.</p>\n    </div>\n  </div>\n  <div>\n    <p>Which div is the footer? The Preview looks much the same, but the code no longer tells you.</p>\n  </div>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Take a page you made in an earlier lesson and give it a header, a main and a footer.",
+     "Add a nav with a list of three links inside the header.",
+     "Split the main content into two sections, each with an h2.",
+     "Add an aside with a fun fact.",
+     "Write a news page with three article elements, each with a heading and a paragraph.",
+     "Challenge: Sketch a website you use on paper and label its header, nav, main, sections, articles, aside and footer. Then build that structure in HTML with text of your own."
+    ],
+    "hints": [
+     "Ask of each part of the page: what is it? If a semantic element names it, use that; if not, use a div.",
+     "The Preview looks the same with or without these elements, so read your code to check the structure."
+    ],
+    "mistakes": [
+     "Putting more than one main on a page.",
+     "Using div or section for everything, even where header, nav or footer fits.",
+     "Expecting these elements to change how the page looks without CSS.",
+     "Forgetting to close one of the big containers, so that the footer ends up inside main."
+    ],
+    "checklist": [
+     "I can divide a page into header, nav, main and footer.",
+     "I can choose between section, article and aside.",
+     "I can explain why semantic elements help.",
+     "I know when to use div and span."
+    ],
+    "starter": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Lesson 8: Page structure</title>\n</head>\n<body>\n  <!-- 1. Put this heading inside a header element -->\n  <h1>My football team</h1>\n\n  <!-- 2. Wrap these two parts in a main element, each part in its own section -->\n  <h2>Our players</h2>\n  <p>Write about the players.</p>\n  <h2>Our results</h2>\n  <p>Write about the results.</p>\n\n  <!-- 3. Add a footer with your name and the year -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html-09",
+    "title": "Good habits and accessibility",
+    "summary": "A page that works is good. A page that works for everyone, and that other people can read and change, is better. Accessibility means making sure that people with disabilities can use your page too: people who are blind and listen to a screen reader, people who cannot use a mouse and move around with the keyboard, and people with low vision or colour blindness.\n\nStart every page from now on with a complete head. <html lang=\"en\"> says which language the page is written in, so that screen readers use the right voice and browsers can offer to translate. <meta charset=\"utf-8\"> makes sure that letters such as é and ü and emoji show correctly. <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\"> makes the page fit the screen of a phone.\n\nYou already know many accessibility habits from this course: headings in order, alt text for pictures, a label for every form control, link text that makes sense on its own, and a sensible page structure with header, nav, main and footer. Two more: never use colour alone to give information (say \"required\" in words, don't just make it red), and use a button for an action and a link for going somewhere.\n\nTry your page with the keyboard. Click inside the Preview, then press Tab again and again: each link and form control should get its turn, in a sensible order, with a visible outline showing where you are. Enter follows a link, and Space ticks a checkbox.\n\nGood code habits make pages easier to read and less likely to break: write tag names in lowercase, put attribute values in double quotes, close every element you open, indent nested elements in the same way throughout, and use comments to mark the big parts of a long page. Browsers forgive many mistakes, but each one guesses differently at what you meant.\n\nA validator checks your HTML for you. Open validator.w3.org in your browser, choose \"Validate by Direct Input\", paste in your code and press Check: it lists mistakes such as missing closing tags or elements in the wrong place. Fix them from the top down, because one early mistake can cause several messages further on.",
+    "concepts": [
+     "<html lang=\"en\"> says which language the page is written in.",
+     "<meta charset=\"utf-8\"> makes letters such as é and emoji show correctly.",
+     "<meta name=\"viewport\" content=\"width=device-width, initial-scale=1\"> makes the page fit phone screens.",
+     "Accessibility means that people with disabilities can use your page, for example with a screen reader or only a keyboard.",
+     "Headings in order, alt text, labels and clear link text help everyone.",
+     "Write tags in lowercase, quote attribute values, close every element and indent what is nested.",
+     "A validator such as validator.w3.org finds mistakes in your HTML."
+    ],
+    "examples": [
+     {
+      "title": "A page with a complete head",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>A complete head</title>\n</head>\n<body>\n  <h1>Café menu ☕</h1>\n  <p>Crème brûlée, jalapeño toasties and smoothies 🍓: with meta charset every letter and emoji shows correctly.</p>\n  <p>The lang attribute tells screen readers that this page is in English.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Before: it works, but not for everyone",
+      "code": "<!DOCTYPE html>\n<html>\n<head>\n  <title>club</title>\n</head>\n<body>\n<P><B>SWIMMING CLUB</B></P>\n<p>We meet on fridays. To join, <a href=signup.html>click here</a>.</p>\n<img src=\"https://placehold.co/300x100?text=Pool\">\n<p>Name <input type=text></p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "After: the same page, done well",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Swimming club</title>\n</head>\n<body>\n  <header>\n    <h1>Swimming club</h1>\n  </header>\n  <main>\n    <p>We meet on Fridays. <a href=\"signup.html\">Join the swimming club</a>.</p>\n    <img src=\"https://placehold.co/300x100?text=Pool\" alt=\"The school swimming pool\" width=\"300\" height=\"100\">\n    <form>\n      <p>\n        <label for=\"name\">Name (required)</label>\n        <input type=\"text\" id=\"name\" name=\"name\" required>\n      </p>\n    </form>\n  </main>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Add lang, meta charset and the viewport line to a page you made in an earlier lesson.",
+     "Find and fix at least four problems in the \"Before\" example without looking at the \"After\" one.",
+     "Click inside the Preview of a page with links and a form, then press Tab again and again: can you reach everything, and can you always see where you are?",
+     "Paste the code of one of your pages into the validator's \"Validate by Direct Input\" tab and fix what it reports.",
+     "Rewrite three link texts from your earlier pages so that each one makes sense on its own.",
+     "Challenge: Pick your best page from this course, bring it up to every habit in this lesson, and write a comment at the top listing what you changed and why."
+    ],
+    "hints": [
+     "Read your page as a screen reader would: the headings first, then the link texts, then the alt texts, without looking at the pictures.",
+     "Fix validator messages from the top down; one missing tag can cause several messages below it."
+    ],
+    "mistakes": [
+     "Leaving out lang and meta charset, so that screen readers may use the wrong language and some letters come out garbled.",
+     "Using bold paragraphs instead of real headings, so that the page has no outline for screen readers.",
+     "Writing attribute values without quotes, which breaks as soon as a value contains a space.",
+     "Forgetting the alt text on one picture among many."
+    ],
+    "checklist": [
+     "I can start every page with lang, meta charset and the viewport line.",
+     "I can explain what accessibility is and why it matters.",
+     "I can find and fix accessibility problems on a page.",
+     "I can check my HTML with a validator."
+    ],
+    "starter": "<!DOCTYPE html>\n<html>\n<head>\n  <title>Lesson 9: Good habits and accessibility</title>\n</head>\n<body>\n<!-- Fix this page: add lang, meta charset and the viewport line to the top, -->\n<!-- then give it a real heading, alt text, a label and clear link text. -->\n<p><b>MY PETS</b></p>\n<img src=\"https://picsum.photos/id/237/300/200\">\n<p>See more photos: <a href=\"https://www.wikipedia.org/wiki/Dog\">click here</a></p>\n<p>Your favourite pet <input type=\"text\"></p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html-10",
+    "title": "Project: my profile page",
+    "summary": "Time to put the whole course together in one page: a profile page about you. If you would rather keep your life private, invent a character and write about them instead. Either way, never put your home address, your phone number or the name of your school on a page that could go online.\n\nYour page will have a header with your name and a navigation list that jumps to each section, an \"About me\" section with a picture, lists of your hobbies and favourites, a table, links to websites you like, a contact form and a footer. The first example is a finished profile page to learn from; the second shows the plan written as comments, ready to fill in.\n\nStep 1: Plan on paper: the sections you want, in order, with a heading for each.\nStep 2: Start from the starter, which already has the complete head, and put your name in the title and the h1.\nStep 3: Build the header with a nav list of links that jump to each section with ids and # links.\nStep 4: Write the \"About me\" section with a paragraph and a picture with good alt text.\nStep 5: Add a section of lists: your hobbies as an unordered list and your top three of something as an ordered list.\nStep 6: Add a table, such as your week or your favourite games with a rating for each.\nStep 7: Add a section of links to websites you like, with link text that makes sense on its own.\nStep 8: Add a contact form with a label for every control, then a footer with your name and the year.\nStep 9: Check everything: press Run, click every # link, Tab through the page and paste the code into the validator.\n\nRemember how the playground works: it holds one file at a time, so the # links to your own sections work in the Preview but links to other files do not; pictures need a full https:// address; and the contact form is sent nowhere from the Preview, which may go blank when you press its button (press Run to get your page back).\n\nYour page will look plain, and that is fine: it is the content and the structure that count here. The last lesson of CSS for Beginners, \"Project: style your profile page\", adds colours, fonts and layout to this very page, so keep it safe. The playground saves your work automatically, and \"⇩ Save file\" saves a copy on your computer that you can open in any web browser.\n\nFinished early? Add a \"fun facts\" aside, a small gallery of captioned pictures, a \"Back to top\" link at the end of each section, or a second table.",
+    "concepts": [
+     "A profile page brings everything together: headings, text, lists, links, a picture, a table and a form.",
+     "Plan the sections on paper before writing any tags.",
+     "A nav of href=\"#about\" links lets visitors jump to each section.",
+     "Every picture needs alt text and every form control a label.",
+     "Check your page: run it, click every link, Tab through it and validate it.",
+     "Keep yourself safe: no home address, phone number or school name."
+    ],
+    "examples": [
+     {
+      "title": "A finished profile page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Alex Rivera</title>\n</head>\n<body>\n  <header>\n    <h1>Alex Rivera</h1>\n    <nav>\n      <ul>\n        <li><a href=\"#about\">About me</a></li>\n        <li><a href=\"#hobbies\">Hobbies</a></li>\n        <li><a href=\"#week\">My week</a></li>\n        <li><a href=\"#links\">Links</a></li>\n        <li><a href=\"#contact\">Contact</a></li>\n      </ul>\n    </nav>\n  </header>\n\n  <main>\n    <section id=\"about\">\n      <h2>About me</h2>\n      <figure>\n        <img src=\"https://picsum.photos/id/237/300/200\" alt=\"My dog Pepper looking up at the camera\" width=\"300\" height=\"200\">\n        <figcaption>Pepper, my dog and best friend.</figcaption>\n      </figure>\n      <p>Hi! I'm Alex. I love <strong>drawing</strong>, football and learning to code.</p>\n    </section>\n\n    <section id=\"hobbies\">\n      <h2>Hobbies</h2>\n      <ul>\n        <li>Drawing comics</li>\n        <li>Playing football</li>\n        <li>Making web pages</li>\n      </ul>\n      <h3>My top three books</h3>\n      <ol>\n        <li>Wonder</li>\n        <li>Holes</li>\n        <li>The Wild Robot</li>\n      </ol>\n    </section>\n\n    <section id=\"week\">\n      <h2>My week</h2>\n      <table>\n        <caption>What I do after school</caption>\n        <thead>\n          <tr>\n            <th>Day</th>\n            <th>Activity</th>\n          </tr>\n        </thead>\n        <tbody>\n          <tr>\n            <td>Monday</td>\n            <td>Football practice</td>\n          </tr>\n          <tr>\n            <td>Wednesday</td>\n            <td>Coding club</td>\n          </tr>\n          <tr>\n            <td>Friday</td>\n            <td>Art class</td>\n          </tr>\n        </tbody>\n      </table>\n    </section>\n\n    <section id=\"links\">\n      <h2>Websites I like</h2>\n      <ul>\n        <li><a href=\"https://developer.mozilla.org\">MDN Web Docs, where I look up HTML</a></li>\n        <li><a href=\"https://www.wikipedia.org\">Wikipedia, for finding out about anything</a></li>\n      </ul>\n    </section>\n\n    <section id=\"contact\">\n      <h2>Contact</h2>\n      <form>\n        <p>\n          <label for=\"name\">Your name</label>\n          <input type=\"text\" id=\"name\" name=\"name\" required>\n        </p>\n        <p>\n          <label for=\"message\">Your message</label><br>\n          <textarea id=\"message\" name=\"message\" rows=\"4\" cols=\"40\"></textarea>\n        </p>\n        <button type=\"submit\">Send</button>\n      </form>\n    </section>\n  </main>\n\n  <footer>\n    <p>Made by Alex Rivera, 2025.</p>\n  </footer>\n</body>\n</html>\n"
+     },
+     {
+      "title": "The plan written as comments",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>My profile page</title>\n</head>\n<body>\n  <header>\n    <h1>Your name</h1>\n    <!-- nav: a list of links to #about, #hobbies, #week, #links and #contact -->\n  </header>\n\n  <main>\n    <!-- section id=\"about\": a paragraph and a picture in a figure -->\n    <!-- section id=\"hobbies\": an unordered list and an ordered top three -->\n    <!-- section id=\"week\": a table with a caption, thead and tbody -->\n    <!-- section id=\"links\": a list of links with clear link text -->\n    <!-- section id=\"contact\": a form with labels and a submit button -->\n    <p>Each comment above becomes one section.</p>\n  </main>\n\n  <footer>\n    <!-- your name and the year -->\n  </footer>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Write your plan as HTML comments in the starter, one comment for each section.",
+     "Build the header and the nav, and check that every # link jumps to the right section.",
+     "Fill in the About me section with a paragraph and a picture with alt text.",
+     "Add your lists and your table.",
+     "Add the links section, the contact form and the footer.",
+     "Challenge: Run your finished page through the validator until it reports no errors, then save it with \"⇩ Save file\" and open the saved file in a web browser to check it there too."
+    ],
+    "hints": [
+     "Build one section at a time and press Run after each one.",
+     "If part of the page suddenly looks strange, look just above it for a tag that is not closed."
+    ],
+    "mistakes": [
+     "Writing the whole page before running it once, and then facing many problems at once.",
+     "Section ids that don't match the links in the nav.",
+     "Sharing personal details such as an address or a phone number.",
+     "Forgetting alt text or labels because the page \"looks fine\"."
+    ],
+    "checklist": [
+     "I can plan a page before I build it.",
+     "I can build a complete page that uses everything from this course.",
+     "I can check a page with Run, the keyboard and a validator.",
+     "I can save my page as a file with \"⇩ Save file\"."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>My profile page</title>\n</head>\n<body>\n  <header>\n    <!-- Step 2: put your name here and in the title -->\n    <h1>Your name</h1>\n    <!-- Step 3: add a nav with links to each section -->\n  </header>\n\n  <main>\n    <section id=\"about\">\n      <h2>About me</h2>\n      <!-- Step 4: a paragraph and a picture with alt text -->\n    </section>\n\n    <!-- Steps 5 to 8: add your hobbies, your table, your links and a contact form -->\n  </main>\n\n  <footer>\n    <!-- Step 8: your name and the year -->\n  </footer>\n</body>\n</html>\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
+  "id": "fernhollow-html-beginners-2",
+  "name": "HTML for Beginners 2",
+  "course": "Beginner HTML",
+  "author": "Fernhollow Web Dev",
+  "description": "Best taken after HTML for Beginners. Its 12 lessons take your HTML further: a website of several linked pages, text elements with extra meaning, quotes, code and special characters, more kinds of lists, better images, audio, video and embedding, more form inputs, sending forms and checking answers, bigger tables, the head of a page, and interactive elements that need no JavaScript. It ends with a project: a club website. Every lesson has examples to try in the playground, exercises, hints and starter code.",
+  "lessons": [
+   {
+    "id": "html2-01",
+    "title": "Building a website with several pages",
+    "summary": "In HTML for Beginners every project was one page. Real websites are usually made of several pages that link to each other: a home page, an about page, a contact page and so on. Each page is its own .html file, and all the files live together in one folder, the website's folder. Pictures often go in a folder of their own inside it, such as images.\n\nThe home page is nearly always called index.html. When someone visits an address without a file name, like www.example.com/, the web server sends them index.html. Give every other file a short name in lower-case letters, with hyphens instead of spaces: our-team.html, not Our Team.html. Many web servers treat About.html and about.html as two different files, so one capital letter can break a link.\n\nHTML for Beginners introduced relative addresses; now you will use them for real. A relative path starts from the page you are on. href=\"about.html\" means \"the file about.html in the same folder\". href=\"pages/contact.html\" goes down into a folder called pages. href=\"../index.html\" first goes up one folder (that is what the two dots mean) and then finds index.html there. Pictures use the same kind of path: src=\"images/logo.png\".\n\nEvery page of a site normally repeats the same header and the same navigation menu, so a visitor can get from any page to any other. The usual way to write a menu is a nav element holding a list of links. Copy the same menu onto every page and change only the main content.\n\nJump links from HTML for Beginners still matter on a bigger site. A long page can have a list of contents at the top, with links such as <a href=\"#events\">Events</a> that jump to <section id=\"events\">, and a \"Back to top\" link at the end of each section. And a link can go to a part of another page: href=\"about.html#team\" opens about.html and jumps to its element with id=\"team\".\n\nA note about Mintquill: the playground holds one file at a time, so links to other files do not open there. If you click a link to about.html in the Preview panel you get an empty or error page instead of your page; press Run (or Ctrl+Enter) to bring your page back. Jump links to a part of the same page do work in the Preview.\n\nTo try a real site with several pages, make a folder on your own computer, save each page into it with the playground's \"⇩ Save file\" button (type the name, such as about.html, in the save dialog) and open index.html in your web browser. The \"Get set up\" page lists free tools that make this easier, such as a code editor and a modern browser.",
+    "concepts": [
+     "A website is a folder of pages, pictures and other files that link to each other.",
+     "The home page is called index.html: <a href=\"index.html\">Home</a>",
+     "A relative path starts from the current page: about.html, pages/contact.html, ../index.html",
+     "../ means \"go up one folder first\".",
+     "Use lower-case file names with hyphens and no spaces: our-team.html",
+     "Put the same <nav> menu on every page so visitors never get stuck.",
+     "A link can jump to a part of another page: <a href=\"about.html#team\">"
+    ],
+    "examples": [
+     {
+      "title": "The home page (index.html)",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Fernhollow Chess Club</title>\n</head>\n<body>\n  <!-- Save this page as index.html. The links to about.html and contact.html\n       only work when those files sit in the same folder on your computer. -->\n  <header>\n    <h1>Fernhollow Chess Club</h1>\n    <nav>\n      <ul>\n        <li><a href=\"index.html\">Home</a></li>\n        <li><a href=\"about.html\">About us</a></li>\n        <li><a href=\"contact.html\">Contact</a></li>\n      </ul>\n    </nav>\n  </header>\n\n  <main>\n    <h2>Welcome!</h2>\n    <p>We meet every Thursday at 4 pm in the school library.\n       Beginners are very welcome: we will teach you the moves.</p>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "The about page (about.html)",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>About us - Fernhollow Chess Club</title>\n</head>\n<body>\n  <!-- The same header and menu as the home page; only the main part changes. -->\n  <header>\n    <h1>Fernhollow Chess Club</h1>\n    <nav>\n      <ul>\n        <li><a href=\"index.html\">Home</a></li>\n        <li><a href=\"about.html\">About us</a></li>\n        <li><a href=\"contact.html\">Contact</a></li>\n      </ul>\n    </nav>\n  </header>\n\n  <main>\n    <h2>About us</h2>\n    <p>The club started in 2019 with four players and one chess set.\n       Today we have twenty members and a trophy cabinet.</p>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A page inside a folder (pages/contact.html)",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Contact - Fernhollow Chess Club</title>\n</head>\n<body>\n  <!-- This page lives in a folder called pages, so every path\n       starts with ../ to go back up to the site's main folder. -->\n  <header>\n    <img src=\"../images/logo.png\" alt=\"Fernhollow Chess Club logo\" width=\"80\" height=\"80\">\n    <nav>\n      <ul>\n        <li><a href=\"../index.html\">Home</a></li>\n        <li><a href=\"../about.html\">About us</a></li>\n        <li><a href=\"contact.html\">Contact</a></li>\n      </ul>\n    </nav>\n  </header>\n\n  <main>\n    <h2>Contact</h2>\n    <p>Come and find us in the library on Thursdays, or ask Ms Okafor at reception.</p>\n    <p>(The logo shows only its alt text here, because the playground\n       holds just this one file and has no images folder.)</p>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Jump links on one page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Chess club on one page</title>\n</head>\n<body>\n  <h1 id=\"top\">Fernhollow Chess Club</h1>\n  <nav>\n    <a href=\"#about\">About</a> |\n    <a href=\"#times\">Meeting times</a> |\n    <a href=\"#join\">Join</a>\n  </nav>\n\n  <section id=\"about\">\n    <h2>About</h2>\n    <p>We are a friendly club for players of every level.</p>\n    <p>Every term we hold a small tournament with prizes.</p>\n    <p>We also play puzzles, quick games and team games.</p>\n  </section>\n\n  <section id=\"times\">\n    <h2>Meeting times</h2>\n    <p>Thursdays, 4 pm to 5:30 pm, in the school library.</p>\n    <p>There are no meetings during the school holidays.</p>\n  </section>\n\n  <section id=\"join\">\n    <h2>Join</h2>\n    <p>Just come along on a Thursday. No chess set needed.</p>\n    <p><a href=\"#top\">Back to top</a></p>\n  </section>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Open the home page example with \"▶ Try it in the playground\" and change the club's name and the welcome text to your own.",
+     "Add a fourth link, \"Gallery\", to the menu, pointing to gallery.html. Then write a gallery page as a new playground file with the same header and menu.",
+     "Write down the relative path from pages/contact.html to images/logo.png, and the path from index.html to pages/contact.html. Compare your answers with the examples.",
+     "Build a one-page version of your own site: sections for Home, About and Contact, each with an id, and a menu at the top that jumps to each one.",
+     "Add a \"Back to top\" link at the end of every section of your one-page site.",
+     "Challenge: On your own computer, make a folder called my-site holding index.html, about.html and contact.html, plus a folder called images. Save the pages from the playground with \"⇩ Save file\", open index.html in your browser and check that every link on every page works."
+    ],
+    "hints": [
+     "If a link does nothing in your browser, check the spelling and the capital letters of the file name, and that the file really is in the folder the path says.",
+     "Count the folders: each ../ climbs up one folder before the rest of the path goes down again.",
+     "In the playground, test jump links (#something); test links to other files in your own browser."
+    ],
+    "mistakes": [
+     "Using a path from your own computer, such as C:/Users/Sam/Desktop/about.html: it breaks as soon as the site is moved or published. Use relative paths.",
+     "Spaces or capital letters in file names, so a link works on your computer and breaks on the web server.",
+     "Forgetting to copy the menu onto a new page, so that page becomes a dead end.",
+     "Writing the # in the id as well: it is id=\"events\" with href=\"#events\".",
+     "Expecting a link to another file to open in the Preview panel: the playground holds one file at a time."
+    ],
+    "checklist": [
+     "I can explain why the home page is called index.html.",
+     "I can write relative paths to a file in the same folder, in a folder below and in the folder above.",
+     "I can put the same navigation menu on every page of a site.",
+     "I can use jump links on a long page and to a part of another page.",
+     "I know why links to other files do not open in the playground, and how to test them in my browser."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>My site - Home</title>\n</head>\n<body>\n  <header>\n    <h1>My site</h1>\n    <nav>\n      <ul>\n        <!-- Add links to index.html, about.html and contact.html here -->\n      </ul>\n    </nav>\n  </header>\n\n  <main>\n    <!-- Write the home page content here -->\n  </main>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-02",
+    "title": "Text with extra meaning",
+    "summary": "In HTML for Beginners you met <strong>, <em>, <b>, <i> and <mark>: elements that go inside a paragraph and tell the browser what some words mean, not just how they look. They are called inline elements, because they sit inside a line of text instead of starting a new block. HTML has many more of them, and this lesson shows the most useful ones.\n\n<small> is for side comments and fine print, such as \"Prices include tax\". <abbr> explains an abbreviation: <abbr title=\"Parent Teacher Association\">PTA</abbr> shows the full words in a tooltip when the mouse rests on it. Write the full words out in the text the first time as well, because keyboard and touch-screen users rarely see tooltips. <dfn> marks the place where you define a new word, the way a textbook prints it in bold.\n\n<time> wraps a date or a time and gives computers a version they can read in its datetime attribute: <time datetime=\"2025-06-14\">Saturday 14 June</time>. The visible text can say it any way you like, but datetime always uses the same order: year, month, day, and for times hours and minutes, as in 2025-06-14 or 16:30. Calendars, search engines and browsers can use it.\n\n<sub> and <sup> write text a little below or above the line. Chemistry needs <sub>: H<sub>2</sub>O. Maths and dates need <sup>: 3<sup>2</sup> = 9 and the 1<sup>st</sup> of May.\n\n<del> and <ins> show changes made to a text: something deleted and something inserted, like <del>£1.50</del> <ins>£1.00</ins> in a sale, or a correction in a news story. <s> strikes through something that is no longer true or relevant, such as a sold-out item, without it being an edit. Browsers draw <del> and <s> with a line through them and <ins> underlined.\n\nThe rule of thumb from HTML for Beginners still holds: choose an element for what it means, and leave how it looks to CSS. When no element fits, <span> is a plain inline container with no meaning at all, which CSS can style; it is the inline partner of <div>.",
+    "concepts": [
+     "Inline elements sit inside a line of text and give words a meaning.",
+     "<small> is for fine print: <small>Prices include tax.</small>",
+     "<abbr title=\"Parent Teacher Association\">PTA</abbr> explains an abbreviation.",
+     "<dfn> marks the place where a word is defined.",
+     "<time datetime=\"2025-06-14\">14 June</time> gives computers a date they can read.",
+     "<sub> and <sup>: H<sub>2</sub>O and 3<sup>2</sup>.",
+     "<del> and <ins> show edits; <s> marks something no longer true."
+    ],
+    "examples": [
+     {
+      "title": "Fine print, abbreviations and definitions",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Fine print and abbreviations</title>\n</head>\n<body>\n  <h1>School trip to the volcano museum</h1>\n  <p>The trip is paid for by the Parent Teacher Association\n     (<abbr title=\"Parent Teacher Association\">PTA</abbr>).\n     Rest the mouse on PTA to see its tooltip.</p>\n  <p>At the museum you will see <dfn>magma</dfn>, which is melted rock\n     that is still underground.</p>\n  <p>Tickets cost £5. <small>Tickets cannot be refunded.</small></p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Dates and times that computers can read",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Dates and times</title>\n</head>\n<body>\n  <h1>Science fair</h1>\n  <p>The fair opens on <time datetime=\"2025-06-14\">Saturday 14 June</time>\n     at <time datetime=\"10:00\">10 am</time>.</p>\n  <p>Prizes are given out at <time datetime=\"2025-06-14T15:30\">half past three</time>.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Science and maths",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Science and maths</title>\n</head>\n<body>\n  <h1>Numbers above and below the line</h1>\n  <p>Water is H<sub>2</sub>O and carbon dioxide is CO<sub>2</sub>.</p>\n  <p>A square with sides of 3 cm has an area of 3<sup>2</sup> = 9 cm<sup>2</sup>.</p>\n  <p>Zara won 1<sup>st</sup> prize and Leo came 2<sup>nd</sup>.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Sales and corrections",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Sales and corrections</title>\n</head>\n<body>\n  <h1>Bake sale</h1>\n  <p>Cupcakes: <del>£1.50</del> <ins>£1.00</ins> each!</p>\n  <p><s>Lemon cake</s> Sold out, sorry.</p>\n  <p>The sale starts at <del>2 pm</del> <ins>1 pm</ins> in the school hall.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Write a paragraph about a club or team that uses two abbreviations with <abbr title=\"...\">, writing the full words out the first time.",
+     "Make a page for an event with its date and start time in <time> elements with datetime attributes.",
+     "Write three chemical formulas (such as H2O, CO2 and O2) and two squared numbers using <sub> and <sup>.",
+     "Write a price list where two prices have been lowered, showing the old price in <del> and the new one in <ins>, and one item struck through with <s> because it is sold out.",
+     "Add a line of fine print in <small> to the bottom of a page, and a <dfn> for a new word in one of its paragraphs.",
+     "Challenge: Write a short news story for a school website that uses at least six different inline elements from this lesson and HTML for Beginners: <strong>, <em>, <abbr>, <time>, <sup> or <sub>, and a correction made with <del> and <ins>."
+    ],
+    "hints": [
+     "The datetime attribute is written year-month-day, such as 2025-06-14, whatever the visible text says.",
+     "Ask yourself what the words are (a date, an abbreviation, fine print, an edit) and pick the element with that meaning."
+    ],
+    "mistakes": [
+     "Writing the date in datetime the way people say it (14/06/2025) instead of 2025-06-14.",
+     "Putting the explanation of an abbreviation between the tags instead of in the title attribute.",
+     "Relying on the tooltip alone, which keyboard and touch-screen users rarely see.",
+     "Using <sup> or <small> just to make text smaller, when it is not a superscript or fine print."
+    ],
+    "checklist": [
+     "I can use <small>, <abbr> and <dfn> in a paragraph.",
+     "I can write dates and times with <time> and a datetime attribute.",
+     "I can write formulas and powers with <sub> and <sup>.",
+     "I can show edits with <del> and <ins>, and old information with <s>.",
+     "I know that <span> is for text when no other element fits."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Text with extra meaning</title>\n</head>\n<body>\n  <h1>Club news</h1>\n  <!-- Write a short news story here. Use at least one <abbr title=\"...\">,\n       one <time datetime=\"...\">, one <small>, and a price or time\n       that changed, shown with <del> and <ins>. -->\n  <p></p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-03",
+    "title": "Quotes, code and special characters",
+    "summary": "Web pages often quote other people or show computer code. HTML has elements for both, and a way to write characters that would otherwise confuse the browser.\n\n<blockquote> is for a longer quote that stands as its own block; browsers indent it. Its cite attribute can hold the web address the quote came from, but visitors never see that address, so also name the source in the text. <q> is for a short quote inside a sentence, and the browser adds the quotation marks for you. <cite> marks the title of a work: a book, a film, a song or a game.\n\n<code> marks a piece of computer code, shown in a typewriter-style font. Normally the browser squeezes spaces and line breaks together, which would ruin the layout of code. <pre> keeps every space and line break exactly as you typed it, so a block of code is written as <pre><code> ... </code></pre>. <kbd> shows keys to press, such as Ctrl + Enter, and <samp> shows what a program printed.\n\nSome characters are special in HTML. A < starts a tag and an & starts a character reference, so to show them as text you write &lt; for <, &gt; for > and &amp; for &. These codes are called character entities. To show the HTML of a page on a page, you therefore write &lt;p&gt; where you want <p> to appear.\n\nEntities also give you characters that are hard to type: &copy; for ©, &euro; for €, &hellip; for … and &nbsp; for a space that never breaks onto a new line (handy between a number and its unit, like 10&nbsp;km). Any character can also be written with its number: &#169; is © too. Because your pages start with <meta charset=\"utf-8\">, you can simply type most characters, including accents and emoji, straight into your HTML.\n\nRemember the comment from HTML for Beginners: <!-- like this --> is never shown on the page. It is for notes to yourself and to whoever reads your code next.",
+    "concepts": [
+     "<blockquote> is a long quote in its own block; <q> is a short quote in a sentence.",
+     "<cite> marks the title of a work: <cite>The Hobbit</cite>",
+     "<pre> keeps spaces and line breaks; <code> marks computer code.",
+     "<kbd> shows keys to press: <kbd>Ctrl</kbd> + <kbd>Enter</kbd>",
+     "Write &lt; for <, &gt; for > and &amp; for &.",
+     "&nbsp; is a space that never breaks: 10&nbsp;km"
+    ],
+    "examples": [
+     {
+      "title": "Long and short quotes",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Quotes</title>\n</head>\n<body>\n  <h1>Favourite lines</h1>\n  <blockquote cite=\"https://www.example.com/hobbit\">\n    <p>In a hole in the ground there lived a hobbit.</p>\n  </blockquote>\n  <p>From <cite>The Hobbit</cite> by J. R. R. Tolkien.</p>\n\n  <p>My coach always says <q>Practice beats talent when talent doesn't practise</q>,\n     and she is right.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Showing code on a page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Showing code</title>\n</head>\n<body>\n  <h1>How to make a paragraph</h1>\n  <p>A paragraph starts with <code>&lt;p&gt;</code> and ends with <code>&lt;/p&gt;</code>.</p>\n  <p>Here is a tiny page:</p>\n  <pre><code>&lt;!DOCTYPE html&gt;\n&lt;html&gt;\n  &lt;body&gt;\n    &lt;p&gt;Hello!&lt;/p&gt;\n  &lt;/body&gt;\n&lt;/html&gt;</code></pre>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Keys and program output",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Keys and output</title>\n</head>\n<body>\n  <h1>Running code in Mintquill</h1>\n  <p>Press <kbd>Ctrl</kbd> + <kbd>Enter</kbd> to run your code.</p>\n  <p>When a Python program runs <code>print(\"Hi\")</code>, the Output panel shows:</p>\n  <pre><samp>Hi</samp></pre>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Special characters",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Special characters</title>\n</head>\n<body>\n  <h1>Special characters</h1>\n  <p>Fish &amp; chips cost &pound;4.50 or &euro;5.</p>\n  <p>In maths, 3 &lt; 5 and 7 &gt; 2.</p>\n  <p>The race is 10&nbsp;km long.</p>\n  <p>To be continued&hellip;</p>\n  <p>Typed straight in: café, naïve, 😀 🎉</p>\n  <footer>\n    <p>&copy; 2025 Fernhollow Web Dev (or &#169; written as a number)</p>\n  </footer>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Find a quote you like and show it in a <blockquote>, with its author and the <cite> of the book or film below it.",
+     "Write a sentence that contains a short quote in <q>, and check in the Preview that the browser adds the quotation marks.",
+     "Make a page that explains how to write a link in HTML, showing the code <a href=\"page.html\">My page</a> on the page with entities.",
+     "Write instructions for a computer game using <kbd> for each key, such as arrow keys, Space and Esc.",
+     "Make a price list that uses &pound; or &euro;, &amp; and &nbsp; between numbers and units.",
+     "Challenge: Make a \"How to write HTML\" page that shows a whole small web page inside <pre><code>, explains three of its tags in a list using <code>, and ends with a footer that uses &copy;."
+    ],
+    "hints": [
+     "If part of your page disappears, look for a < that you meant as text: write it as &lt;.",
+     "Inside <pre> the spaces at the start of each line are kept too, so line up your code exactly as you want it shown."
+    ],
+    "mistakes": [
+     "Typing <p> inside <code> and being surprised that it becomes a real paragraph: write &lt;p&gt;.",
+     "Forgetting the semicolon at the end of an entity, such as &amp without ;.",
+     "Using <blockquote> just to indent text that is not a quote.",
+     "Typing quotation marks around a <q> as well, so they show twice."
+    ],
+    "checklist": [
+     "I can show long and short quotes with <blockquote> and <q>, and name the source with <cite>.",
+     "I can show code on a page with <code> and <pre>.",
+     "I can write <, > and & as entities.",
+     "I can use <kbd> for keys to press.",
+     "I can add special characters with entities or by typing them directly."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Quotes, code and special characters</title>\n</head>\n<body>\n  <h1>My coding tips</h1>\n  <!-- 1. Add a <blockquote> with a quote about learning, and name its source.\n       2. Show one line of HTML inside <code>, using &lt; and &gt;.\n       3. Tell the reader which keys run the code, using <kbd>. -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-04",
+    "title": "More about lists",
+    "summary": "You already know the two everyday lists from HTML for Beginners: <ul> for a list where the order does not matter, shown with bullets, and <ol> for a list where it does, shown with numbers, each item in an <li>, and lists nested inside list items. This lesson shows what more lists can do.\n\nA numbered list can count your way. start=\"5\" begins at 5, reversed counts down (handy for a top ten), and type changes the numbering: type=\"A\" for A, B, C, type=\"a\" for a, b, c, type=\"I\" for Roman numerals and type=\"1\" for ordinary numbers. An <li> can also be given its own number with value, and the items after it carry on from there.\n\nNested lists can mix the two kinds. A recipe can be an <ol> of steps where one step holds a <ul> of the things you need for it, and a numbered step can hold smaller numbered steps, counted a, b, c with type=\"a\". As before, the inner list goes inside an <li> of the outer list, just before that item's </li>.\n\nThe third kind of list is the description list, <dl>. It holds pairs: a term in <dt> and its description in <dd>. It is perfect for a glossary, for questions and answers, or for details such as \"Opening times: 9 am to 5 pm\". One term may have several descriptions, and several terms may share one.\n\nChoosing is simple. If the order matters (steps, rankings), use <ol>. If it does not (ingredients, features), use <ul>. If you have pairs of names and explanations, use <dl>. Menus of links are usually a <ul> inside a <nav>, as in lesson 1.",
+    "concepts": [
+     "<ol start=\"5\"> starts counting at 5.",
+     "<ol reversed> counts down; <ol type=\"A\"> uses letters; type=\"I\" uses Roman numerals.",
+     "<li value=\"10\"> gives one item its own number.",
+     "A nested list goes inside an <li>, before its </li>.",
+     "A description list: <dl><dt>Term</dt><dd>What it means</dd></dl>",
+     "Order matters: <ol>. Order does not matter: <ul>. Pairs: <dl>."
+    ],
+    "examples": [
+     {
+      "title": "Counting your own way",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Counting your own way</title>\n</head>\n<body>\n  <h1>Top 5 films of the year</h1>\n  <ol reversed>\n    <li>The Lost Lighthouse</li>\n    <li>Robot Gardeners</li>\n    <li>Snow Day</li>\n    <li>Ocean Eleven</li>\n    <li>Fernhollow Forever</li>\n  </ol>\n\n  <h2>Quiz answers</h2>\n  <ol type=\"A\">\n    <li>Paris</li>\n    <li>Seven</li>\n    <li>Blue whale</li>\n  </ol>\n\n  <h2>Steps 4 to 6</h2>\n  <ol start=\"4\">\n    <li>Mix the flour and sugar.</li>\n    <li>Add the eggs.</li>\n    <li>Bake for 20 minutes.</li>\n  </ol>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Mixing list types",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Mixing list types</title>\n</head>\n<body>\n  <h1>Pancakes</h1>\n  <ol>\n    <li>Get everything ready:\n      <ul>\n        <li>100 g flour</li>\n        <li>2 eggs</li>\n        <li>300 ml milk</li>\n      </ul>\n    </li>\n    <li>Make the batter:\n      <ol type=\"a\">\n        <li>Put the flour in a bowl.</li>\n        <li>Whisk in the eggs.</li>\n        <li>Add the milk a little at a time.</li>\n      </ol>\n    </li>\n    <li>Cook each pancake for about a minute on each side.</li>\n  </ol>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A description list",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Description list</title>\n</head>\n<body>\n  <h1>Coding words</h1>\n  <dl>\n    <dt>Bug</dt>\n    <dd>A mistake in a program.</dd>\n\n    <dt>Tag</dt>\n    <dd>A name in angle brackets, such as &lt;p&gt;, that starts or ends an element.</dd>\n\n    <dt>Browser</dt>\n    <dd>The program that shows web pages.</dd>\n    <dd>Examples are Chrome, Edge, Firefox and Safari.</dd>\n  </dl>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a \"Top 10\" list of your favourite songs that counts down from 10 to 1 with reversed.",
+     "Write the answers to a four-question quiz as a list numbered a, b, c, d.",
+     "Write a recipe whose second step has three smaller steps numbered a, b and c, and whose first step holds a bullet list of ingredients.",
+     "Make a glossary of five words from a school subject with <dl>, <dt> and <dd>.",
+     "Write the opening times of a shop as a description list, with each day as a <dt>.",
+     "Challenge: Make a page for a school trip with an ordered list of the day's plan in which one item has a nested list, a bullet list of things to bring, and a description list of the teachers' names and jobs."
+    ],
+    "hints": [
+     "If a nested list shows in the wrong place, check that it sits inside an <li> and not between two <li> elements.",
+     "The type and start attributes go on the <ol>, while value goes on an <li>."
+    ],
+    "mistakes": [
+     "Putting a nested <ul> directly inside another <ul>, outside any <li>.",
+     "Typing the numbers yourself (\"1. Mix\") inside an <ol>, so they show twice.",
+     "Using <ul> for steps where the order matters.",
+     "Putting a <dd> outside a <dl>, or forgetting the <dt> before it."
+    ],
+    "checklist": [
+     "I can change how an ordered list counts with start, reversed and type.",
+     "I can mix bullet and numbered lists inside each other.",
+     "I can write a description list with <dl>, <dt> and <dd>.",
+     "I can choose the right kind of list for my content."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>More about lists</title>\n</head>\n<body>\n  <h1>My hobby</h1>\n  <!-- 1. An <ol> of steps to get started, with a nested list in one step.\n       2. A <ul> of things you need.\n       3. A <dl> explaining three words that beginners should know. -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-05",
+    "title": "Better images",
+    "summary": "In HTML for Beginners you learned the essentials of <img>: src, alt text, an empty alt for decoration, width and height so the page does not jump, and <figure> with <figcaption> for a caption. This lesson builds on them: alt text for trickier pictures, pictures as links, lazy loading, file formats and file sizes.\n\nSome pictures need more thought about their alt text. When a picture is a link, its alt text is the link text, so it should say where the link goes (\"Read Biscuit's story\"), not what the picture looks like. When a picture contains words, such as a poster, the alt text should include those words. When the text next to a picture already says everything the picture shows, use alt=\"\", so screen reader users do not hear the same thing twice.\n\nAlt text, a caption and a title are three different things. The alt text replaces the picture for people who cannot see it; the <figcaption> is shown to everyone, so it can add something the picture does not show, such as who took it or when; the title attribute only appears as a tooltip for mouse users, so it must never be the only place for important information.\n\nAdd loading=\"lazy\" to pictures far down a long page. The browser then waits to fetch them until the visitor scrolls near them, which makes the top of the page appear sooner and saves data for people who never scroll that far. Do not use it on the first big picture at the top.\n\nChoose the right file format. JPEG (.jpg) is for photos; PNG (.png) is for pictures with sharp edges, text or see-through parts; GIF (.gif) is for small, simple animations; SVG (.svg) is for drawings that must stay sharp at any size (HTML for Beginners 3 draws with it); WebP and AVIF are modern formats that make much smaller files.\n\nwidth and height set the size on the page, not the size of the download. A photo of 4000 by 3000 pixels shown at width=\"400\" is still downloaded in full. A common answer is a small copy, a thumbnail, that links to the big picture for anyone who wants it.\n\nAs in HTML for Beginners, the examples use photos from picsum.photos, so they need an internet connection; offline you will see the alt text instead. Links to other pages in the examples do not open in the playground, which holds one file at a time.",
+    "concepts": [
+     "The alt text of a linked picture says where the link goes.",
+     "If the text beside a picture already says it all, use alt=\"\".",
+     "A caption is for everyone; alt replaces the picture; a title is only a tooltip.",
+     "loading=\"lazy\" waits to load pictures until the visitor scrolls near them.",
+     "JPEG for photos, PNG for sharp edges, GIF for small animations, SVG for drawings, WebP and AVIF for small files.",
+     "width and height do not shrink the download: use a thumbnail that links to the big picture."
+    ],
+    "examples": [
+     {
+      "title": "A picture that is a link",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Image link</title>\n</head>\n<body>\n  <h1>Our pets</h1>\n  <!-- The alt text is the link text, so it says where the link goes.\n       (Links to other files do not open in the playground.) -->\n  <p><a href=\"biscuit.html\">\n       <img src=\"https://picsum.photos/id/237/150/150\" alt=\"Read Biscuit's story\"\n            width=\"150\" height=\"150\">\n     </a></p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "When the text already says it",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Empty alt</title>\n</head>\n<body>\n  <h1>Meet Biscuit</h1>\n  <figure>\n    <img src=\"https://picsum.photos/id/237/300/200\" alt=\"\"\n         width=\"300\" height=\"200\">\n    <figcaption>Biscuit, our black puppy, looking up at the camera.\n       Photo by Sam, May 2025.</figcaption>\n  </figure>\n  <!-- The caption describes the photo fully, so alt=\"\" avoids saying it twice. -->\n</body>\n</html>\n"
+     },
+     {
+      "title": "Lazy loading far down the page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Lazy loading</title>\n</head>\n<body>\n  <h1>A long page</h1>\n  <p>The first picture loads at once.</p>\n  <img src=\"https://picsum.photos/id/237/300/200\" alt=\"A black puppy lying on a wooden floor\"\n       width=\"300\" height=\"200\">\n\n  <p>Scroll down to find the second picture.</p>\n  <!-- The style attribute adds a big gap, so the second picture is far down\n       (the CSS course explains style) -->\n  <p style=\"margin-top: 1200px\">This picture only loads when you scroll near it.</p>\n  <img src=\"https://picsum.photos/id/237/300/200?grayscale\" alt=\"The same puppy in black and white\"\n       width=\"300\" height=\"200\" loading=\"lazy\">\n</body>\n</html>\n"
+     },
+     {
+      "title": "A thumbnail that opens the big picture",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Thumbnail</title>\n</head>\n<body>\n  <h1>Photo gallery</h1>\n  <!-- A small, quick file on the page; the big file only for those who want it -->\n  <p><a href=\"https://picsum.photos/id/237/1200/800\">\n       <img src=\"https://picsum.photos/id/237/150/100\"\n            alt=\"Biscuit the puppy: open the large photo\"\n            width=\"150\" height=\"100\">\n     </a></p>\n  <p>(In the playground the big picture does not open; try it in your own browser.)</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a picture that links to a page called gallery.html, with alt text that says where the link goes.",
+     "Put a photo in a <figure> whose caption already describes it fully, and decide what its alt should be.",
+     "Make a long page with five pictures, giving the lower ones loading=\"lazy\". Check that every <img> has width and height.",
+     "Decide which format you would use for: a school logo with a see-through background, a holiday photo, a simple animated arrow and a map that must stay sharp when zoomed. Write your answers in a list on a page.",
+     "Write alt text for a poster that says \"Summer Fair, Saturday 10 am\" and has a drawing of a balloon.",
+     "Challenge: Make a small photo gallery of four thumbnails (150 by 100 pixels) in figures with captions, each linking to a large version of the same picture (1200 by 800), with alt text that works as link text, and lazy loading on the last two."
+    ],
+    "hints": [
+     "Close your eyes and have someone read your alt text to you: does it tell you what you need to know?",
+     "For a linked picture, ask \"where does this take me?\"; for a normal picture, \"what does this show that matters here?\"."
+    ],
+    "mistakes": [
+     "Describing a linked picture (\"a puppy\") instead of saying where the link goes.",
+     "Repeating the caption word for word in the alt text, so screen reader users hear it twice.",
+     "Using loading=\"lazy\" on the main picture at the very top of the page.",
+     "Using a huge photo file and making it look small with width and height: visitors still download the whole file."
+    ],
+    "checklist": [
+     "I can write alt text for linked pictures and pictures with words in them.",
+     "I know when alt=\"\" is right because the text already says it.",
+     "I can explain the difference between alt text, a caption and a title.",
+     "I can use loading=\"lazy\" for pictures further down a page.",
+     "I can choose a sensible file format and a sensible file size."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Better images</title>\n</head>\n<body>\n  <h1>My favourite place</h1>\n  <!-- 1. Add a <figure> with an <img> and a <figcaption>, and decide on its alt.\n       2. Add a small picture that links to a bigger one, with alt text that says so.\n       3. Add a picture further down with loading=\"lazy\".\n       You can use https://picsum.photos/id/237/400/300 (change the sizes as you like). -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-06",
+    "title": "Audio, video and embedding",
+    "summary": "Web pages can play sound and video without any extra programs. <audio> plays sound and <video> plays films, and the controls attribute gives them the browser's own play button, volume and time bar. Without controls the visitor has no way to start them, so nearly always include it.\n\nNot every browser plays every kind of file, so you can list several <source> elements inside the player, each with a src and a type such as type=\"audio/mpeg\" (MP3) or type=\"video/mp4\". The browser plays the first one it understands. Any text you put after the sources is shown only by very old browsers that cannot play media at all.\n\nUseful attributes: poster=\"picture.jpg\" shows a picture before a video starts; width and height size the video; loop plays it again and again; muted starts without sound; preload=\"none\" waits to download until the visitor presses play. Most browsers block autoplay with sound, because surprise noise annoys people, so autoplay only works reliably together with muted.\n\nVideos should have captions for people who cannot hear them, and for anyone watching in a quiet place. Captions are a small text file in the WebVTT format (.vtt) with times and words, added with <track kind=\"captions\" src=\"captions.vtt\" srclang=\"en\" label=\"English\">. A written transcript below the player helps too.\n\n<iframe> shows a whole other web page inside yours. Video sites and map sites give you a ready-made iframe when you choose Share and then Embed. Always give an iframe a title that says what it holds, because that is what screen readers announce. The srcdoc attribute lets you write a tiny page for the iframe right in the attribute, which is handy for trying it out.\n\nThe playground holds one file at a time, so the sound and video files named in the examples do not exist there: the player appears, but it has nothing to play. To hear them, save the page in a folder next to real files with those names and open it in your browser. Pages embedded from other sites may also refuse to work inside the Preview panel; they do work in your own browser.",
+    "concepts": [
+     "<audio controls src=\"song.mp3\"></audio> plays sound with the browser's buttons.",
+     "<video controls width=\"480\" poster=\"cover.jpg\"> plays a film.",
+     "Several <source src=\"...\" type=\"...\"> let the browser pick a file it can play.",
+     "autoplay only works reliably together with muted.",
+     "<track kind=\"captions\" src=\"captions.vtt\" srclang=\"en\" label=\"English\"> adds captions.",
+     "<iframe src=\"...\" title=\"...\"> shows another page inside yours; always give it a title."
+    ],
+    "examples": [
+     {
+      "title": "An audio player",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Audio</title>\n</head>\n<body>\n  <h1>Our school song</h1>\n  <!-- song.mp3 and song.ogg are not in the playground, so the player\n       has nothing to play here. Save this page next to real files to hear it. -->\n  <audio controls preload=\"none\">\n    <source src=\"song.mp3\" type=\"audio/mpeg\">\n    <source src=\"song.ogg\" type=\"audio/ogg\">\n    Your browser cannot play audio. <a href=\"song.mp3\">Download the song</a> instead.\n  </audio>\n  <p>Recorded by the school choir in 2025.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A video with a poster and captions",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Video</title>\n</head>\n<body>\n  <h1>How to plant a sunflower</h1>\n  <!-- The video and captions files are not in the playground:\n       you will see an empty player here. -->\n  <video controls width=\"480\" height=\"270\" poster=\"sunflower.jpg\">\n    <source src=\"sunflower.webm\" type=\"video/webm\">\n    <source src=\"sunflower.mp4\" type=\"video/mp4\">\n    <track kind=\"captions\" src=\"sunflower-en.vtt\" srclang=\"en\" label=\"English\" default>\n    Your browser cannot play this video.\n  </video>\n\n  <h2>Transcript</h2>\n  <p>First, fill a small pot with compost. Push one seed in, about 2 cm deep...</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "What a captions file looks like",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>A WebVTT file</title>\n</head>\n<body>\n  <h1>Inside sunflower-en.vtt</h1>\n  <p>A captions file is plain text. Each caption has a start time, an end time and the words:</p>\n  <pre>WEBVTT\n\n00:00:00.000 --> 00:00:04.000\nFirst, fill a small pot with compost.\n\n00:00:04.000 --> 00:00:08.500\nPush one seed in, about 2 cm deep.</pre>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A page inside a page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>iframe</title>\n</head>\n<body>\n  <h1>An iframe</h1>\n  <p>The box below is a separate little page, written in the srcdoc attribute:</p>\n  <iframe title=\"A small welcome page\" width=\"300\" height=\"120\"\n          srcdoc=\"<h2>Hello!</h2><p>I am a page inside a page.</p>\"></iframe>\n\n  <!-- A video site's embed code looks like this (it may not play in the Preview):\n  <iframe src=\"https://www.youtube.com/embed/VIDEO-ID\" title=\"How to plant a sunflower\"\n          width=\"560\" height=\"315\" allowfullscreen></iframe>\n  -->\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Write an <audio> player with controls and two <source> elements, MP3 and OGG, for a podcast episode.",
+     "Add a <video> with controls, a poster, a width and a height, and a sentence for browsers that cannot play it.",
+     "Write a WebVTT captions file with three captions and show it on a page inside <pre>, like the example.",
+     "Make an iframe with srcdoc that shows a small page with a heading and a list. Give it a good title.",
+     "Find a video or map on a website you use, copy its embed code (Share, then Embed) and put it on a page with a title attribute. Test it in your own browser.",
+     "Challenge: Make a \"How to\" page with a video that has a poster, two sources and a captions track, a written transcript under it, and an audio player for the background music, with every media file also offered as a download link."
+    ],
+    "hints": [
+     "If the player shows but nothing plays, the file is missing or its path is wrong. In the playground, files are always missing: that is expected.",
+     "Check the type attribute matches the file: audio/mpeg for .mp3, audio/ogg for .ogg, video/mp4 for .mp4, video/webm for .webm."
+    ],
+    "mistakes": [
+     "Forgetting controls, so the visitor cannot start the player.",
+     "Expecting autoplay with sound to work: browsers usually block it unless the video is muted.",
+     "Leaving out captions and a transcript, so people who cannot hear miss everything.",
+     "Giving an iframe no title, so screen readers just say \"frame\"."
+    ],
+    "checklist": [
+     "I can add sound and video with <audio> and <video> and their controls.",
+     "I can offer several formats with <source> elements.",
+     "I can add captions with <track>.",
+     "I can show another page inside mine with an <iframe> and a title.",
+     "I know why media files do not play in the playground and where they will."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Audio, video and embedding</title>\n</head>\n<body>\n  <h1>My media page</h1>\n  <!-- 1. Add an <audio> player with controls and a <source>.\n       2. Add a <video> with controls, width, height and a poster.\n       3. Add an <iframe> with a title and a srcdoc page of your own. -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-07",
+    "title": "More form inputs",
+    "summary": "In HTML for Beginners you built forms with labels, text boxes, email and password boxes, numbers, dates, checkboxes, radio buttons, a <textarea> and a <select>. The <input> element has even more types, each one a different control for a different kind of answer, and on phones each brings up a fitting keyboard.\n\nMore useful types: type=\"tel\" for a phone number, type=\"url\" for a web address, type=\"search\" for a search box, type=\"time\" for a time picker, type=\"range\" for a slider and type=\"color\" for a colour picker. Numbers, dates and sliders accept min and max, and step sets the jumps between allowed values: step=\"0.5\" allows halves, step=\"5\" allows 0, 5, 10 and so on.\n\nYou can choose the starting answer yourself: value=\"...\" fills in a box, checked ticks a checkbox or chooses a radio button, and selected chooses an option of a <select>. Remember that all the radio buttons of one question share a name and each has its own value.\n\nLong drop-down lists are easier to use when <optgroup label=\"...\"> sorts their options into groups. rows and cols set the size of a <textarea>. A <datalist> gives a text box a list of suggestions while still letting people type an answer of their own: the input's list attribute names the datalist's id.\n\nEvery control still needs a label. Besides for and id, you can also wrap the control inside the <label>, as in <label><input type=\"checkbox\" name=\"news\"> Send me news</label>, which needs no id. Related controls, such as a group of radio buttons, go in a <fieldset>, whose <legend> is the question; the browser draws a frame around the group.\n\nYou can try all these controls in the Preview panel. Pressing a send button there does not send your answers anywhere, because a form sent from the preview goes nowhere (the Preview may go blank: press Run to get your page back). The next lesson explains where answers really go.",
+    "concepts": [
+     "type=\"tel\", \"url\", \"search\", \"time\", \"range\" and \"color\" give more kinds of control.",
+     "<input type=\"number\" min=\"1\" max=\"13\" step=\"0.5\"> allows 1 to 13 in halves.",
+     "value, checked and selected set the starting answer.",
+     "<optgroup label=\"Sport\"> sorts the options of a <select> into groups.",
+     "<input list=\"towns\"> with <datalist id=\"towns\"> offers suggestions.",
+     "A control wrapped inside its <label> needs no for and id.",
+     "<fieldset> groups controls and its <legend> is the question."
+    ],
+    "examples": [
+     {
+      "title": "More input types",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>More input types</title>\n</head>\n<body>\n  <h1>Summer camp sign-up</h1>\n  <form>\n    <p><label for=\"phone\">Parent's phone</label>\n       <input type=\"tel\" id=\"phone\" name=\"phone\"></p>\n    <p><label for=\"website\">School website</label>\n       <input type=\"url\" id=\"website\" name=\"website\"></p>\n    <p><label for=\"arrive\">Arrival time</label>\n       <input type=\"time\" id=\"arrive\" name=\"arrive\" value=\"09:00\"></p>\n    <p><label for=\"nights\">Nights (1 to 7)</label>\n       <input type=\"number\" id=\"nights\" name=\"nights\" min=\"1\" max=\"7\" value=\"3\"></p>\n    <p><label for=\"shoe\">Shoe size (halves allowed)</label>\n       <input type=\"number\" id=\"shoe\" name=\"shoe\" min=\"1\" max=\"13\" step=\"0.5\"></p>\n    <p><label for=\"swim\">How well do you swim? (0 to 10)</label>\n       <input type=\"range\" id=\"swim\" name=\"swim\" min=\"0\" max=\"10\" step=\"1\"></p>\n    <p><label for=\"tent\">Tent colour</label>\n       <input type=\"color\" id=\"tent\" name=\"tent\" value=\"#3cb371\"></p>\n    <p><label for=\"find\">Search activities</label>\n       <input type=\"search\" id=\"find\" name=\"find\"></p>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Groups with fieldset and legend",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>fieldset and legend</title>\n</head>\n<body>\n  <h1>Choose your activities</h1>\n  <form>\n    <fieldset>\n      <legend>Which group are you in?</legend>\n      <label><input type=\"radio\" name=\"group\" value=\"juniors\"> Juniors (8 to 10)</label>\n      <label><input type=\"radio\" name=\"group\" value=\"middles\" checked> Middles (11 to 13)</label>\n      <label><input type=\"radio\" name=\"group\" value=\"seniors\"> Seniors (14 to 16)</label>\n    </fieldset>\n\n    <fieldset>\n      <legend>Activities (choose any)</legend>\n      <label><input type=\"checkbox\" name=\"activity\" value=\"canoe\" checked> Canoeing</label>\n      <label><input type=\"checkbox\" name=\"activity\" value=\"climb\"> Climbing</label>\n      <label><input type=\"checkbox\" name=\"activity\" value=\"crafts\"> Crafts</label>\n    </fieldset>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Drop-down lists, text areas and suggestions",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Select, textarea and datalist</title>\n</head>\n<body>\n  <h1>Join a club</h1>\n  <form>\n    <p><label for=\"club\">Club</label>\n       <select id=\"club\" name=\"club\">\n         <optgroup label=\"Sport\">\n           <option value=\"football\">Football</option>\n           <option value=\"swimming\">Swimming</option>\n         </optgroup>\n         <optgroup label=\"Other\">\n           <option value=\"chess\" selected>Chess</option>\n           <option value=\"coding\">Coding</option>\n         </optgroup>\n       </select></p>\n\n    <p><label for=\"town\">Town</label>\n       <input id=\"town\" name=\"town\" list=\"towns\">\n       <datalist id=\"towns\">\n         <option value=\"Fernhollow\"></option>\n         <option value=\"Oakbridge\"></option>\n         <option value=\"Millbrook\"></option>\n       </datalist></p>\n\n    <p><label for=\"why\">Why do you want to join?</label><br>\n       <textarea id=\"why\" name=\"why\" rows=\"4\" cols=\"40\"></textarea></p>\n\n    <button>Send</button>\n  </form>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a form for a library card with a phone box, a website box and a preferred collection time, each with a label.",
+     "Add a number box for a running time in kilometres from 0 to 42 that allows halves, and a range slider from 1 to 5 for \"How much did you enjoy it?\".",
+     "Make a group of radio buttons for \"How did you hear about us?\" inside a <fieldset> with a <legend>.",
+     "Make five checkboxes for the days of the week someone is free, each wrapped in its label, with two ticked at the start.",
+     "Add a <select> of at least six countries sorted into two <optgroup> groups, and a town box with a <datalist> of five suggestions.",
+     "Challenge: Build a full \"Holiday booking\" form: name, email, phone, the start date, the number of people (1 to 8), the type of room as radio buttons, extras as checkboxes, the country from a select, a colour for the welcome banner and a comments box, all labelled and grouped with fieldsets."
+    ],
+    "hints": [
+     "If clicking a label does not tick its box, check that for and id are spelled exactly the same.",
+     "If you can tick two radio buttons at once, they do not share the same name."
+    ],
+    "mistakes": [
+     "Giving radio buttons of one question different names, so several can be chosen.",
+     "Using a placeholder instead of a label: the hint disappears as soon as someone types.",
+     "Forgetting the value on checkboxes and radio buttons, so the answer sent is just \"on\".",
+     "Using two labels with the same for, or two controls with the same id."
+    ],
+    "checklist": [
+     "I can choose the right input type for an answer, including tel, url, time, range and color.",
+     "I can set starting answers with value, checked and selected.",
+     "I can sort a drop-down list with <optgroup> and offer suggestions with <datalist>.",
+     "I can give every control a label and group controls with <fieldset> and <legend>."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>More form inputs</title>\n</head>\n<body>\n  <h1>Sign up for sports day</h1>\n  <form>\n    <!-- Add: a phone number (tel), a start time (time), a number for\n         age from 8 to 16, a range slider for \"How fit do you feel?\",\n         a fieldset of radio buttons for the team colour with one chosen,\n         and a fieldset of checkboxes for the events.\n         Give every control a label. -->\n    <button>Sign up</button>\n  </form>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-08",
+    "title": "Sending forms and checking answers",
+    "summary": "HTML for Beginners promised to explain where a form's answers go. When someone presses the send button, the browser collects every control that has a name and turns the answers into pairs of name and value, such as email=sam@example.com. It sends them to the address in the form's action attribute, where a program on a web server (written in a language such as Python or JavaScript) reads them and does something useful: saves a message, finds search results, books a ticket. HTML on its own cannot store answers; it only collects and sends them.\n\nThe method attribute says how the answers travel. method=\"get\" (the default) puts them in the address, like search?q=volcano, which is good for searches because the address can be bookmarked and shared. method=\"post\" sends them hidden inside the request, which is right for sign-ups, messages and anything private or anything that changes something.\n\nBefore sending, the browser can check the answers for you. You know required already: the field must not be empty. minlength and maxlength limit the length of text. min and max limit numbers and dates. type=\"email\" and type=\"url\" check the shape of the answer. pattern checks text against a pattern, such as pattern=\"[0-9]{5}\" for exactly five digits; add a title that explains the rule in words. When something is wrong, the browser shows a message next to the field and does not send the form.\n\nThese checks help people fix mistakes quickly, but they are not a lock: anyone can get around them, so a real web server must check everything again. To switch the checks off while you are testing, add novalidate to the form.\n\nA <button> inside a form sends it, because its type is submit unless you say otherwise. type=\"reset\" puts every control back to how it started (which people often press by accident, so use it rarely), and type=\"button\" does nothing by itself; it is for JavaScript.\n\nIn Mintquill, a form sent from the preview goes nowhere, because there is no web server behind the playground. When you press send, the Preview panel may turn blank or show an error page; press Run (or Ctrl+Enter) to bring your page back. The browser's checks still run first, so the Preview is a good place to try them. The examples send to www.example.com, an address kept for examples; a real site puts its own server's address there.",
+    "concepts": [
+     "Only controls with a name are sent, as name=value pairs.",
+     "action=\"...\" says where the answers go; method=\"get\" or \"post\" says how.",
+     "GET puts the answers in the address (good for searches); POST hides them (good for sign-ups).",
+     "required, minlength, maxlength, min and max make the browser check answers before sending.",
+     "pattern=\"[0-9]{5}\" with a title checks text against a rule.",
+     "A <button> in a form sends it; type=\"button\" does not.",
+     "Browser checks help people, but the server must check again."
+    ],
+    "examples": [
+     {
+      "title": "A search form that uses GET",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Search form</title>\n</head>\n<body>\n  <h1>Search the club library</h1>\n  <!-- Sent with GET, the address would end in: search?q=whatever+you+typed\n       In the playground the form goes nowhere: press Run to bring the page back. -->\n  <form action=\"https://www.example.com/search\" method=\"get\">\n    <label for=\"q\">Search for a book</label>\n    <input type=\"search\" id=\"q\" name=\"q\" required>\n    <button>Search</button>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Required fields and checks",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Checking answers</title>\n</head>\n<body>\n  <h1>Join the club</h1>\n  <form action=\"https://www.example.com/join\" method=\"post\">\n    <p><label for=\"name\">Your name (required)</label>\n       <input id=\"name\" name=\"name\" required minlength=\"2\" maxlength=\"40\"></p>\n\n    <p><label for=\"email\">Email (required)</label>\n       <input type=\"email\" id=\"email\" name=\"email\" required></p>\n\n    <p><label for=\"age\">Age (8 to 18)</label>\n       <input type=\"number\" id=\"age\" name=\"age\" min=\"8\" max=\"18\"></p>\n\n    <p>Press Join with an empty name or a wrong email to see the browser's messages.</p>\n    <button>Join</button>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Patterns with a helpful title",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Patterns</title>\n</head>\n<body>\n  <h1>Collect your order</h1>\n  <form action=\"https://www.example.com/collect\" method=\"post\">\n    <p><label for=\"code\">Order code (3 letters then 4 digits, such as ABC1234)</label>\n       <input id=\"code\" name=\"code\" required\n              pattern=\"[A-Z]{3}[0-9]{4}\"\n              title=\"Three capital letters followed by four digits, such as ABC1234\"></p>\n    <button>Collect</button>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Three kinds of button",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Button types</title>\n</head>\n<body>\n  <h1>Feedback</h1>\n  <form action=\"https://www.example.com/feedback\" method=\"post\">\n    <p><label for=\"comment\">Your comment</label><br>\n       <textarea id=\"comment\" name=\"comment\" rows=\"3\" cols=\"40\">Type here</textarea></p>\n    <button type=\"submit\">Send</button>\n    <button type=\"reset\">Start again</button>\n    <button type=\"button\">Does nothing (for JavaScript later)</button>\n  </form>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a search form for a recipe site that sends a field called q with GET to https://www.example.com/recipes.",
+     "Write a contact form that uses POST, with a required name, a required email and a message of at least 10 characters.",
+     "Add a number field for a year between 1900 and 2025, and try typing 1850 and 2030 in the Preview.",
+     "Add a field for a UK-style postcode or a five-digit zip code with a pattern and a title that explains it.",
+     "Remove the name from one control, and explain in a sentence on the page why its answer would not be sent.",
+     "Challenge: Build a \"Create your account\" form that sends with POST: a username of 4 to 15 letters or digits (pattern), a required email, a password of at least 8 characters, an age from 13 to 120, a required \"I agree to the rules\" checkbox, and Send and Start again buttons. Test every rule in the Preview."
+    ],
+    "hints": [
+     "If the browser sends the form without complaining, check that the rule is on the right input and spelled correctly (minlength, not min-length).",
+     "In a pattern, [A-Z] means one capital letter, [0-9] one digit and {4} \"exactly four of them\".",
+     "After pressing send in the Preview, press Run to see your page again."
+    ],
+    "mistakes": [
+     "Forgetting name on a control, so its answer is never sent.",
+     "Using GET for a password or a private message, which then shows in the address.",
+     "Writing a pattern without a title, so the error message does not tell people what to type.",
+     "Thinking the browser's checks make a form safe: the server must check again.",
+     "Putting a button for JavaScript in a form without type=\"button\", so it sends the form."
+    ],
+    "checklist": [
+     "I can explain what happens to the answers when a form is sent.",
+     "I can choose between GET and POST.",
+     "I can make the browser check answers with required, minlength, min, max and pattern.",
+     "I can choose the right type for a button.",
+     "I know that a form sent from the preview goes nowhere, and how to get my page back."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Sending forms and checking answers</title>\n</head>\n<body>\n  <h1>Enter the competition</h1>\n  <!-- Set action to https://www.example.com/enter and method to post. -->\n  <form>\n    <!-- Add: a required name, a required email,\n         an age from 8 to 16 and a short answer of at most 100 characters. -->\n    <button>Enter</button>\n  </form>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-09",
+    "title": "Bigger and better tables",
+    "summary": "In HTML for Beginners you built tables from rows (<tr>), heading cells (<th>) and data cells (<td>), gave them a <caption> and split them into <thead>, <tbody> and <tfoot>. You also copied a small <style> element that draws lines between the cells; the examples here use it too. Bigger tables need a little more, so that people, and screen readers, can find their way around them.\n\nThe scope attribute tells which cells a heading belongs to: <th scope=\"col\"> heads the column below it, and <th scope=\"row\"> heads the row beside it. Many tables have both, such as a league table with the team names down the left. With scope, a screen reader moving through the cells can say \"Oakbridge, Won, 5\" instead of just \"5\".\n\nA cell can stretch across several columns with colspan=\"2\", or down several rows with rowspan=\"2\". Every row must still add up to the same number of columns. When a cell above reaches down into a row with rowspan, that row needs one cell fewer; when a cell has colspan=\"2\", it counts as two. Sketch the table as a grid on paper and count carefully.\n\ncolspan also works on headings. A heading such as \"Saturday\" can stretch across the two columns below it, \"°C\" and \"Rain\", giving the table two rows of headings. Give each heading scope=\"col\" so it is linked to every column it covers.\n\nKeep tables easy to read. Put units in the headings (\"Price (£)\") instead of in every cell, write something in every cell rather than leaving it empty (such as \"none\" or \"0\"), and keep merged cells to a minimum, because they make tables harder to follow with a screen reader. A wide table is hard to read on a narrow phone screen, so leave out columns nobody needs, or split one big table into two smaller ones.\n\nAnd as before: tables are for data in rows and columns, such as timetables, results and prices, never for arranging the parts of a page. That is a job for CSS.",
+    "concepts": [
+     "<th scope=\"col\"> heads a column; <th scope=\"row\"> heads a row.",
+     "<td colspan=\"2\"> stretches across two columns and counts as two.",
+     "<td rowspan=\"2\"> stretches down two rows; the row below gets one cell fewer.",
+     "Every row must add up to the same number of columns.",
+     "A heading with colspan can sit over a group of columns.",
+     "Units go in the headings: \"Price (£)\".",
+     "Tables are for data, not for page layout."
+    ],
+    "examples": [
+     {
+      "title": "Row and column headers",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>League table</title>\n  <style>\n    /* A little CSS (you will learn it in the CSS course) so you can see the cells */\n    table { border-collapse: collapse; }\n    th, td { border: 1px solid gray; padding: 6px; }\n  </style>\n</head>\n<body>\n  <h1>Five-a-side league</h1>\n  <table>\n    <caption>League table after 8 games</caption>\n    <thead>\n      <tr>\n        <th scope=\"col\">Team</th>\n        <th scope=\"col\">Won</th>\n        <th scope=\"col\">Drawn</th>\n        <th scope=\"col\">Lost</th>\n        <th scope=\"col\">Points</th>\n      </tr>\n    </thead>\n    <tbody>\n      <tr>\n        <th scope=\"row\">Oakbridge</th>\n        <td>5</td>\n        <td>2</td>\n        <td>1</td>\n        <td>17</td>\n      </tr>\n      <tr>\n        <th scope=\"row\">Fernhollow</th>\n        <td>4</td>\n        <td>3</td>\n        <td>1</td>\n        <td>15</td>\n      </tr>\n      <tr>\n        <th scope=\"row\">Millbrook</th>\n        <td>1</td>\n        <td>1</td>\n        <td>6</td>\n        <td>4</td>\n      </tr>\n    </tbody>\n  </table>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Merging cells with colspan and rowspan",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>colspan and rowspan</title>\n  <style>\n    /* A little CSS (you will learn it in the CSS course) so you can see the cells */\n    table { border-collapse: collapse; }\n    th, td { border: 1px solid gray; padding: 6px; }\n  </style>\n</head>\n<body>\n  <h1>Sports day</h1>\n  <table>\n    <caption>Where to be and when</caption>\n    <thead>\n      <tr>\n        <th scope=\"col\">Time</th>\n        <th scope=\"col\">Field</th>\n        <th scope=\"col\">Track</th>\n      </tr>\n    </thead>\n    <tbody>\n      <tr>\n        <th scope=\"row\">10:00</th>\n        <td>Long jump</td>\n        <td rowspan=\"2\">Relay heats</td>\n      </tr>\n      <tr>\n        <th scope=\"row\">11:00</th>\n        <td>High jump</td>\n        <!-- no Track cell here: the relay cell above reaches down into this row -->\n      </tr>\n      <tr>\n        <th scope=\"row\">12:00</th>\n        <td colspan=\"2\">Lunch for everyone</td>\n      </tr>\n    </tbody>\n  </table>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Headings over groups of columns",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Two rows of headings</title>\n  <style>\n    /* A little CSS (you will learn it in the CSS course) so you can see the cells */\n    table { border-collapse: collapse; }\n    th, td { border: 1px solid gray; padding: 6px; }\n  </style>\n</head>\n<body>\n  <h1>Weekend weather</h1>\n  <table>\n    <caption>Weather forecast for the weekend</caption>\n    <thead>\n      <tr>\n        <th scope=\"col\" rowspan=\"2\">Town</th>\n        <th scope=\"col\" colspan=\"2\">Saturday</th>\n        <th scope=\"col\" colspan=\"2\">Sunday</th>\n      </tr>\n      <tr>\n        <th scope=\"col\">°C</th>\n        <th scope=\"col\">Rain</th>\n        <th scope=\"col\">°C</th>\n        <th scope=\"col\">Rain</th>\n      </tr>\n    </thead>\n    <tbody>\n      <tr>\n        <th scope=\"row\">Fernhollow</th>\n        <td>18</td>\n        <td>none</td>\n        <td>15</td>\n        <td>showers</td>\n      </tr>\n      <tr>\n        <th scope=\"row\">Oakbridge</th>\n        <td>17</td>\n        <td>light</td>\n        <td>16</td>\n        <td>none</td>\n      </tr>\n    </tbody>\n  </table>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a table of three football teams with columns for played, won and lost, using <th scope=\"col\"> and <th scope=\"row\">.",
+     "Make a weekly timetable where a two-hour lesson uses rowspan, and check that every row adds up to the same number of columns.",
+     "Add a row to a table that says \"Closed for the holidays\" across all its columns with colspan.",
+     "Make a price table with the unit in each heading, such as \"Price (£)\" and \"Weight (g)\", and no empty cells.",
+     "Change the weather example to show three days instead of two.",
+     "Challenge: Make a results table for a school quiz with four teams and three rounds: a caption, two rows of headings (\"Round 1\", \"Round 2\" and \"Round 3\" each over the columns \"Points\" and \"Bonus\"), a row heading for each team, and a <tfoot> row with the highest score of each column."
+    ],
+    "hints": [
+     "Before writing a table with merged cells, sketch it on paper as a grid and count the squares in each row.",
+     "If a table looks ragged, one row has too many or too few cells: look for a colspan or rowspan that you forgot to count."
+    ],
+    "mistakes": [
+     "Leaving a cell in a row that a rowspan from above already fills, so the row sticks out.",
+     "Forgetting that a colspan=\"2\" cell counts as two columns.",
+     "Using <td> with bold text for headings instead of <th>.",
+     "Leaving cells empty, so readers cannot tell whether the answer is zero or missing.",
+     "Using a table to arrange a page layout."
+    ],
+    "checklist": [
+     "I can use scope to link heading cells to their rows and columns.",
+     "I can merge cells with colspan and rowspan and keep every row the right length.",
+     "I can put a heading over a group of columns.",
+     "I can make a big table easier to read."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Bigger and better tables</title>\n  <style>\n    /* A little CSS (you will learn it in the CSS course) so you can see the cells */\n    table { border-collapse: collapse; }\n    th, td { border: 1px solid gray; padding: 6px; }\n  </style>\n</head>\n<body>\n  <h1>Class reading challenge</h1>\n  <table>\n    <caption><!-- Write a title for the table --></caption>\n    <thead>\n      <!-- A heading row with scope=\"col\": Name, Books read, Pages read -->\n    </thead>\n    <tbody>\n      <!-- Three rows, one per reader, each starting with <th scope=\"row\"> -->\n    </tbody>\n    <tfoot>\n      <!-- A Total row -->\n    </tfoot>\n  </table>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-10",
+    "title": "The head: titles, descriptions and icons",
+    "summary": "Every page has two parts: the <body>, which visitors see, and the <head>, which holds information about the page. Nothing in the head appears on the page itself, but browsers, phones, search engines and chat apps all read it.\n\nYou already start every page with a complete head from HTML for Beginners: lang=\"en\" on the <html> tag, <meta charset=\"utf-8\"> (which should be the very first thing in the head, so the browser reads é, ü, £ and emoji correctly) and the viewport line. This lesson looks at the rest of the head.\n\nThe <title> is shown in the browser tab, in bookmarks and as the blue link in search results, so give every page its own title. A good pattern is the page first and the site second: \"Events - Fernhollow Chess Club\". A tab that just says \"Page\" or \"Untitled\" helps nobody.\n\n<meta name=\"description\" content=\"...\"> is a sentence or two about the page; search engines often show it under the title in their results, so write it to make people want to visit. <meta name=\"author\" content=\"...\"> says who wrote the page.\n\nThe little picture in the tab is the icon, often called a favicon. It is added with <link rel=\"icon\" href=\"icon.png\">. A neat trick, used in one of the examples, is an emoji drawn as a tiny SVG picture written straight into the address, so you do not need an image file at all.\n\nThe head is also where pages link their stylesheets and scripts: <link rel=\"stylesheet\" href=\"style.css\"> and <script src=\"menu.js\" defer></script>. The CSS and JavaScript courses use them a lot. In Mintquill, the playground holds one file at a time, so it cannot load files such as style.css; examples that link them say so.\n\nThe Preview panel shows only the page, without a browser tab, so you will not see the title or the icon there. Save the page with \"⇩ Save file\" and open it in your browser to see them, or use the little script in the last example, which prints the title in the Console panel.",
+    "concepts": [
+     "<meta charset=\"utf-8\"> comes first in the head.",
+     "Nothing in the head shows on the page, but browsers, phones and search engines read it.",
+     "Each page gets its own <title>: \"Events - Fernhollow Chess Club\".",
+     "<meta name=\"description\" content=\"...\"> is the summary search engines may show.",
+     "<link rel=\"icon\" href=\"icon.png\"> sets the picture in the tab.",
+     "<link rel=\"stylesheet\" href=\"style.css\"> links CSS; the playground cannot load such files.",
+     "The Preview has no tab: see titles and icons in your own browser."
+    ],
+    "examples": [
+     {
+      "title": "A complete head",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Events - Fernhollow Chess Club</title>\n  <meta name=\"description\" content=\"Tournaments, puzzle nights and beginners' lessons at the Fernhollow Chess Club. Everyone aged 8 to 18 is welcome.\">\n  <meta name=\"author\" content=\"Fernhollow Chess Club\">\n</head>\n<body>\n  <h1>Events</h1>\n  <p>Nothing in the head shows on the page itself,\n     but browsers, phones and search engines all read it.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "An emoji icon with no image file",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>A page with an emoji icon</title>\n  <!-- A tiny SVG drawing written into the address itself, so no image file is needed -->\n  <link rel=\"icon\" href=\"data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 100'><text y='.9em' font-size='90'>♟️</text></svg>\">\n  <!-- With a picture file on your own computer it would be:\n       <link rel=\"icon\" href=\"images/icon.png\"> -->\n</head>\n<body>\n  <h1>Look at the tab</h1>\n  <p>Save this page and open it in your browser: the tab shows a chess piece.\n     The Preview panel has no tab, so the icon does not show there.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Linking a stylesheet and a script",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Linking files from the head</title>\n  <!-- The playground holds one file at a time, so it cannot load style.css\n       or menu.js. On your own computer, put them in the same folder as this page. -->\n  <link rel=\"stylesheet\" href=\"style.css\">\n  <script src=\"menu.js\" defer></script>\n</head>\n<body>\n  <h1>Linking a stylesheet and a script</h1>\n  <p>This page looks plain here because style.css cannot load in the playground.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Seeing the title in the Console",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Join - Fernhollow Chess Club</title>\n</head>\n<body>\n  <h1>Join the club</h1>\n  <p>The Preview has no tab, so look in the Console panel below it:\n     the little script prints this page's title there.</p>\n  <script>\n    console.log(\"The title is: \" + document.title);\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Write a head for a page about your favourite animal with charset, viewport, a title and a description.",
+     "Write titles for the home, about and contact pages of a bakery, following the pattern \"Page - Site\".",
+     "Add an emoji icon to a page using the trick from the example, with a different emoji, and check it in your own browser.",
+     "Look at the tabs of three websites you use and write down their titles in a list on a page. Which follow the \"Page - Site\" pattern?",
+     "Write a description for a page of a school fair in under 160 characters that would make people want to click.",
+     "Challenge: Make complete heads for all three pages of a small website (home, gallery, contact): each with charset, viewport, its own title and description, the same emoji icon and a stylesheet link with a comment saying that the playground cannot load it."
+    ],
+    "hints": [
+     "If accents or emoji look like strange symbols, check that <meta charset=\"utf-8\"> is in the head, near the top.",
+     "To see a title or an icon, save the page and open it in your browser, or log document.title to the Console as in the last example."
+    ],
+    "mistakes": [
+     "Putting visible content such as headings or pictures inside the <head>.",
+     "Giving every page of a site the same title.",
+     "Forgetting the viewport line, so the page looks tiny on phones.",
+     "Expecting style.css to load in the playground, which holds one file at a time."
+    ],
+    "checklist": [
+     "I can explain the difference between the head and the body.",
+     "I can write a head with charset, viewport, title and description.",
+     "I can add an icon to a page.",
+     "I can write a useful title for every page of a site.",
+     "I can link a stylesheet from the head."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Change this title</title>\n  <!-- Add here: a description, an author and an emoji icon.\n       Then give the page a proper title. -->\n</head>\n<body>\n  <h1>My page</h1>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-11",
+    "title": "Interactive HTML with no JavaScript",
+    "summary": "Many people think a page needs JavaScript before anything can happen when you click. In fact HTML has several elements that react to the visitor all by themselves, and because the browser builds them, they already work with a keyboard and with screen readers.\n\n<details> hides its content until the visitor opens it. The first thing inside it is a <summary>: the line that is always visible, with a small arrow. Clicking the summary, or pressing Enter or Space on it, opens and closes the rest. Add the open attribute to start it open. Give several <details> elements the same name, and newer browsers let only one of them be open at a time, which makes an accordion.\n\n<progress> shows how far a task has got, such as a download or a course: <progress value=\"7\" max=\"10\">7 of 10</progress>. <meter> shows a measurement inside a known range, such as a battery level or a score, and low, high and optimum let the browser colour it as good or bad. Put the number in the text between the tags as well, for anyone who cannot see the bar.\n\nThe title attribute shows a tooltip when the mouse rests on an element. It is nice for extra detail, but people using a keyboard or a touch screen usually cannot see it, so never hide important information there. Jump links from lesson 1 (href=\"#part-two\") are another piece of interaction without any JavaScript: a table of contents at the top of a long page.\n\ncontenteditable=\"true\" lets the visitor type straight into any element, such as a paragraph. It is fun for notes, but the changes are not saved anywhere: press Run and they are gone.\n\nRemember the controls from lesson 7 too: a colour input opens a colour picker, a date input opens a calendar, and a datalist offers suggestions, all without a line of JavaScript. In the next course you will meet two more: pop-ups made with the popover attribute and the <dialog> element.",
+    "concepts": [
+     "<details><summary>Question</summary>Answer</details> opens and closes by itself.",
+     "<details open> starts open.",
+     "Several <details name=\"faq\"> with the same name act as an accordion in newer browsers.",
+     "<progress value=\"7\" max=\"10\"> shows how far a task has got.",
+     "<meter value=\"0.2\" low=\"0.3\" high=\"0.7\" optimum=\"1\"> shows a measurement in a range.",
+     "title=\"...\" gives a tooltip, but never put important information only there.",
+     "contenteditable=\"true\" lets visitors type into an element; nothing is saved."
+    ],
+    "examples": [
+     {
+      "title": "Click to show: details and summary",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>details and summary</title>\n</head>\n<body>\n  <h1>Riddles</h1>\n  <details>\n    <summary>What has keys but cannot open locks?</summary>\n    <p>A piano!</p>\n  </details>\n  <details>\n    <summary>What gets wetter the more it dries?</summary>\n    <p>A towel.</p>\n  </details>\n  <details open>\n    <summary>This one starts open</summary>\n    <p>Because it has the open attribute.</p>\n  </details>\n</body>\n</html>\n"
+     },
+     {
+      "title": "An FAQ accordion",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Accordion</title>\n</head>\n<body>\n  <h1>Club questions</h1>\n  <p>In newer browsers only one answer is open at a time, because they share a name.</p>\n  <details name=\"faq\">\n    <summary>Do I need my own chess set?</summary>\n    <p>No, the club has plenty.</p>\n  </details>\n  <details name=\"faq\">\n    <summary>Is it free?</summary>\n    <p>Yes, the club is free for every pupil.</p>\n  </details>\n  <details name=\"faq\">\n    <summary>Can I come just once to try it?</summary>\n    <p>Of course. Come along any Thursday.</p>\n  </details>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Progress and meter",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Progress and meter</title>\n</head>\n<body>\n  <h1>My week</h1>\n  <p><label for=\"course\">HTML course:</label>\n     <progress id=\"course\" value=\"11\" max=\"12\">11 of 12 lessons</progress> 11 of 12 lessons</p>\n\n  <p><label for=\"battery\">Tablet battery:</label>\n     <meter id=\"battery\" value=\"0.15\" low=\"0.3\" high=\"0.7\" optimum=\"1\">15%</meter> 15%</p>\n\n  <p><label for=\"score\">Quiz score:</label>\n     <meter id=\"score\" value=\"18\" min=\"0\" max=\"20\" low=\"8\" high=\"15\" optimum=\"20\">18 out of 20</meter> 18 out of 20</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Tooltips and editable text",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Tooltips and editable text</title>\n</head>\n<body>\n  <h1>Sticky note</h1>\n  <p title=\"Rest the mouse here to see this tooltip\">Rest the mouse on this line.</p>\n  <p contenteditable=\"true\">Click here and type. Press Run and your words are gone, because nothing is saved.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a page of five jokes where each punchline is hidden in a <details> until the summary is clicked.",
+     "Turn the jokes into an accordion by giving every <details> the same name, and check that opening one closes the others.",
+     "Show your progress through three school subjects with <progress>, with the numbers also written as text.",
+     "Make a <meter> for a phone's storage that looks bad when it is nearly full (use low, high and optimum).",
+     "Add a table of contents with jump links to the top of a long page with four sections.",
+     "Challenge: Build a \"Help centre\" page with a table of contents of jump links, three sections of questions in <details> accordions (one per section, each with its own name), a <progress> showing how many questions have answers, and a title tooltip on one tricky word."
+    ],
+    "hints": [
+     "The <summary> must be the first thing inside <details>.",
+     "If the accordion lets several answers open at once, your browser may be older: the name attribute on <details> is quite new, and everything else still works."
+    ],
+    "mistakes": [
+     "Putting the <summary> after the hidden content, or outside the <details>.",
+     "Using <progress> for a measurement like temperature, which needs <meter>.",
+     "Hiding important information in a title tooltip that keyboard and touch users cannot see.",
+     "Expecting contenteditable text to be saved."
+    ],
+    "checklist": [
+     "I can hide and show content with <details> and <summary>.",
+     "I can build an accordion of questions and answers.",
+     "I can show progress and measurements with <progress> and <meter>.",
+     "I can use tooltips wisely.",
+     "I can make a table of contents with jump links."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Interactive HTML with no JavaScript</title>\n</head>\n<body>\n  <h1>Frequently asked questions</h1>\n  <!-- Add at least three <details> elements, each with a <summary> question\n       and a <p> answer. Then give them all the same name. -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html2-12",
+    "title": "Project: a club website",
+    "summary": "Time to put the whole course together. You will build a small website for a club, real or made up: a chess club, a football team, a book club, a coding club. It has three pages: a home page (index.html), an events page (events.html) and a join page (join.html), all sharing the same head pattern, header, menu and footer.\n\nThe menu marks the page the visitor is on with aria-current=\"page\" on its link, as in <a href=\"events.html\" aria-current=\"page\">Events</a> on the events page. Screen readers then say \"current page\", and CSS can make that link stand out. HTML for Beginners 3 explains more attributes like this one.\n\nThe playground holds one file at a time, so make each page as its own playground file: press \"+ New\" in My files and choose HTML / CSS / JS, or start from this lesson's starter with \"▶ Open in playground\". The links between your pages will not open in the Preview. When the pages are ready, save each one with \"⇩ Save file\" into one folder on your computer, using the names index.html, events.html and join.html, and open index.html in your browser: there every link works.\n\nStep 1: Choose your club and plan the three pages on paper: what goes on the home page, which events you list and which questions the join form asks.\nStep 2: Write the head of the home page: charset, viewport, a title like \"Home - Fernhollow Chess Club\", a description and an emoji icon.\nStep 3: Add a header with the club's name and a <nav> menu that links index.html, events.html and join.html, and mark the link of the page you are on with aria-current=\"page\".\nStep 4: Fill the home page: a welcome paragraph that uses <strong>, <em> and <abbr>, a <figure> with a photo and caption, and an FAQ made of <details> elements.\nStep 5: Build the events page with the same head pattern and menu: a table with a <caption>, <thead>, <th scope> and <time> elements for the dates.\nStep 6: Build the join page: a form sent with POST to https://www.example.com/join, with labels, a fieldset of radio buttons, checkboxes, a select, a textarea and sensible checks such as required and min and max.\nStep 7: Add the same footer to every page, with &copy;, the year and a \"Back to top\" jump link.\nStep 8: Save the three pages into one folder, open index.html in your browser and test every link, every picture and every check of the form.\n\nTest as a visitor would. Does every page have its own title? Does every picture have alt text, width and height? Can you reach every page from every other page? Do the form's checks give helpful messages? Remember that a form sent from the preview goes nowhere, and in your own browser it goes to example.com, which has nothing to receive it: that is fine for this project.\n\nWhen you have finished, keep your files safe: the second CSS course, CSS for Beginners 2, ends with a project that styles this very club website.",
+    "concepts": [
+     "A site is a folder: index.html, events.html and join.html side by side.",
+     "Every page repeats the same head pattern, header, <nav> and footer.",
+     "aria-current=\"page\" marks the menu link of the page you are on.",
+     "Each page has its own <title> and description.",
+     "Data such as events goes in a table with a <caption> and headers.",
+     "The join form uses labels, fieldsets, the right input types and browser checks.",
+     "Links between files work in your own browser, not in the playground."
+    ],
+    "examples": [
+     {
+      "title": "The home page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Home - Fernhollow Chess Club</title>\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <meta name=\"description\" content=\"A free chess club for pupils aged 8 to 18, every Thursday in the library.\">\n</head>\n<body>\n  <header>\n    <h1>♟️ Fernhollow Chess Club</h1>\n    <nav>\n      <ul>\n        <li><a href=\"index.html\" aria-current=\"page\">Home</a></li>\n        <li><a href=\"events.html\">Events</a></li>\n        <li><a href=\"join.html\">Join</a></li>\n      </ul>\n    </nav>\n  </header>\n\n  <main>\n    <h2>Welcome</h2>\n    <p>We are a <strong>free</strong> club for pupils aged 8 to 18.\n       You do <em>not</em> need to know how to play already!</p>\n\n    <figure>\n      <img src=\"https://picsum.photos/id/237/400/300\" alt=\"Biscuit, our puppy mascot, looking up\"\n           width=\"400\" height=\"300\">\n      <figcaption>Biscuit, our club mascot.</figcaption>\n    </figure>\n\n    <h2>Questions</h2>\n    <details>\n      <summary>When do you meet?</summary>\n      <p>Every Thursday from <time datetime=\"16:00\">4 pm</time> in the library.</p>\n    </details>\n  </main>\n\n  <footer>\n    <p>&copy; 2025 Fernhollow Chess Club</p>\n  </footer>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Part of the events page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Events - Fernhollow Chess Club</title>\n  <style>\n    /* The same little CSS as in the tables lesson, to draw the cells */\n    table { border-collapse: collapse; }\n    th, td { border: 1px solid gray; padding: 6px; }\n  </style>\n</head>\n<body>\n  <main>\n    <h2>Events</h2>\n    <table>\n      <caption>Events this term</caption>\n      <thead>\n        <tr>\n          <th scope=\"col\">Date</th>\n          <th scope=\"col\">Event</th>\n          <th scope=\"col\">Who can come</th>\n        </tr>\n      </thead>\n      <tbody>\n        <tr>\n          <td><time datetime=\"2025-10-02\">2 October</time></td>\n          <td>Puzzle night</td>\n          <td>Everyone</td>\n        </tr>\n        <tr>\n          <td><time datetime=\"2025-11-13\">13 November</time></td>\n          <td>Winter tournament</td>\n          <td>Members</td>\n        </tr>\n      </tbody>\n    </table>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Part of the join page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Join - Fernhollow Chess Club</title>\n</head>\n<body>\n  <main>\n    <h2>Join the club</h2>\n    <form action=\"https://www.example.com/join\" method=\"post\">\n      <p><label for=\"name\">Your name (required)</label>\n         <input id=\"name\" name=\"name\" required></p>\n      <p><label for=\"age\">Age</label>\n         <input type=\"number\" id=\"age\" name=\"age\" min=\"8\" max=\"18\"></p>\n      <fieldset>\n        <legend>How well do you play?</legend>\n        <label><input type=\"radio\" name=\"level\" value=\"new\" checked> I am new</label>\n        <label><input type=\"radio\" name=\"level\" value=\"some\"> I know the moves</label>\n        <label><input type=\"radio\" name=\"level\" value=\"good\"> I play in tournaments</label>\n      </fieldset>\n      <button>Join</button>\n    </form>\n  </main>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Complete steps 1 to 3 and check that your header and menu look the same on all three pages.",
+     "Add an FAQ of at least three <details> to your home page, and a <figure> with good alt text and a caption.",
+     "Make the events table hold at least four events, with <time> dates and a <tfoot> row that says how many events there are.",
+     "Finish the join form with a select, checkboxes and a textarea, and test every check in the Preview.",
+     "Save all three pages into one folder and test every link in your own browser.",
+     "Challenge: Add a fourth page, gallery.html, with at least four thumbnails in figures with captions, each linking to a large version, and lazy loading where it helps. Add it to the menu on every page, with aria-current=\"page\" on its own link on the gallery page."
+    ],
+    "hints": [
+     "Finish one page completely, then copy it to start the next: the head, header, menu and footer are already done.",
+     "When the save dialog opens, type the exact file name, such as events.html, so the menu links find it.",
+     "If a link works in the playground but not on your computer, or the other way round, compare the link with the file name letter by letter."
+    ],
+    "mistakes": [
+     "Changing the menu on one page and forgetting the others.",
+     "Saving a page under a different name from the one the menu links to, such as Events.html instead of events.html.",
+     "Copying a page and forgetting to change its title.",
+     "Testing the links between files in the Preview, where they cannot open."
+    ],
+    "checklist": [
+     "I have built three linked pages that share a head pattern, header, menu and footer.",
+     "I have used a table, a form and interactive elements in a real project.",
+     "Every picture on my site has alt text, width and height.",
+     "I have tested my website in my own browser and every link works."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Home - My Club</title>\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <meta name=\"description\" content=\"Write one or two sentences about your club here.\">\n</head>\n<body>\n  <header>\n    <h1><!-- Your club's name --></h1>\n    <nav>\n      <ul>\n        <!-- Links to index.html, events.html and join.html -->\n      </ul>\n    </nav>\n  </header>\n\n  <main>\n    <!-- Welcome text, a figure and an FAQ made of <details> -->\n  </main>\n\n  <footer>\n    <!-- &copy;, the year and a Back to top link -->\n  </footer>\n</body>\n</html>\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
+  "id": "fernhollow-html-beginners-3",
+  "name": "HTML for Beginners 3",
+  "course": "Beginner HTML",
+  "author": "Fernhollow Web Dev",
+  "description": "Follows HTML for Beginners 2. Its 13 lessons show how the browser reads your HTML and how to write pages that work for everyone: global attributes, choosing the right element, ARIA, keyboard and focus, responsive images, drawing with SVG, forms that everyone can use, links and buttons in depth, pop-ups with dialog and popover, helping search engines find you, and fast pages and publishing your site. It ends with a project: an accessible portfolio website. Every lesson has examples to try in the playground, exercises, hints and starter code.",
+  "lessons": [
+   {
+    "id": "html3-01",
+    "title": "How the browser reads your HTML",
+    "summary": "Welcome to the third HTML course. You can already build whole websites; now you will learn to build them so that they work well for everyone. It starts with what the browser actually does with your HTML.\n\nThe browser reads your file from top to bottom and builds a tree of elements from it, called the DOM (Document Object Model). <html> is the root of the tree, <head> and <body> are its two branches, and every element inside another is that element's child. Elements side by side, such as the <li> items of one list, are siblings. CSS and JavaScript work on this tree, not on the text you typed, so it matters that the tree is the one you meant.\n\nFor the tree to be right, elements must nest properly, as you learned in HTML for Beginners: close the inner element before the outer one, as in <p><em>hello</em></p>. Some elements may not go inside others at all; for example a paragraph cannot hold a list, a heading or a <div>.\n\nThe browser is very forgiving. It never shows an error for broken HTML; instead it quietly repairs it. It adds a missing <html>, <head> or <body>, closes a paragraph when the next one starts and ignores closing tags that do not fit. Its guess is not always what you meant, so a page that looks fine can still be broken, and it may fall apart later when you add CSS or JavaScript.\n\nBecause the browser stays quiet, Mintquill cannot show you HTML mistakes either: \"⚡ Explain this error\" only appears for errors in scripts, which show up in the Console panel under the Preview. To find HTML mistakes, use the W3C validator from HTML for Beginners (validator.w3.org, \"Validate by Direct Input\"), which lists every problem with its line number. To see the tree the browser really built, open your page in your own browser and press F12 (on a Mac ⌥⌘I) to open the developer tools.\n\nTwo lines at the top help the browser read the page. <!DOCTYPE html> switches it into standards mode; without it, browsers fall back to a \"quirks mode\" that copies the bugs of very old browsers. <meta charset=\"utf-8\"> tells it how to read letters such as é, ü and emoji.\n\nYou already know that the browser squeezes white space: several spaces, tabs and line breaks in your text become a single space, and only <pre> keeps them. It is part of the same reading step. And because the browser reads from top to bottom, a script runs as soon as the browser reaches it, before the elements further down exist; the last example shows this in the Console.",
+    "concepts": [
+     "The browser turns your HTML into a tree of elements called the DOM.",
+     "An element inside another is its child; elements side by side are siblings.",
+     "Close tags in reverse order: <p><em>hello</em></p>",
+     "Browsers repair broken HTML silently, and their guess may not be what you meant.",
+     "The W3C validator at validator.w3.org lists the mistakes in your HTML.",
+     "Spaces and line breaks shrink to one space, except inside <pre>.",
+     "The page is read from top to bottom; a script runs when the browser reaches it."
+    ],
+    "examples": [
+     {
+      "title": "A page and its tree",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>A page and its tree</title>\n</head>\n<body>\n  <h1>Pets</h1>\n  <ul>\n    <li>Cat</li>\n    <li>Dog</li>\n  </ul>\n  <p>Pets are <strong>great</strong>.</p>\n\n  <h2>The tree of this page</h2>\n  <pre>html\n├── head\n│   ├── meta\n│   └── title\n└── body\n    ├── h1\n    ├── ul\n    │   ├── li   (Cat)\n    │   └── li   (Dog)\n    ├── p\n    │   └── strong\n    ├── h2\n    └── pre</pre>\n</body>\n</html>\n"
+     },
+     {
+      "title": "What the browser repairs",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Broken on purpose</title>\n</head>\n<body>\n  <h1>Broken on purpose</h1>\n\n  <!-- 1. These paragraphs are never closed. The browser closes\n          each one when the next paragraph starts. -->\n  <p>First paragraph\n  <p>Second paragraph\n\n  <!-- 2. A list may not go inside a paragraph, so the browser ends the\n          paragraph before the list. \"after the list\" ends up outside any\n          paragraph, and the stray </p> becomes an extra empty paragraph. -->\n  <p>Before the list\n    <ul>\n      <li>One</li>\n    </ul>\n  after the list</p>\n\n  <!-- 3. Closed in the wrong order. Here the browser's guess happens to\n          look right, but a validator still reports it. -->\n  <p><strong><em>Tangled tags</strong></em></p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Spaces and line breaks are squeezed",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>White space</title>\n</head>\n<body>\n  <p>This      sentence     has     lots    of    spaces\n  and a line break,\n  but it shows as one ordinary line.</p>\n\n  <pre>Inside   pre\n   every   space\n      is   kept.</pre>\n</body>\n</html>\n"
+     },
+     {
+      "title": "The browser reads from top to bottom",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Top to bottom</title>\n</head>\n<body>\n  <script>\n    // This runs before the browser has read the paragraph below.\n    console.log(document.getElementById(\"late\") ? \"Top script: found it\" : \"Top script: not there yet\");\n  </script>\n\n  <p id=\"late\">I come after the first script.</p>\n\n  <script>\n    // This runs after the paragraph has been read.\n    console.log(document.getElementById(\"late\") ? \"Bottom script: found it\" : \"Bottom script: not there yet\");\n  </script>\n  <p>Look in the Console panel under the Preview.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Draw the tree of a page from an earlier lesson on paper, with html at the top and every element as a branch.",
+     "Fix the three problems in \"What the browser repairs\" so that it is correct HTML.",
+     "Paste one of your pages from the earlier courses into validator.w3.org (\"Validate by Direct Input\") and fix everything it reports.",
+     "Write a three-line poem in one <p> using only spaces and Enter, see how it looks in the Preview, then fix it with <br>.",
+     "In the top-to-bottom example, move the first script below the paragraph, press Run and explain what changes in the Console.",
+     "Challenge: Save one of your pages, open it in your own browser and open the developer tools (F12, on a Mac ⌥⌘I). Find three elements in the tree, then break a closing tag on purpose, reload, and describe how the tree changes."
+    ],
+    "hints": [
+     "When the validator lists many errors, fix the first one and check again: one mistake often causes several messages.",
+     "If a page looks fine but the validator complains, trust the validator."
+    ],
+    "mistakes": [
+     "Thinking a page is correct because it looks right in the browser.",
+     "Closing tags in the wrong order: <strong><em>text</strong></em>.",
+     "Putting a list, a heading or a <div> inside a <p>.",
+     "Leaving out <!DOCTYPE html>, so the browser uses quirks mode.",
+     "Expecting the spaces and line breaks of your code to show on the page."
+    ],
+    "checklist": [
+     "I can explain what the DOM tree is and name parents, children and siblings.",
+     "I know that browsers repair broken HTML without telling me.",
+     "I can check a page with the W3C validator and fix what it finds.",
+     "I can explain why white space in my code does not show on the page.",
+     "I can open my browser's developer tools to look at the tree."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>How the browser reads your HTML</title>\n</head>\n<body>\n  <h1>My tree</h1>\n  <!-- Write a small page here with a heading, a list and a paragraph\n       that holds a <strong>. Then draw its tree inside a <pre> below it,\n     and check your HTML at validator.w3.org. -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-02",
+    "title": "Global attributes",
+    "summary": "Most attributes belong to one element, like href on <a> or src on <img>. Global attributes can go on any element at all. You have already met a few: id on sections for jump links, title on <abbr> and lang on <html>. This lesson gathers them together.\n\nid gives one element a name of its own. Each id may be used only once on a page, and it is what jump links (#events), <label for=\"...\">, scripts and ARIA (next lessons) use to find that element. class puts elements into groups: many elements can share a class, and one element can have several, separated by spaces, as in class=\"fact important\". CSS uses classes to style whole groups at once. Start names with a letter and use letters, digits and hyphens, with no spaces.\n\nlang says which language a part of the page is in. Put it on <html> for the whole page, and on any element for a part in another language: <span lang=\"fr\">bonjour</span>. Screen readers then switch to the right pronunciation. dir=\"rtl\" is for languages written from right to left, such as Arabic and Hebrew.\n\nhidden removes an element from the page completely, for everyone, including screen readers. Like required, checked, disabled and open, it is a boolean attribute: just being there switches it on. That means hidden=\"false\" still hides the element! To show it again, take the attribute away.\n\ndata- attributes hold information of your own: data-price=\"2.50\" or data-flavour=\"lemon\". The visitor does not see them, but scripts can read them (the third example prints them in the Console) and CSS can pick elements by them. The name after data- is up to you, in lower-case letters and hyphens.\n\nA few more: title shows a tooltip (remember that keyboard and touch users rarely see it); style holds CSS for one element, which is fine for a quick test but better kept in a stylesheet; contenteditable lets visitors type into an element; spellcheck=\"false\" stops the red wavy lines under names or code; translate=\"no\" asks translation tools to leave a word alone, such as a brand name. tabindex comes in lesson 5 and the aria- attributes in lesson 4.",
+    "concepts": [
+     "id names one element and must be unique on the page: id=\"events\"",
+     "class groups elements, and one element can have several: class=\"fact important\"",
+     "lang sets the language of a part: <span lang=\"fr\">bonjour</span>",
+     "dir=\"rtl\" is for right-to-left languages such as Arabic.",
+     "hidden hides an element from everyone; hidden=\"false\" still hides it.",
+     "data-price=\"2.50\" stores your own information for scripts and CSS.",
+     "spellcheck=\"false\" and translate=\"no\" tell the browser to leave words alone."
+    ],
+    "examples": [
+     {
+      "title": "id and class",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>id and class</title>\n  <!-- A little CSS, so you can see the classes at work (the CSS course explains it) -->\n  <style>\n    .fact { color: teal; }\n    .important { font-weight: bold; }\n  </style>\n</head>\n<body>\n  <h1 id=\"top\">Amazing facts</h1>\n  <p class=\"fact\">Octopuses have three hearts.</p>\n  <p class=\"fact important\">Sharks lived on Earth before there were trees.</p>\n  <p class=\"fact\">Honey kept in a sealed jar can last for hundreds of years.</p>\n  <p><a href=\"#top\">Back to the top</a> (the link finds the h1 by its id)</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "lang and dir",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>lang and dir</title>\n</head>\n<body>\n  <h1>Saying hello</h1>\n  <p>In French you say <span lang=\"fr\">bonjour</span>,\n     and in Spanish <span lang=\"es\">hola</span>.</p>\n  <p>Arabic is written from right to left:</p>\n  <p lang=\"ar\" dir=\"rtl\">مرحبا بكم في نادي الشطرنج</p>\n  <p>(That means \"Welcome to the chess club\".)</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "hidden and data attributes",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>hidden and data attributes</title>\n</head>\n<body>\n  <h1>Cake shop</h1>\n  <p><span id=\"cake\" data-price=\"2.50\" data-flavour=\"lemon\">Lemon cake</span></p>\n  <p hidden>This paragraph has the hidden attribute, so you cannot see it.</p>\n  <p>Look in the Console panel: the script below reads the data attributes.</p>\n  <script>\n    const cake = document.getElementById(\"cake\");\n    console.log(\"Price: \" + cake.dataset.price);\n    console.log(\"Flavour: \" + cake.dataset.flavour);\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "title, spellcheck, translate and contenteditable",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>More global attributes</title>\n</head>\n<body>\n  <h1 translate=\"no\">Fernhollow</h1>\n  <p title=\"A made-up town for our examples\">Rest the mouse on this line.</p>\n  <p contenteditable=\"true\">Click here and type a mispeled word: red lines may appear.</p>\n  <p contenteditable=\"true\" spellcheck=\"false\">Here the browser does not check spelling: mispeled.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Give three paragraphs a shared class and one of them a second class, then add a style element that colours each class differently.",
+     "Write a sentence that contains a word in French, German or Spanish, marked with lang.",
+     "Add a paragraph with hidden, and check that hidden=\"false\" hides it too. Then remove the attribute.",
+     "Make a list of three books, each with data-author and data-year, and print one of them in the Console with a short script like the example's.",
+     "Add spellcheck=\"false\" to a textarea meant for typing code, and translate=\"no\" to your school's name.",
+     "Challenge: Make a \"Menu of the day\" page where each dish is an element with an id, classes for \"vegetarian\" and \"spicy\", data-price and data-calories, one dish hidden as sold out, and a dish name in another language marked with lang. Add a style element that makes the classes visible."
+    ],
+    "hints": [
+     "If a jump link or a label does not work, check for two elements with the same id.",
+     "class=\"fact important\" is one attribute with two class names; class=\"fact\" class=\"important\" would be two attributes, and the second is ignored."
+    ],
+    "mistakes": [
+     "Using the same id on two elements.",
+     "Putting spaces in an id or class name, such as id=\"my section\".",
+     "Writing hidden=\"false\" and expecting the element to show.",
+     "Writing two class attributes on one element instead of one attribute with two names."
+    ],
+    "checklist": [
+     "I can explain the difference between id and class.",
+     "I can mark parts of a page in another language with lang and dir.",
+     "I can hide an element with hidden and know how boolean attributes work.",
+     "I can store my own information in data- attributes."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Global attributes</title>\n</head>\n<body>\n  <h1>My collection</h1>\n  <!-- Make a list of things you collect (or would like to).\n       Give each item an id, a class and a data- attribute,\n       mark one word in another language with lang,\n       and hide one item with hidden. -->\n  <ul>\n    <li></li>\n  </ul>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-03",
+    "title": "Choosing the right element",
+    "summary": "HTML for Beginners introduced the semantic elements: <header>, <nav>, <main>, <section>, <article>, <aside>, <footer>, and <div> and <span> for when nothing else fits. This lesson is about the harder part: choosing between them in real pages, and between other elements that look alike. Pages built this way are called semantic HTML.\n\nScreen readers offer their users a list of landmarks to jump between. A <header> and a <footer> that belong to the whole page become the page's banner and its footer landmarks. Inside an <article>, though, a <header> is just that article's introduction (its heading, date and author) and a <footer> its end (tags, \"written by\"). Use <nav> only for the main groups of links, not for every few links. A search form can go in a <search> element, which newer browsers also offer as a landmark.\n\nTo choose between <article>, <section> and <div>, ask three questions. Would it make sense on its own, shared or printed by itself, like a blog post, a product or a comment? Then it is an <article>. Is it one part of something bigger, about one topic, with its own heading? Then it is a <section>. Is it only there so CSS can style a group? Then it is a <div>. They can nest both ways: an article can have sections, and a \"Latest news\" section can hold several articles.\n\nEach section and article starts with a heading whose level fits its place in the outline: an <h2> for a part of the page, an <h3> for the articles inside it. Choose headings by their level, never by their size, and read only the headings from top to bottom to check that they make a sensible table of contents.\n\nMany other choices come down to meaning too. <strong> or <b>, <em> or <i>: importance and stress, or only a different look. <a> or <button>: going somewhere, or doing something (lesson 9). <ul>, <ol> or <dl>: does the order matter, or are these pairs? A table or a list: are there columns? <figure> suits anything with a caption, a chart, a code listing or a poem as well as a photo. <address> is only for the contact details of the page's or article's author, not for every postal address.\n\n<div> and <span> mean nothing at all, which makes them right when nothing else fits. A page built only from divs, where meaningful elements would have fitted, is nicknamed \"div soup\": it may look fine, but screen readers, search engines and the next developer cannot tell what anything is.\n\nA good test: imagine your page with no styling at all, read aloud from top to bottom. If it still makes sense, with clear headings, lists and regions, you have chosen your elements well.",
+    "concepts": [
+     "The page's own <header> and <footer> are landmarks; inside an <article> they belong to that article.",
+     "<nav> is for the main groups of links; <search> holds a search form.",
+     "Makes sense on its own: <article>. A part with its own heading: <section>. Only for styling: <div>.",
+     "Heading levels follow the outline: <h2> for a part, <h3> for the articles inside it.",
+     "<figure> suits anything with a caption: a photo, a chart, a code listing.",
+     "<address> is only for the contact details of the page's or article's author."
+    ],
+    "examples": [
+     {
+      "title": "Div soup",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Div soup</title>\n</head>\n<body>\n  <!-- This page works, but nothing in it says what anything is. -->\n  <div class=\"top\">\n    <div class=\"big-text\">Fernhollow News</div>\n    <div class=\"links\">\n      <a href=\"#story\">Latest story</a>\n      <a href=\"#weather\">Weather</a>\n    </div>\n  </div>\n  <div class=\"content\">\n    <div class=\"story\" id=\"story\">\n      <div class=\"story-title\">Ducks return to the pond</div>\n      <div>The ducks are back after a long winter.<br><br>Please do not feed them bread.</div>\n    </div>\n    <div class=\"side\" id=\"weather\">Weather: sunny, 18 °C</div>\n  </div>\n  <div class=\"bottom\">Fernhollow News, 12 Oak Lane</div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "The same page with meaningful elements",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Semantic version</title>\n</head>\n<body>\n  <header>\n    <h1>Fernhollow News</h1>\n    <nav>\n      <ul>\n        <li><a href=\"#story\">Latest story</a></li>\n        <li><a href=\"#weather\">Weather</a></li>\n      </ul>\n    </nav>\n  </header>\n\n  <main>\n    <article id=\"story\">\n      <h2>Ducks return to the pond</h2>\n      <p>The ducks are back after a long winter.</p>\n      <p>Please do not feed them bread.</p>\n    </article>\n\n    <aside id=\"weather\">\n      <h2>Weather</h2>\n      <p>Sunny, 18 °C</p>\n    </aside>\n  </main>\n\n  <footer>\n    <address>Fernhollow News, 12 Oak Lane</address>\n  </footer>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Articles with sections",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>article and section</title>\n</head>\n<body>\n  <main>\n    <article>\n      <h1>How to look after a hamster</h1>\n      <p>Published <time datetime=\"2025-04-02\">2 April 2025</time></p>\n\n      <section>\n        <h2>Food</h2>\n        <p>Hamsters eat seeds, grains and small pieces of fresh vegetables.</p>\n      </section>\n\n      <section>\n        <h2>Home</h2>\n        <p>Give your hamster a big cage with a wheel and plenty of bedding.</p>\n        <h3>Cleaning</h3>\n        <p>Clean the cage once a week.</p>\n      </section>\n    </article>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A news section with articles",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Sections holding articles</title>\n</head>\n<body>\n  <header>\n    <h1>Fernhollow School News</h1>\n    <search>\n      <form action=\"https://www.example.com/search\">\n        <label for=\"q\">Search the news</label>\n        <input type=\"search\" id=\"q\" name=\"q\">\n        <button>Search</button>\n      </form>\n    </search>\n  </header>\n  <main>\n    <section>\n      <h2>Latest news</h2>\n      <article>\n        <header>\n          <h3>Chess club wins the cup</h3>\n          <p><time datetime=\"2025-05-20\">20 May 2025</time></p>\n        </header>\n        <p>Our team beat Oakbridge in a thrilling final.</p>\n        <footer>\n          <p>Written by Zara, Year 8</p>\n        </footer>\n      </article>\n      <article>\n        <header>\n          <h3>New books in the library</h3>\n          <p><time datetime=\"2025-05-18\">18 May 2025</time></p>\n        </header>\n        <p>Forty new books arrived this week.</p>\n      </article>\n    </section>\n  </main>\n  <footer>\n    <address>Questions? Email the editors at news@example.com</address>\n  </footer>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Rewrite the \"Div soup\" example yourself without looking at the answer, then compare.",
+     "Write the heading outline (h1, h2, h3 only) for a page about your school, with at least two h2 and three h3.",
+     "Make a blog page with three short posts, each an <article> with a heading and a <time>.",
+     "Add an <aside> with a \"Did you know?\" fact to one of your pages.",
+     "Look at a page from an earlier lesson and replace every <div> that has a meaningful element instead.",
+     "Challenge: Build a recipe website page with a header, a nav, a main holding an article (the recipe) with sections for ingredients and method, a figure with a caption, an aside with a cooking tip and a footer with an address. Use no <div> at all unless you can explain why."
+    ],
+    "hints": [
+     "For each <div>, ask: is this a header, a nav, a list, a paragraph, an article or a section? Only if the answer is no, keep the div.",
+     "Read only your headings, top to bottom: they should work as a table of contents."
+    ],
+    "mistakes": [
+     "Picking a heading because of its size, such as <h4> for small text.",
+     "Using more than one <main> on a page.",
+     "Wrapping everything in <section> even when it has no heading.",
+     "Using a clickable <div> where a <button> or <a> belongs.",
+     "Using <address> for any postal address, such as the place of an event."
+    ],
+    "checklist": [
+     "I can tell a page's header and footer from an article's own header and footer.",
+     "I can choose between article, section and div.",
+     "I can write headings that form a correct outline.",
+     "I can turn \"div soup\" into meaningful HTML."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Choosing the right element</title>\n</head>\n<body>\n  <!-- Build a page for a school club with:\n       a <header> with an <h1> and a <nav>,\n       a <main> with two <section> elements (each with an <h2>),\n       an <aside> and a <footer>. -->\n  <header>\n  </header>\n\n  <main>\n  </main>\n\n  <footer>\n  </footer>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-04",
+    "title": "Accessibility with ARIA",
+    "summary": "Screen readers read a page aloud, or show it on a braille display, for people who are blind or cannot see the screen well. They do not look at the page; they use a second tree that the browser builds from your HTML, the accessibility tree. For every element it holds a role (what it is: a button, a link, a heading), a name (what it is called) and a state (ticked, open, the current page). Good HTML fills in all of this for free, which is why the last lesson mattered so much.\n\nARIA (Accessible Rich Internet Applications) is a set of attributes that add to or change that information when HTML alone cannot. ARIA changes only what assistive technology is told; it does not change how anything looks or works. A <div role=\"button\"> is announced as a button but still cannot be reached or pressed with the keyboard. That is why the first rule of ARIA is: if an HTML element already does the job, use it. No ARIA is better than wrong ARIA.\n\nNames. A button with only an icon or an emoji in it has no words for a screen reader to say. aria-label gives it a name: <button aria-label=\"Close\">✕</button>. aria-labelledby does the same with text that is already on the page, by pointing at its id, such as a section named by its own heading. When you can, visible words are best of all, because they help everyone.\n\nDescriptions. aria-describedby points at the id of extra help, such as the rules for a password; a screen reader reads it after the name. Forms get more of this in lesson 8.\n\nStates. aria-current=\"page\" marks the menu link of the page the visitor is on. aria-expanded=\"true\" or \"false\" on a button tells whether the thing it opens is open, and aria-pressed marks a toggle button that is switched on; a script keeps them up to date. Controls made with real HTML elements, such as checkboxes and <details>, report their states by themselves.\n\nHiding and announcing. aria-hidden=\"true\" hides decoration, such as a row of emoji or a decorative icon, from screen readers, while everyone else still sees it; never put it on anything that can be focused or clicked. aria-live=\"polite\" on an element makes screen readers announce it whenever a script changes its text, which is right for messages such as \"Saved!\". Several ARIA names appear in the examples; you can look each one up when you need it.\n\nTry a screen reader yourself. Windows has Narrator (Windows key + Ctrl + Enter) and the free NVDA; a Mac has VoiceOver (⌘ + F5). The developer tools of your browser (F12, on a Mac ⌥⌘I) also have an Accessibility panel that shows the role and name of each element. Listening to your own page for five minutes teaches you more than any list of rules.",
+    "concepts": [
+     "Screen readers use the accessibility tree: each element's role, name and state.",
+     "First rule of ARIA: use a real HTML element when one does the job.",
+     "<button aria-label=\"Close\">✕</button> names a button that has no words.",
+     "aria-labelledby=\"id\" names something with text already on the page.",
+     "aria-describedby=\"id\" adds extra help that is read after the name.",
+     "aria-current=\"page\" marks the current page in a menu.",
+     "aria-hidden=\"true\" hides decoration; aria-live=\"polite\" announces changes."
+    ],
+    "examples": [
+     {
+      "title": "Naming buttons that have no words",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Naming buttons</title>\n</head>\n<body>\n  <h1>Photo viewer</h1>\n  <!-- Without aria-label, a screen reader would only say \"button\". -->\n  <button type=\"button\" aria-label=\"Previous photo\">◀</button>\n  <button type=\"button\" aria-label=\"Next photo\">▶</button>\n  <button type=\"button\" aria-label=\"Close\">✕</button>\n\n  <!-- Best of all: words that everyone can see. -->\n  <button type=\"button\">🔍 Search</button>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Labelled menus and the current page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Menus with labels</title>\n</head>\n<body>\n  <header>\n    <nav aria-label=\"Main\">\n      <ul>\n        <li><a href=\"#home\" aria-current=\"page\">Home</a></li>\n        <li><a href=\"#events\">Events</a></li>\n        <li><a href=\"#join\">Join</a></li>\n      </ul>\n    </nav>\n  </header>\n  <main>\n    <h1 id=\"home\">Home</h1>\n    <p>A screen reader says \"Main, navigation\" for the menu above and\n       \"current page\" on the Home link.</p>\n    <h2 id=\"events\">Events</h2>\n    <p>Puzzle night is on Thursday.</p>\n    <h2 id=\"join\">Join</h2>\n    <p>Everyone is welcome.</p>\n  </main>\n  <footer>\n    <nav aria-label=\"Footer\">\n      <a href=\"#home\">Back to top</a>\n    </nav>\n  </footer>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Names and descriptions from the page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>aria-labelledby and aria-describedby</title>\n</head>\n<body>\n  <section aria-labelledby=\"account-title\">\n    <h2 id=\"account-title\">Your account</h2>\n    <p><label for=\"password\">Password</label>\n       <input type=\"password\" id=\"password\" name=\"password\" aria-describedby=\"password-help\">\n       <span id=\"password-help\">At least 8 characters, with one number.</span></p>\n  </section>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Hiding decoration and announcing messages",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>aria-hidden and aria-live</title>\n</head>\n<body>\n  <h1><span aria-hidden=\"true\">⭐⭐⭐</span> Star pupils <span aria-hidden=\"true\">⭐⭐⭐</span></h1>\n  <p>A screen reader just says \"Star pupils\", without reading out six stars.</p>\n\n  <p><label for=\"note\">Note</label>\n     <input id=\"note\" name=\"note\">\n     <button type=\"button\" onclick=\"document.getElementById('status').textContent = 'Saved!'\">Save</button></p>\n  <!-- A screen reader announces this text whenever the script changes it -->\n  <p id=\"status\" aria-live=\"polite\"></p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make three icon buttons (play, pause, stop) from emoji or symbols, and give each an aria-label.",
+     "Add aria-label to two <nav> elements on one page so a screen reader can tell them apart, and mark the current page with aria-current.",
+     "Add help text to a username field and link it with aria-describedby.",
+     "Find a decorative emoji or symbol on one of your pages and hide it from screen readers with aria-hidden.",
+     "Turn on the screen reader of your computer, open one of your pages in your browser and listen to it. Write down three things that surprised you.",
+     "Challenge: Build a music player page with icon-only buttons named with aria-label, a play button that uses aria-pressed=\"false\", a section labelled by its heading with aria-labelledby, decorative notes hidden with aria-hidden, and a \"Now playing\" message area with aria-live=\"polite\" that a Save-style button updates."
+    ],
+    "hints": [
+     "Before adding ARIA, ask whether a real HTML element could do the job; if so, use it instead.",
+     "aria-labelledby and aria-describedby take the id of another element, without a #.",
+     "Check your work in the Accessibility panel of your browser's developer tools."
+    ],
+    "mistakes": [
+     "Adding role=\"button\" to a <div> and thinking it now works like a button.",
+     "Using aria-label on an element that already has good visible text, so the two disagree.",
+     "Putting aria-hidden=\"true\" on a link or button, which then still takes focus but says nothing.",
+     "Writing aria-labelledby=\"#title\" with a #."
+    ],
+    "checklist": [
+     "I can explain what the accessibility tree holds: roles, names and states.",
+     "I know the first rule of ARIA and why a real element is better.",
+     "I can name things with aria-label and aria-labelledby, and add help with aria-describedby.",
+     "I can use aria-current, aria-hidden and aria-live.",
+     "I have listened to a page with a screen reader."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Accessibility with ARIA</title>\n</head>\n<body>\n  <header>\n    <!-- Give this nav an aria-label and mark the current page with aria-current. -->\n    <nav>\n      <a href=\"#home\">Home</a>\n      <a href=\"#photos\">Photos</a>\n    </nav>\n  </header>\n  <main>\n    <h1 id=\"home\">Home</h1>\n    <!-- Add two icon-only buttons with aria-label, and a decorative emoji with aria-hidden. -->\n    <h2 id=\"photos\">Photos</h2>\n  </main>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-05",
+    "title": "Keyboard and focus",
+    "summary": "In HTML for Beginners you tried pressing Tab in the Preview. This lesson goes further, because not everyone uses a mouse: people who cannot hold one steady, screen reader users and many fast typists move around pages with the keyboard alone. The rule is simple: anything that can be done with a mouse must also be possible with the keyboard.\n\nThe main keys: Tab moves to the next thing you can use and Shift+Tab goes back; Enter follows a link or presses a button; Space presses a button or ticks a checkbox; the arrow keys move between radio buttons and through drop-down lists and sliders; Esc closes pop-ups.\n\nThe element that receives the keys has the focus, and browsers draw a focus ring around it. Links with an href, buttons, form controls and <summary> can all take the focus by themselves. Never remove the focus ring (with the CSS outline: none) unless you draw a clear one of your own: without it, keyboard users cannot see where they are.\n\nTab follows the order of your HTML, so write the HTML in the order in which the page should be read and used. If CSS later moves things around on the screen, the Tab order does not move with them, and the focus jumps about confusingly.\n\ntabindex changes who can take the focus. tabindex=\"0\" adds an element to the Tab order at its normal place, but it only makes it focusable: a <div> with tabindex=\"0\" still does nothing when you press Enter, unless you write JavaScript for it. A real <button> does it all. tabindex=\"-1\" lets a link or a script move the focus to an element while Tab skips it. Never use a number above 0: it pushes the element in front of everything else and muddles the order for everyone.\n\nMany sites start with a skip link, \"Skip to main content\", as the very first link on the page. It jumps past the header and the long menu, which keyboard users would otherwise have to Tab through on every single page.\n\nThe inert attribute makes a whole part of the page unusable and unreachable, for example the page behind a pop-up. autofocus moves the focus to a control as soon as the page loads; use it rarely, because it can surprise people and screen reader users.\n\nTo try this in Mintquill: the keyboard normally types into the editor, so first click on an empty part of the Preview panel, then press Tab. Press Run (or Ctrl+Enter) to start the page again.",
+    "concepts": [
+     "Tab and Shift+Tab move the focus; Enter and Space press; arrow keys move inside controls.",
+     "Links with href, buttons, form controls and <summary> can take the focus by themselves.",
+     "Never remove the focus ring without drawing a clear one of your own.",
+     "The Tab order follows the order of the HTML.",
+     "tabindex=\"0\" makes an element focusable; tabindex=\"-1\" lets only links and scripts focus it.",
+     "Never use a tabindex above 0.",
+     "A skip link: <a href=\"#main\">Skip to main content</a> as the first link."
+    ],
+    "examples": [
+     {
+      "title": "Tab through a page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Tab through a page</title>\n</head>\n<body>\n  <h1>Keyboard test</h1>\n  <p>Click an empty part of this page, then press Tab again and again.\n     Watch the focus ring move. Shift+Tab goes back.</p>\n  <p><a href=\"#end\">A link</a></p>\n  <p><label for=\"name\">Name</label> <input id=\"name\" name=\"name\"></p>\n  <p><label><input type=\"checkbox\" name=\"news\"> Send me news (Space ticks it)</label></p>\n  <details>\n    <summary>A summary (Enter opens it)</summary>\n    <p>Hidden text.</p>\n  </details>\n  <p><button type=\"button\">A button</button></p>\n  <p id=\"end\">The end.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A real button and fake ones",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Real and fake buttons</title>\n</head>\n<body>\n  <h1>Which can you press with the keyboard?</h1>\n  <p>Click each one, then try them with Tab and Enter. The Console panel shows what happened.</p>\n\n  <button type=\"button\" onclick=\"console.log('Real button pressed')\">Real button</button>\n\n  <div onclick=\"console.log('Fake button clicked')\">Fake button (a div): Tab never reaches it</div>\n\n  <div role=\"button\" tabindex=\"0\" onclick=\"console.log('Almost-button clicked')\">\n    Almost a button: Tab reaches it, but Enter does nothing\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A skip link",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Skip link</title>\n</head>\n<body>\n  <a href=\"#main\">Skip to main content</a>\n  <header>\n    <nav aria-label=\"Main\">\n      <a href=\"#main\">Home</a>\n      <a href=\"#main\">News</a>\n      <a href=\"#main\">Sports</a>\n      <a href=\"#main\">Music</a>\n      <a href=\"#main\">Art</a>\n      <a href=\"#main\">Contact</a>\n    </nav>\n  </header>\n  <main id=\"main\" tabindex=\"-1\">\n    <h1>Welcome</h1>\n    <p>Press Tab once and Enter: you land here, past the whole menu.\n       The next Tab goes to the link below.</p>\n    <p><a href=\"#main\">A link inside the main content</a></p>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Making part of a page inert",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>inert</title>\n</head>\n<body>\n  <h1>Coming soon</h1>\n  <p><button type=\"button\">You can reach this button</button></p>\n  <section inert>\n    <h2>Shop (not open yet)</h2>\n    <p>Tab skips this part and clicks do nothing, because of inert.</p>\n    <button type=\"button\">You cannot reach this button</button>\n  </section>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Open the \"Tab through a page\" example and write down the order in which the focus moves.",
+     "Add a skip link to one of your own pages from an earlier lesson, pointing at its <main>.",
+     "Turn the \"Almost a button\" div into a real <button> and check that Enter and Space now work.",
+     "Use only the keyboard to fill in and send one of your forms from the earlier lessons. Note anything you could not do.",
+     "Make a page with two sections where one is inert, and check with Tab that it cannot be reached.",
+     "Challenge: Take your club website or any page with a menu and a form and test it with the keyboard only: add a skip link, replace every clickable div with a button or link, remove any positive tabindex, and make sure the Tab order matches the reading order. Write a short report of what you changed at the bottom of the page."
+    ],
+    "hints": [
+     "If Tab seems to do nothing in the Preview, click an empty part of the page first, so the keyboard is not typing in the editor.",
+     "If the focus jumps around, look for a tabindex above 0 or for content that CSS has moved."
+    ],
+    "mistakes": [
+     "Making clickable things from <div> or <span> instead of <button> or <a>.",
+     "Removing the focus ring with CSS and adding nothing in its place.",
+     "Using tabindex=\"1\" or higher to change the order.",
+     "Adding tabindex=\"0\" to plain text, so keyboard users stop on things that do nothing."
+    ],
+    "checklist": [
+     "I can use a page with Tab, Shift+Tab, Enter, Space and the arrow keys.",
+     "I can explain why a real button beats a clickable div.",
+     "I can use tabindex 0 and -1 correctly and avoid positive numbers.",
+     "I can add a skip link to a page.",
+     "I can test a whole page with the keyboard only."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Keyboard and focus</title>\n</head>\n<body>\n  <!-- 1. Add a skip link here that jumps to main. -->\n  <header>\n    <nav aria-label=\"Main\">\n      <a href=\"#top\">Home</a>\n      <a href=\"#top\">About</a>\n      <a href=\"#top\">Contact</a>\n    </nav>\n  </header>\n  <main id=\"top\">\n    <h1>Keyboard-friendly page</h1>\n    <!-- 2. Replace this clickable div with a real button. -->\n    <div onclick=\"console.log('Clicked')\">Click me</div>\n  </main>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-06",
+    "title": "Responsive images",
+    "summary": "A responsive page works on every screen, from a small phone to a large monitor. Pictures are the hardest part. One large photo wastes a phone's data and time, while one small photo looks blurry on a big, sharp screen. The answer is to offer several files and let the browser choose.\n\nsrcset lists the files with their real widths: srcset=\"dog-480.jpg 480w, dog-960.jpg 960w, dog-1440.jpg 1440w\", where 480w means \"this file is 480 pixels wide\". sizes tells the browser how wide the picture will be shown: sizes=\"(max-width: 600px) 100vw, 600px\" means \"on screens up to 600 pixels wide, the whole width of the window; otherwise 600 pixels\" (100vw is 100% of the window's width). The browser does the sums, including how sharp the screen is, and downloads just one file. src stays as the choice for very old browsers.\n\nFor a picture that is always shown at the same size, such as a logo, there is a simpler form: srcset=\"logo.png 1x, logo-2x.png 2x\". Sharp screens, which use two or three real dots for every pixel, get the bigger file.\n\nSometimes a narrow screen needs a different picture, not just a smaller one: a close-up instead of a wide scene. That is called art direction, and it uses <picture>. Inside it, each <source> has a media condition and a srcset, and the browser uses the first one that matches. An <img> must come last: it is used when no source matches, and it carries the alt, width and height for all of them.\n\n<picture> also offers modern file formats: <source type=\"image/avif\" ...> and <source type=\"image/webp\" ...> before an <img> with a JPEG. A browser that cannot show a format simply skips that source.\n\nKeep the good habits from the last course: alt text, width and height, and loading=\"lazy\" for pictures further down. Each example also has one line of CSS, img { max-width: 100%; height: auto; }, which stops pictures from sticking out of a narrow screen; the CSS course explains it.\n\nIn the playground, the Preview panel is the page's window, so its width is what counts. Make the Mintquill window narrower or wider and press Run: the little script in each example writes in the Console panel which file the browser picked. A browser may keep using a bigger file that it has already downloaded, so do not be surprised if it does not switch back. The pictures come from picsum.photos, so you need to be online to see them.",
+    "concepts": [
+     "srcset=\"small.jpg 480w, big.jpg 960w\" lists files with their real widths.",
+     "sizes=\"(max-width: 600px) 100vw, 600px\" tells the browser how wide the picture will show.",
+     "100vw means the whole width of the window.",
+     "srcset=\"logo.png 1x, logo-2x.png 2x\" serves sharp screens a bigger file.",
+     "<picture> with <source media=\"...\"> shows a different crop on narrow screens.",
+     "<source type=\"image/webp\"> offers a modern format; the <img> inside <picture> is the fallback.",
+     "The <img> carries alt, width and height, even inside <picture>."
+    ],
+    "examples": [
+     {
+      "title": "Let the browser choose the size",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>srcset and sizes</title>\n  <!-- One line of CSS keeps pictures inside narrow screens (the CSS course explains it) -->\n  <style>\n    img { max-width: 100%; height: auto; }\n  </style>\n</head>\n<body>\n  <h1>Our puppy</h1>\n  <img src=\"https://picsum.photos/id/237/960/640\"\n       srcset=\"https://picsum.photos/id/237/480/320 480w,\n               https://picsum.photos/id/237/960/640 960w,\n               https://picsum.photos/id/237/1440/960 1440w\"\n       sizes=\"(max-width: 600px) 100vw, 600px\"\n       alt=\"A black puppy looking up at the camera\"\n       width=\"960\" height=\"640\"\n       onload=\"console.log('The browser picked: ' + this.currentSrc)\">\n</body>\n</html>\n"
+     },
+     {
+      "title": "Sharp pictures on sharp screens",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>1x and 2x</title>\n  <!-- One line of CSS keeps pictures inside narrow screens (the CSS course explains it) -->\n  <style>\n    img { max-width: 100%; height: auto; }\n  </style>\n</head>\n<body>\n  <h1>Logo-sized picture</h1>\n  <img src=\"https://picsum.photos/id/237/150/150\"\n       srcset=\"https://picsum.photos/id/237/150/150 1x,\n               https://picsum.photos/id/237/300/300 2x\"\n       alt=\"Our puppy mascot\" width=\"150\" height=\"150\"\n       onload=\"console.log('The browser picked: ' + this.currentSrc)\">\n  <p>A normal screen gets the 150-pixel file; a sharp screen gets the 300-pixel one.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A different crop for narrow screens",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>picture and art direction</title>\n  <!-- One line of CSS keeps pictures inside narrow screens (the CSS course explains it) -->\n  <style>\n    img { max-width: 100%; height: auto; }\n  </style>\n</head>\n<body>\n  <h1>Art direction</h1>\n  <picture>\n    <!-- Narrow windows get a square close-up -->\n    <source media=\"(max-width: 500px)\" srcset=\"https://picsum.photos/id/237/400/400\">\n    <!-- Everything else gets the wide picture -->\n    <img src=\"https://picsum.photos/id/237/800/400\"\n         alt=\"A black puppy looking up at the camera\"\n         width=\"800\" height=\"400\"\n         onload=\"console.log('The browser picked: ' + this.currentSrc)\">\n  </picture>\n  <p>Make the Mintquill window narrower or wider, then press Run.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Modern formats with a fallback",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>picture and formats</title>\n  <!-- One line of CSS keeps pictures inside narrow screens (the CSS course explains it) -->\n  <style>\n    img { max-width: 100%; height: auto; }\n  </style>\n</head>\n<body>\n  <h1>WebP with a JPEG fallback</h1>\n  <picture>\n    <source type=\"image/webp\" srcset=\"https://picsum.photos/id/237/400/300.webp\">\n    <img src=\"https://picsum.photos/id/237/400/300.jpg\"\n         alt=\"A black puppy looking up at the camera\"\n         width=\"400\" height=\"300\"\n         onload=\"console.log('The browser picked: ' + this.currentSrc)\">\n  </picture>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Change the sizes of the first example to \"(max-width: 400px) 100vw, 300px\" and see in the Console which file is picked at different window widths.",
+     "Write an <img> for a logo with 1x and 2x files (use picsum addresses of 100 and 200 pixels).",
+     "Build a <picture> that shows a tall crop (300 by 500) on narrow screens and a wide one (900 by 400) otherwise.",
+     "Add a WebP source in front of a JPEG in a <picture>, and give the <img> good alt text, width and height.",
+     "Explain in your own words, in a paragraph on a page, the difference between srcset with w, srcset with x, and <picture>.",
+     "Challenge: Make a gallery page of three photos where every picture uses srcset with three widths and a sizes that is 100vw on narrow screens and 33vw on wide ones, the first picture loads at once and the other two lazily, and one of them uses <picture> for a different crop on narrow screens."
+    ],
+    "hints": [
+     "Write each srcset entry as address, space, width with a w, and put commas between the entries.",
+     "If the Console always shows the biggest file, your screen may be a sharp one, or the browser may be reusing a file it already has. Try a narrower window and a fresh Run."
+    ],
+    "mistakes": [
+     "Forgetting sizes when srcset uses w, so the browser assumes the picture fills the whole window.",
+     "Leaving out the <img> inside <picture>, so nothing shows at all.",
+     "Putting alt on a <source> instead of on the <img>.",
+     "Listing a width in srcset that is not the file's real width."
+    ],
+    "checklist": [
+     "I can give the browser a choice of sizes with srcset and sizes.",
+     "I can serve sharper files to sharp screens with 1x and 2x.",
+     "I can use <picture> for a different crop on narrow screens.",
+     "I can offer a modern format with a JPEG fallback.",
+     "I can explain why the Preview's width changes the picture that is chosen."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Responsive images</title>\n  <!-- One line of CSS keeps pictures inside narrow screens (the CSS course explains it) -->\n  <style>\n    img { max-width: 100%; height: auto; }\n  </style>\n</head>\n<body>\n  <h1>My responsive picture</h1>\n  <!-- Write an <img> with:\n       a src, a srcset with three widths (480w, 960w, 1440w),\n       a sizes, alt text, width and height.\n       You can use https://picsum.photos/id/237/480/320 and so on. -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-07",
+    "title": "Drawing with SVG",
+    "summary": "SVG (Scalable Vector Graphics) is a way of drawing pictures with text. Instead of storing millions of coloured dots like a photo, an SVG picture says \"a circle here, a line there\". It stays perfectly sharp at any size, its files are tiny, and you can write it straight into your HTML with the <svg> element. Icons, logos, charts and simple drawings are ideal for it.\n\nAn SVG has its own grid of coordinates. x counts from the left, and y counts from the top downwards, so a bigger y is lower on the picture. viewBox=\"0 0 200 100\" says that the drawing's grid starts at 0, 0 and is 200 units wide and 100 units high. width and height say how big the picture appears on the page, and the drawing is scaled to fit, which is how the same SVG can be a small icon or a huge banner.\n\nThe basic shapes are elements inside the <svg>: <rect> with x, y, width and height (and rx for round corners); <circle> with its centre cx, cy and radius r; <ellipse> with rx and ry; <line> from x1, y1 to x2, y2; <polyline> and <polygon> with a list of points; and <text> with x and y. Because these elements have nothing inside them, they can close themselves with />, as in <circle cx=\"50\" cy=\"50\" r=\"40\" />.\n\nShapes are painted with fill (the inside colour) and stroke (the outline colour), with stroke-width for how thick the outline is. Colours can be names such as gold, or codes such as #3cb371. fill=\"none\" leaves the inside empty; a <line> needs a stroke, or you will not see it. Shapes are drawn in order, so later shapes sit on top of earlier ones.\n\n<path> can draw any shape with a list of commands in its d attribute: M moves the pen to a point, L draws a line to a point, H and V draw across and up or down, Q draws a simple curve and Z closes the shape back to the start. <g> groups shapes so they can share attributes, such as one fill for all of them.\n\nA meaningful drawing needs a text alternative, just like an <img>. Give the <svg> role=\"img\" and either aria-label=\"...\" or a <title> as its first child, linked with aria-labelledby. A drawing that is only decoration gets aria-hidden=\"true\" instead.\n\nYou can also save an SVG drawing as its own file, such as logo.svg, and show it with <img src=\"logo.svg\" alt=\"...\">. In the playground, which holds one file at a time, write your SVG inside the page so the Preview can show it.",
+    "concepts": [
+     "<svg viewBox=\"0 0 200 100\" width=\"400\" height=\"200\"> sets the grid and the size on the page.",
+     "y counts downwards from the top.",
+     "<rect x=\"10\" y=\"10\" width=\"80\" height=\"40\" /> and <circle cx=\"50\" cy=\"50\" r=\"40\" />",
+     "fill colours the inside, stroke the outline; a <line> needs a stroke.",
+     "<path d=\"M 10 90 L 50 10 L 90 90 Z\" /> draws a triangle.",
+     "Later shapes are drawn on top of earlier ones; <g> groups shapes.",
+     "A meaningful SVG gets role=\"img\" and a name; a decorative one gets aria-hidden=\"true\"."
+    ],
+    "examples": [
+     {
+      "title": "Your first shapes",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>First shapes</title>\n</head>\n<body>\n  <h1>Shapes</h1>\n  <svg viewBox=\"0 0 300 120\" width=\"300\" height=\"120\" role=\"img\" aria-label=\"A square, a circle and an oval\">\n    <rect x=\"10\" y=\"10\" width=\"100\" height=\"100\" rx=\"10\" fill=\"tomato\" />\n    <circle cx=\"170\" cy=\"60\" r=\"50\" fill=\"gold\" stroke=\"black\" stroke-width=\"4\" />\n    <ellipse cx=\"260\" cy=\"60\" rx=\"30\" ry=\"50\" fill=\"skyblue\" />\n  </svg>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Lines, polygons and paths",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Lines and paths</title>\n</head>\n<body>\n  <h1>Lines and paths</h1>\n  <svg viewBox=\"0 0 300 120\" width=\"300\" height=\"120\" role=\"img\" aria-label=\"A line, a star and a wave\">\n    <line x1=\"10\" y1=\"110\" x2=\"80\" y2=\"10\" stroke=\"purple\" stroke-width=\"6\" />\n    <polygon points=\"150,10 162,45 198,45 169,67 180,102 150,80 120,102 131,67 102,45 138,45\"\n             fill=\"gold\" stroke=\"orange\" stroke-width=\"3\" />\n    <path d=\"M 210 60 Q 230 10 250 60 Q 270 110 290 60\"\n          fill=\"none\" stroke=\"teal\" stroke-width=\"5\" />\n  </svg>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A little scene with groups and text",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>A scene</title>\n</head>\n<body>\n  <h1>A house in the sun</h1>\n  <svg viewBox=\"0 0 200 140\" width=\"400\" height=\"280\" role=\"img\" aria-labelledby=\"scene-title\">\n    <title id=\"scene-title\">A red-roofed house on green grass under a yellow sun</title>\n    <rect x=\"0\" y=\"0\" width=\"200\" height=\"140\" fill=\"lightblue\" />\n    <circle cx=\"170\" cy=\"25\" r=\"15\" fill=\"yellow\" />\n    <rect x=\"0\" y=\"110\" width=\"200\" height=\"30\" fill=\"seagreen\" />\n    <g stroke=\"black\" stroke-width=\"2\">\n      <rect x=\"60\" y=\"60\" width=\"70\" height=\"50\" fill=\"white\" />\n      <path d=\"M 55 60 L 95 30 L 135 60 Z\" fill=\"firebrick\" />\n      <rect x=\"88\" y=\"85\" width=\"15\" height=\"25\" fill=\"sienna\" />\n    </g>\n    <text x=\"10\" y=\"130\" font-size=\"12\" fill=\"white\">Home sweet home</text>\n  </svg>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Accessible icons",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Icons</title>\n</head>\n<body>\n  <h1>Icons</h1>\n  <!-- A meaningful icon gets a name -->\n  <p><svg viewBox=\"0 0 24 24\" width=\"48\" height=\"48\" role=\"img\" aria-label=\"Warning\">\n       <path d=\"M 12 2 L 23 21 L 1 21 Z\" fill=\"orange\" />\n       <rect x=\"11\" y=\"8\" width=\"2\" height=\"7\" fill=\"black\" />\n       <circle cx=\"12\" cy=\"18\" r=\"1.2\" fill=\"black\" />\n     </svg></p>\n\n  <!-- A decorative icon next to words is hidden from screen readers -->\n  <p><svg viewBox=\"0 0 24 24\" width=\"20\" height=\"20\" aria-hidden=\"true\">\n       <circle cx=\"12\" cy=\"12\" r=\"10\" fill=\"seagreen\" />\n     </svg>\n     Online now</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Draw a traffic light: a dark rectangle with three circles in red, amber and green.",
+     "Draw the flag of a country you like using only <rect> elements (or <circle> for a flag with a disc).",
+     "Make a simple smiley face with circles and a <path> with a Q curve for the smile.",
+     "Draw a bar chart of four numbers with <rect> bars and <text> labels, and give the chart a <title>.",
+     "Make a small icon with viewBox=\"0 0 24 24\" and show it at 24, 48 and 96 pixels wide on one page.",
+     "Challenge: Draw a night-time scene with a group of houses that share one stroke, a moon made of two circles, at least five stars made with <polygon> or <path>, and a <text> caption. Give the whole drawing a <title> linked with aria-labelledby."
+    ],
+    "hints": [
+     "Sketch your drawing on squared paper first, with the top-left corner as 0, 0, and read the coordinates off the grid.",
+     "If a shape does not show, check it is inside the viewBox and that it has a fill or a stroke.",
+     "If one shape hides another, move it earlier in the code: later shapes are drawn on top."
+    ],
+    "mistakes": [
+     "Forgetting that y counts downwards, so the drawing comes out upside down.",
+     "Drawing a <line> without a stroke, so it is invisible.",
+     "Leaving out viewBox, so the drawing does not scale when width and height change.",
+     "Giving a meaningful SVG no name, so screen readers skip it or say nothing useful."
+    ],
+    "checklist": [
+     "I can explain the SVG grid and the viewBox.",
+     "I can draw rectangles, circles, ellipses, lines and polygons.",
+     "I can draw a shape with a path.",
+     "I can colour shapes with fill and stroke and group them with <g>.",
+     "I can make an SVG accessible with role=\"img\" and a name, or hide a decorative one."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Drawing with SVG</title>\n</head>\n<body>\n  <h1>My drawing</h1>\n  <svg viewBox=\"0 0 200 100\" width=\"400\" height=\"200\" role=\"img\" aria-labelledby=\"drawing-title\">\n    <title id=\"drawing-title\">Describe your drawing here</title>\n    <!-- Draw at least one <rect>, one <circle> and one <path> here. -->\n  </svg>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-08",
+    "title": "Forms that everyone can use",
+    "summary": "A form is often the most important part of a page: it is how people join, buy, book or ask for help. If it is hard to use, they simply give up. You already know how to build forms; this lesson makes them work well for everyone, including people who use screen readers, keyboards, phones or just have little time.\n\nEvery control needs a visible <label>, tied to it with for and id. A placeholder is not a label: it disappears as soon as someone types, it is often pale and hard to read, and some screen readers skip it. Use placeholders, if at all, only for a short example of the answer.\n\nGroups of radio buttons or checkboxes go in a <fieldset>, with the question in the <legend>. A screen reader then reads the question together with each choice, such as \"Delivery, Next day, radio button\", instead of just \"Next day\".\n\nHelp text, such as \"At least 8 characters\", belongs next to its field and is linked with aria-describedby, so screen readers read it together with the label. Mark required fields in words, such as \"(required)\", as well as with the required attribute: a red star or a colour alone is easy to miss and means nothing to a screen reader.\n\nWhen an answer is wrong, say clearly what is wrong and how to fix it: \"Email address is missing the @, for example sam@example.com\" helps far more than \"Invalid input\". Put the message next to the field, link it with aria-describedby and add aria-invalid=\"true\" to the field, so screen readers announce it too.\n\nThe autocomplete attribute tells browsers what a field is for, so they can offer to fill it in from what the visitor has saved: autocomplete=\"name\", \"email\", \"tel\", \"street-address\", \"postal-code\", \"username\", \"new-password\" and many more. This is a huge help for people who find typing hard. inputmode=\"numeric\" brings up a number keyboard on phones for things like a card code, without the arrows of type=\"number\".\n\nA few more habits: keep forms short and in one column; write buttons that say what they do, such as \"Send message\" instead of \"Submit\"; never block pasting; and do not give people a time limit. You can test all of this in the Preview, but remember that a form sent from the preview goes nowhere.",
+    "concepts": [
+     "Every control gets a visible <label>; a placeholder is not a label.",
+     "Radio buttons and checkboxes go in a <fieldset> with a <legend> question.",
+     "aria-describedby=\"email-help\" links help or an error message to its field.",
+     "Mark required fields in words, such as \"(required)\", and with required.",
+     "aria-invalid=\"true\" marks a field whose answer is wrong.",
+     "autocomplete=\"email\" lets browsers fill in saved answers.",
+     "Buttons say what they do: \"Send message\", not \"Submit\"."
+    ],
+    "examples": [
+     {
+      "title": "Labels, help text and required fields",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Labels and help text</title>\n</head>\n<body>\n  <h1>Create an account</h1>\n  <form action=\"https://www.example.com/account\" method=\"post\">\n    <p><label for=\"username\">Username (required)</label><br>\n       <input id=\"username\" name=\"username\" required autocomplete=\"username\"\n              aria-describedby=\"username-help\">\n       <br><span id=\"username-help\">4 to 15 letters or numbers. Others will see it.</span></p>\n\n    <p><label for=\"password\">Password (required)</label><br>\n       <input type=\"password\" id=\"password\" name=\"password\" required minlength=\"8\"\n              autocomplete=\"new-password\" aria-describedby=\"password-help\">\n       <br><span id=\"password-help\">At least 8 characters.</span></p>\n\n    <button>Create account</button>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A question with radio buttons",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>fieldset and legend</title>\n</head>\n<body>\n  <h1>Delivery</h1>\n  <form action=\"https://www.example.com/order\" method=\"post\">\n    <fieldset>\n      <legend>How fast do you need it? (required)</legend>\n      <p><label><input type=\"radio\" name=\"speed\" value=\"standard\" required> Standard, 3 to 5 days (free)</label></p>\n      <p><label><input type=\"radio\" name=\"speed\" value=\"next-day\"> Next day (£4.99)</label></p>\n    </fieldset>\n    <button>Continue to payment</button>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Autocomplete for an address",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>autocomplete</title>\n</head>\n<body>\n  <h1>Where should we send it?</h1>\n  <form action=\"https://www.example.com/address\" method=\"post\">\n    <p><label for=\"full-name\">Full name</label><br>\n       <input id=\"full-name\" name=\"full-name\" autocomplete=\"name\"></p>\n    <p><label for=\"street\">Street address</label><br>\n       <input id=\"street\" name=\"street\" autocomplete=\"street-address\"></p>\n    <p><label for=\"postcode\">Postcode</label><br>\n       <input id=\"postcode\" name=\"postcode\" autocomplete=\"postal-code\"></p>\n    <p><label for=\"phone\">Phone</label><br>\n       <input type=\"tel\" id=\"phone\" name=\"phone\" autocomplete=\"tel\"></p>\n    <p><label for=\"code\">Gift card code (6 digits)</label><br>\n       <input id=\"code\" name=\"code\" inputmode=\"numeric\" pattern=\"[0-9]{6}\"\n              title=\"Six digits, such as 123456\"></p>\n    <button>Save address</button>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A clear error message",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Error message</title>\n</head>\n<body>\n  <h1>Join the newsletter</h1>\n  <!-- This is how the form looks after a wrong answer. A server or a\n       script would add aria-invalid and the message. -->\n  <form action=\"https://www.example.com/news\" method=\"post\">\n    <p><label for=\"email\">Email address (required)</label><br>\n       <input type=\"email\" id=\"email\" name=\"email\" value=\"sam@\" required\n              autocomplete=\"email\" aria-invalid=\"true\" aria-describedby=\"email-error\">\n       <br><strong id=\"email-error\">Error: the email address is not complete.\n       Add the part after the @, for example sam@example.com.</strong></p>\n    <button>Sign me up</button>\n  </form>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Take a form from an earlier lesson and replace every placeholder that acts as a label with a real <label>.",
+     "Add help text with aria-describedby to a password field and a username field.",
+     "Make a question with four radio buttons inside a fieldset whose legend is the question.",
+     "Add the right autocomplete value to every field of a sign-up form with name, email, phone and address.",
+     "Write three clear error messages for a date of birth, a phone number and a postcode, each saying what is wrong and how to fix it.",
+     "Challenge: Build an accessible \"Book a table\" form for a café: name, email and phone with autocomplete, the date and time, the number of people from 1 to 8, a fieldset of radio buttons for indoors or outdoors, a textarea for special requests, help text linked with aria-describedby, required fields marked in words, and a button that says exactly what it does. Then fill it in using only the keyboard."
+    ],
+    "hints": [
+     "Read your form aloud as if you were a screen reader: label, then help text, then the kind of control. Does each question make sense on its own?",
+     "aria-describedby can point to several ids separated by spaces, such as help text and an error message."
+    ],
+    "mistakes": [
+     "Using placeholder text instead of a label.",
+     "Showing required fields or errors only with colour or a star.",
+     "Error messages such as \"Invalid input\" that do not say how to fix it.",
+     "Radio buttons without a fieldset and legend, so each choice is read without its question.",
+     "A button labelled \"Submit\" or \"Click here\" instead of words that say what it does."
+    ],
+    "checklist": [
+     "I can give every control a visible label and group choices with fieldset and legend.",
+     "I can link help text and error messages to a field with aria-describedby.",
+     "I can mark required fields and errors in words.",
+     "I can use autocomplete to help browsers fill in forms.",
+     "I can test a form with the keyboard only."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Forms that everyone can use</title>\n</head>\n<body>\n  <h1>Contact us</h1>\n  <form action=\"https://www.example.com/contact\" method=\"post\">\n    <!-- Add: a name field and an email field, both required (say so in the label),\n         with autocomplete; a message textarea with help text linked by\n         aria-describedby; and a button that says what it does. -->\n  </form>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-09",
+    "title": "Links and buttons in depth",
+    "summary": "Links and buttons are the two things people click most, and they are easy to mix up. The rule is: a link goes somewhere (another page, another part of the page, a file, an email), and a button does something here (sends a form, opens a menu, plays a video). Screen readers announce them differently, and keyboards treat them differently too: Enter follows a link, while a button answers to Enter and Space. So a link dressed up as a button, or a button that only goes to another page, confuses people.\n\nYou know the main kinds of href from the earlier courses: a full address starting with https://, a relative path such as about.html or ../index.html, a jump link such as #contact, and a mailto: link. Two more are worth knowing. A path starting with a /, such as /about.html, starts from the top folder of the site; that works on a web server but not when you open a file straight from your computer. And tel:+441234567890 offers to call the number on a phone.\n\ntarget=\"_blank\" opens a link in a new tab. As HTML for Beginners said, use it rarely and say so in the link, such as \"(opens in a new tab)\": people like to decide for themselves, and a new tab breaks the Back button. Add rel=\"noopener\" as well, which stops the new page from reaching back into yours. The download attribute asks the browser to save the linked file instead of opening it.\n\nYou also know that link text must make sense on its own. The reason is that screen reader users often bring up a list of all the links on a page. \"Click here\" or \"Read more\" ten times tells them nothing; \"Read the winter tournament results\" tells them exactly where they are going. The same goes for search engines.\n\nEvery button needs a type. Inside a form, a button sends it unless it says type=\"button\", and type=\"reset\" clears the form. disabled greys a button out so that nobody can press it, but it also takes it out of the Tab order and gives no reason, so explain in the text why it cannot be used yet. A button with only an icon needs an aria-label, as you saw in lesson 4.\n\nIn Mintquill, links to other files or other websites do not open in the Preview panel, because the playground holds one file at a time; links with target=\"_blank\" do nothing there, because the Preview cannot open new windows, and it does not allow downloads either. Save the page and try such links, and mailto: and tel: links, in your own browser. Jump links and buttons work in the Preview.",
+    "concepts": [
+     "A link goes somewhere; a button does something on this page.",
+     "href kinds: https://..., about.html, /about.html, #id, mailto: and tel:",
+     "target=\"_blank\" opens a new tab: say so in the text and add rel=\"noopener\".",
+     "<a href=\"notes.txt\" download> saves a file instead of opening it.",
+     "Link text makes sense on its own: not \"click here\".",
+     "<button type=\"button\"> does not send the form; type=\"submit\" does."
+    ],
+    "examples": [
+     {
+      "title": "Kinds of links",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Kinds of links</title>\n</head>\n<body>\n  <h1 id=\"top\">Kinds of links</h1>\n  <ul>\n    <li><a href=\"https://www.example.com/\">A full address on the web</a></li>\n    <li><a href=\"about.html\">A page in the same folder</a></li>\n    <li><a href=\"/events/index.html\">A page from the top folder of the site</a></li>\n    <li><a href=\"#contact\">A part of this page</a></li>\n    <li><a href=\"mailto:club@example.com\">Email the club</a></li>\n    <li><a href=\"tel:+441234567890\">Call 01234 567890</a></li>\n  </ul>\n  <p>In the Preview only the link to a part of this page works. Try the others in your own browser.</p>\n  <h2 id=\"contact\">Contact</h2>\n  <p>You jumped here. <a href=\"#top\">Back to the top</a></p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Link text that makes sense",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Link text</title>\n</head>\n<body>\n  <h1>Club news</h1>\n  <h2>Unclear</h2>\n  <p>The winter tournament results are out. <a href=\"results.html\">Click here</a>.</p>\n  <p>We have a new puzzle book. <a href=\"puzzles.html\">Read more</a>.</p>\n\n  <h2>Clear</h2>\n  <p><a href=\"results.html\">Read the winter tournament results</a>.</p>\n  <p><a href=\"puzzles.html\">See our new puzzle book</a>.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "New tabs and downloads",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>New tabs and downloads</title>\n</head>\n<body>\n  <h1>Resources</h1>\n  <p><a href=\"https://www.example.com/rules\" target=\"_blank\" rel=\"noopener\">\n     The rules of chess (opens in a new tab)</a></p>\n  <p><a href=\"club-rules.pdf\" download>Download the club rules (PDF)</a></p>\n  <p>The Preview cannot open new tabs or downloads: save this page and try it in your browser.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Button types",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Button types</title>\n</head>\n<body>\n  <h1>Quiz</h1>\n  <form action=\"https://www.example.com/quiz\" method=\"post\">\n    <p><label for=\"answer\">What is 7 × 8?</label>\n       <input id=\"answer\" name=\"answer\" value=\"54\"></p>\n    <button type=\"button\" onclick=\"console.log('Hint: 7 × 8 is the same as 8 × 7')\">Show a hint</button>\n    <button type=\"reset\">Clear my answer</button>\n    <button type=\"submit\">Send my answer</button>\n    <p><button type=\"button\" disabled>Next question</button>\n       (opens after you send your answer)</p>\n  </form>\n  <p>\"Show a hint\" writes in the Console; \"Send my answer\" sends the form, which goes nowhere in the Preview.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a contact page with an email link and a phone link for a made-up shop.",
+     "Rewrite five \"click here\" links from a made-up news page so that each one makes sense on its own.",
+     "Add a link that opens in a new tab the right way: with rel=\"noopener\" and words that warn about the new tab.",
+     "Make a form with three buttons: one that sends, one that clears, and one of type=\"button\" that writes a message in the Console with onclick.",
+     "Look at your club website and mark each clickable thing as \"goes somewhere\" or \"does something\". Check that each is a link or a button to match.",
+     "Challenge: Make a \"Downloads and links\" page for a school project with a table of contents of jump links, three downloads with clear link text and file types, two outside links that open in new tabs the right way, an email link, and a form whose buttons all have the correct types. Test the links that cannot open in the Preview in your own browser."
+    ],
+    "hints": [
+     "Ask: if I press this, do I end up somewhere else? Then it is a link. Does something change here? Then it is a button.",
+     "If a button inside a form sends the form when it should not, give it type=\"button\"."
+    ],
+    "mistakes": [
+     "Using <a href=\"#\"> as a button that only runs a script.",
+     "Link text such as \"click here\" or \"more\".",
+     "Opening links in new tabs without warning, or without rel=\"noopener\".",
+     "Leaving out type on buttons in a form, so every button sends it.",
+     "Starting paths with / and wondering why they break when opening the file from your computer."
+    ],
+    "checklist": [
+     "I can choose between a link and a button.",
+     "I can write absolute, relative, jump, mailto: and tel: links.",
+     "I can open a link in a new tab responsibly and offer a download.",
+     "I can write link text that makes sense on its own.",
+     "I can give every button the right type."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Links and buttons in depth</title>\n</head>\n<body>\n  <h1 id=\"top\">Help page</h1>\n  <!-- Add: a jump link to the contact section, an email link,\n       a link that opens in a new tab the right way,\n       and a button of type=\"button\". -->\n  <h2 id=\"contact\">Contact</h2>\n  <p><a href=\"#top\">Back to the top</a></p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-10",
+    "title": "Pop-ups with dialog and popover",
+    "summary": "Sometimes something needs to appear on top of the page: a tip, a small menu, a question such as \"Are you sure?\". HTML has two tools for this, and both are part of your own page, so they work in the Preview panel (unlike the browser's own message boxes: alert() there only writes in the Console).\n\nThe popover attribute turns any element into a pop-up that starts hidden. Give it an id, and a button with popovertarget set to that id opens and closes it, with no JavaScript at all: <button popovertarget=\"tip\">Tip</button> and <div id=\"tip\" popover>...</div>. The popover appears on top of everything else, and clicking outside it or pressing Esc closes it again, which is called light dismiss. Popovers are quite new, but every major browser has supported them since 2024.\n\npopovertargetaction=\"show\" or \"hide\" makes a button only open or only close its popover, instead of switching it. popover=\"manual\" makes a popover that light dismiss does not close, so it needs a close button of its own; use it for things that must stay until the visitor closes them.\n\n<dialog> is a dialog box. With the open attribute it shows on the page straight away and the rest of the page can still be used. Far more useful is a modal dialog: everything behind it becomes inert and darkened, the focus moves into it, and Esc closes it. Opening a dialog as a modal needs one line of JavaScript, which the example puts in the button's onclick: document.getElementById('leave').showModal().\n\nA form with method=\"dialog\" inside a dialog closes the dialog when one of its buttons is pressed, without sending anything anywhere. The value of the button pressed becomes the dialog's returnValue, which a script can read; the example prints it in the Console when the dialog closes.\n\nWhich one to choose? A popover is for light extras that do not stop the visitor: tips, small menus, extra details. A modal dialog is for a question that must be answered before going on, such as confirming that something should be deleted. Give every pop-up a heading or a clear first line and an obvious way to close it, and use them sparingly: a page full of pop-ups is tiring.",
+    "concepts": [
+     "<button popovertarget=\"tip\"> opens and closes <div id=\"tip\" popover>.",
+     "Light dismiss: clicking outside or pressing Esc closes a popover.",
+     "popover=\"manual\" stays until its own close button hides it.",
+     "<dialog open> shows a dialog without blocking the page.",
+     "showModal() opens a modal dialog; the page behind becomes inert.",
+     "<form method=\"dialog\"> closes the dialog; the pressed button's value is its returnValue.",
+     "Popover for light extras; a modal dialog for questions that must be answered."
+    ],
+    "examples": [
+     {
+      "title": "A popover tip",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Popover</title>\n</head>\n<body>\n  <h1>Chess words</h1>\n  <p>A pawn can sometimes capture <em>en passant</em>.\n     <button popovertarget=\"en-passant-tip\">What does that mean?</button></p>\n\n  <div id=\"en-passant-tip\" popover>\n    <p><strong>En passant</strong> (French for \"in passing\") is a special pawn capture.\n       Click outside this box or press Esc to close it.</p>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A popover that stays open",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Manual popover</title>\n</head>\n<body>\n  <h1>Club rules</h1>\n  <button popovertarget=\"rules\" popovertargetaction=\"show\">Show the rules</button>\n\n  <div id=\"rules\" popover=\"manual\">\n    <h2>Rules</h2>\n    <ol>\n      <li>Shake hands before and after each game.</li>\n      <li>Touch a piece, move that piece.</li>\n    </ol>\n    <button popovertarget=\"rules\" popovertargetaction=\"hide\">Close</button>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A dialog that is simply open",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>dialog open</title>\n</head>\n<body>\n  <h1>Welcome</h1>\n  <dialog open aria-labelledby=\"news-title\">\n    <h2 id=\"news-title\">News</h2>\n    <p>Puzzle night moves to Friday this week.</p>\n    <form method=\"dialog\">\n      <button>OK, got it</button>\n    </form>\n  </dialog>\n  <p>The page behind the dialog can still be used.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A modal dialog that asks a question",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Modal dialog</title>\n</head>\n<body>\n  <h1>My account</h1>\n  <button type=\"button\"\n          onclick=\"const box = document.getElementById('leave'); box.returnValue = ''; box.showModal();\">\n    Leave the club\n  </button>\n\n  <dialog id=\"leave\" aria-labelledby=\"leave-title\"\n          onclose=\"console.log(this.returnValue ? 'You chose: ' + this.returnValue : 'Closed with Esc')\">\n    <h2 id=\"leave-title\">Leave the club?</h2>\n    <p>You will lose your place in the winter tournament.</p>\n    <form method=\"dialog\">\n      <button value=\"stay\">Stay in the club</button>\n      <button value=\"leave\">Leave</button>\n    </form>\n  </dialog>\n  <p>Open the dialog, then choose or press Esc. The Console shows what happened.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Add three popover tips to a paragraph about a sport, each opened by its own button.",
+     "Make a manual popover for a cookie notice with an \"Accept\" button that hides it.",
+     "Show a <dialog open> with a welcome message and a form method=\"dialog\" button that closes it.",
+     "Change the modal example so that it asks \"Delete this photo?\" with the choices Cancel and Delete, and check the Console after each choice.",
+     "Write a sentence for each of these and say whether a popover or a modal dialog suits it: a word's meaning, \"Save changes before leaving?\", a share menu, a warning that a file will be deleted.",
+     "Challenge: Build a photo page with a popover \"About this photo\" tip, a manual popover for a help panel with its own close button, and a modal dialog that asks \"Report this photo?\" with three reasons as buttons. Print the chosen reason in the Console when the dialog closes, and check that everything works with the keyboard only."
+    ],
+    "hints": [
+     "The popovertarget of a button must match the id of the popover exactly.",
+     "If a dialog opens but the page behind still works, it was opened with the open attribute or show(), not showModal()."
+    ],
+    "mistakes": [
+     "Forgetting the id on the popover, or a spelling mistake in popovertarget.",
+     "A manual popover with no close button, so it can never be closed.",
+     "A modal dialog without a visible way to close it.",
+     "Using a modal dialog for small tips that should not stop the visitor."
+    ],
+    "checklist": [
+     "I can make a popover that opens with a button and closes with light dismiss.",
+     "I can make a manual popover with its own close button.",
+     "I can show a dialog, and open a modal one with showModal().",
+     "I can close a dialog with form method=\"dialog\" and read its returnValue.",
+     "I can choose between a popover and a modal dialog."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Pop-ups with dialog and popover</title>\n</head>\n<body>\n  <h1>Pop-up practice</h1>\n  <!-- 1. Add a button with popovertarget and a matching popover with an id. -->\n\n  <!-- 2. Add a <dialog> with a heading and a form method=\"dialog\" with two buttons,\n          and a button that opens it with showModal(). -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-11",
+    "title": "Helping search engines find you",
+    "summary": "Search engines send out programs called crawlers that read web pages, follow their links to find more pages, and store what they find. When someone searches, the search engine picks the pages that answer the question best. Making your pages easy for them to understand is called search engine optimisation, or SEO.\n\nThe good news: most of SEO is simply good HTML. A clear, unique <title> for every page (about 60 characters or fewer, because longer titles are cut off in results); a <meta name=\"description\"> of one or two sentences (about 150 characters) that makes people want to click; one <h1> that says what the page is about and headings in order; meaningful link text; alt text on pictures; real text instead of words inside pictures; and a viewport line so the page works on phones.\n\nAddresses matter too. winter-tournament.html tells people and search engines what the page is about; page7.html does not. If the same page can be reached at several addresses, a <link rel=\"canonical\" href=\"...\"> in the head names the main one.\n\nWhen someone shares a link in a chat or a social app, the app builds a little preview card from Open Graph meta tags in the head: og:title, og:description, og:image and og:url. Without them the app guesses, often badly.\n\nStructured data describes facts in a form that computers can read, such as the date and place of an event, a recipe's cooking time or a shop's opening hours. It is written as JSON inside <script type=\"application/ld+json\">, using the shared vocabulary from schema.org. Search engines may use it to show extra details in their results. The browser does not run this script; it is data, not a program.\n\nTwo small text files sit next to index.html on a published site. robots.txt tells crawlers which parts of the site not to read, and sitemap.xml lists the addresses of your pages so that none are missed. For a single page that should stay out of search results, use <meta name=\"robots\" content=\"noindex\">.\n\nBe honest. Stuffing a page with the same keywords, or hiding text that visitors cannot see, gets a page pushed down or removed from results. Write for people first: a page that is clear, quick and useful to a visitor is exactly what search engines want to show.",
+    "concepts": [
+     "A unique <title> (about 60 characters) and <meta name=\"description\"> for every page.",
+     "One <h1>, headings in order, meaningful link text and alt text help search engines too.",
+     "Readable addresses: winter-tournament.html, not page7.html.",
+     "<link rel=\"canonical\" href=\"...\"> names the main address of a page.",
+     "<meta property=\"og:title\" content=\"...\"> and friends build share previews.",
+     "<script type=\"application/ld+json\"> holds structured data from schema.org.",
+     "robots.txt and sitemap.xml guide crawlers; <meta name=\"robots\" content=\"noindex\"> hides a page."
+    ],
+    "examples": [
+     {
+      "title": "A page ready for search engines",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Winter Chess Tournament 2025 - Fernhollow Chess Club</title>\n  <meta name=\"description\" content=\"A free chess tournament for pupils aged 8 to 18 on 13 November in Fernhollow. Prizes, snacks and friendly games for every level.\">\n  <link rel=\"canonical\" href=\"https://www.example.com/events/winter-tournament.html\">\n</head>\n<body>\n  <header>\n    <p><a href=\"../index.html\">Fernhollow Chess Club</a></p>\n  </header>\n  <main>\n    <h1>Winter Chess Tournament 2025</h1>\n    <p>Our free tournament is on <time datetime=\"2025-11-13\">13 November</time>\n       in the school hall. Everyone aged 8 to 18 can play.</p>\n    <h2>How to enter</h2>\n    <p><a href=\"../join.html\">Fill in the entry form on our Join page</a>.</p>\n    <h2>Prizes</h2>\n    <p>Medals for the top three in every age group.</p>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Share previews with Open Graph",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Winter Chess Tournament 2025 - Fernhollow Chess Club</title>\n  <meta name=\"description\" content=\"A free chess tournament for pupils aged 8 to 18 on 13 November.\">\n  <!-- Open Graph: what chat and social apps show when someone shares this page -->\n  <meta property=\"og:title\" content=\"Winter Chess Tournament 2025\">\n  <meta property=\"og:description\" content=\"Free, friendly and open to every level. 13 November.\">\n  <meta property=\"og:image\" content=\"https://www.example.com/images/tournament-share.jpg\">\n  <meta property=\"og:url\" content=\"https://www.example.com/events/winter-tournament.html\">\n  <meta property=\"og:type\" content=\"website\">\n</head>\n<body>\n  <h1>Winter Chess Tournament 2025</h1>\n  <p>Nothing in the head shows here. Share the page's address in a chat app\n     once it is published, and the app builds a preview card from these lines.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Structured data for an event",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Winter Chess Tournament 2025 - Fernhollow Chess Club</title>\n  <!-- Structured data: facts about the event in a form search engines can read -->\n  <script type=\"application/ld+json\">\n  {\n    \"@context\": \"https://schema.org\",\n    \"@type\": \"Event\",\n    \"name\": \"Winter Chess Tournament 2025\",\n    \"startDate\": \"2025-11-13T10:00\",\n    \"endDate\": \"2025-11-13T16:00\",\n    \"location\": {\n      \"@type\": \"Place\",\n      \"name\": \"Fernhollow School hall\",\n      \"address\": \"12 Oak Lane, Fernhollow\"\n    },\n    \"organizer\": {\n      \"@type\": \"Organization\",\n      \"name\": \"Fernhollow Chess Club\",\n      \"url\": \"https://www.example.com/\"\n    },\n    \"isAccessibleForFree\": true\n  }\n  </script>\n</head>\n<body>\n  <h1>Winter Chess Tournament 2025</h1>\n  <p><time datetime=\"2025-11-13T10:00\">13 November, 10 am</time> to 4 pm, Fernhollow School hall.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "What robots.txt and a sitemap look like",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>robots.txt and sitemap.xml</title>\n</head>\n<body>\n  <h1>Two small files</h1>\n  <h2>robots.txt</h2>\n  <pre>User-agent: *\nDisallow: /drafts/\nSitemap: https://www.example.com/sitemap.xml</pre>\n\n  <h2>sitemap.xml</h2>\n  <pre>&lt;?xml version=\"1.0\" encoding=\"UTF-8\"?&gt;\n&lt;urlset xmlns=\"http://www.sitemaps.org/schemas/sitemap/0.9\"&gt;\n  &lt;url&gt;&lt;loc&gt;https://www.example.com/&lt;/loc&gt;&lt;/url&gt;\n  &lt;url&gt;&lt;loc&gt;https://www.example.com/events/winter-tournament.html&lt;/loc&gt;&lt;/url&gt;\n&lt;/urlset&gt;</pre>\n  <p>Both files sit in the site's top folder, next to index.html.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Write a title and a description for each page of your club website, keeping to about 60 and 150 characters.",
+     "Rename three made-up files (page1.html, new.html, final2.html) to names that say what they hold.",
+     "Add Open Graph tags to the head of your home page, with a title, description, image and address.",
+     "Write structured data for a bake sale: its name, date, place and organiser, inside a ld+json script.",
+     "Write a robots.txt that keeps crawlers out of a folder called private, and a sitemap.xml listing three pages.",
+     "Challenge: Take one page from your club website and make it search-ready: a unique title and description, a readable file name, a canonical link, Open Graph tags, structured data that matches what the page says, one h1 with headings in order, and link texts and alt texts that make sense on their own."
+    ],
+    "hints": [
+     "Search for something in your favourite search engine and look at the results: the blue line is a page's title and the grey text is often its description.",
+     "Structured data must match what the page says; check that dates and names are the same in both.",
+     "A JSON mistake, such as a missing comma, makes structured data useless: check every comma and quote."
+    ],
+    "mistakes": [
+     "Giving every page the same title and description.",
+     "Repeating the same keyword again and again, which pushes a page down.",
+     "Putting important words only inside a picture, where search engines cannot read them.",
+     "Leaving a comma after the last item in JSON-LD, which breaks it."
+    ],
+    "checklist": [
+     "I can write titles and descriptions that work well in search results.",
+     "I can explain how good HTML helps search engines.",
+     "I can add Open Graph tags for share previews.",
+     "I can write structured data for an event.",
+     "I know what robots.txt and sitemap.xml are for."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Write a clear title here - Site name</title>\n  <!-- Add: a description, Open Graph tags (og:title, og:description, og:url),\n       and structured data in a script of type application/ld+json. -->\n</head>\n<body>\n  <h1>What this page is about</h1>\n  <p>Write the page's text here.</p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-12",
+    "title": "Fast pages and publishing your site",
+    "summary": "Fast pages matter. People give up on pages that take more than a few seconds to appear, especially on a phone with a weak signal, and search engines prefer quick pages too.\n\nPictures are nearly always the heaviest part of a page. A photo straight from a phone can be 4000 pixels wide, while your page shows it at 800: resize it to the largest size you show (twice that for sharp screens) before you use it. Save photos as JPEG at a medium quality, or as WebP or AVIF, which are smaller still; free image editors and websites can do this. Then use srcset from lesson 6 so phones get smaller files.\n\nKeep the good habits: width and height on every picture, so nothing jumps as the page loads, and loading=\"lazy\" on the pictures further down, but not on the first big picture at the top, which should load at once.\n\nA normal script in the head stops the browser building the page until the script has downloaded and run. Adding defer, as in <script src=\"app.js\" defer></script>, lets the browser show the page first and run the script afterwards. Use as few files as you need, avoid huge autoplaying videos, and keep web fonts to one or two.\n\nTo measure, open your browser's developer tools (F12, on a Mac ⌥⌘I). The Network tab lists every file the page loads, with its size and time. Chrome and Edge also have Lighthouse, which scores a page for speed, accessibility and search engines and suggests what to fix.\n\nBefore you publish, check everything: validate every page, click every link, check every picture has alt text, give every page its own title and description, use lower-case file names, have an index.html in the top folder, and test with the keyboard and on a phone. Stay safe as well: do not put your home address, phone number, school or photos of other people online without permission, and ask a parent or teacher before you publish.\n\nPublishing means copying your folder to a host: a computer that is always on the internet and sends your files to anyone who asks. GitHub Pages is a free host; you need Git and a GitHub account, which the \"Get set up\" page explains. Make a public repository called yourname.github.io (with your own user name), upload your files with Add file, then Upload files, so that index.html is at the top level, and in the repository's Settings, under Pages, check that it publishes from the main branch. After a minute or two your site is live at https://yourname.github.io/. To update it, upload the changed files again.\n\nOther free hosts let you drag your site's folder onto a web page, and a name of your own, such as www.yourname.com, costs a small yearly fee. However you publish, the playground stays your place to try ideas before they go live.",
+    "concepts": [
+     "Resize photos to the largest size you show, and compress them.",
+     "width and height on every picture; loading=\"lazy\" only below the top of the page.",
+     "<script src=\"app.js\" defer></script> lets the page appear before the script runs.",
+     "The Network tab and Lighthouse in the developer tools measure a page.",
+     "Check links, alt text, titles, file names and the keyboard before publishing.",
+     "A host is a computer that is always online and sends your files to visitors.",
+     "GitHub Pages publishes a repository called yourname.github.io for free."
+    ],
+    "examples": [
+     {
+      "title": "Pictures that load fast",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Fast pictures</title>\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <style>\n    img { max-width: 100%; height: auto; }\n  </style>\n</head>\n<body>\n  <h1>Our trip to the sea</h1>\n  <!-- The first picture: loads at once, at a sensible size -->\n  <img src=\"https://picsum.photos/id/237/800/500\"\n       srcset=\"https://picsum.photos/id/237/400/250 400w,\n               https://picsum.photos/id/237/800/500 800w\"\n       sizes=\"(max-width: 800px) 100vw, 800px\"\n       alt=\"Biscuit the puppy waiting to go to the beach\"\n       width=\"800\" height=\"500\">\n\n  <p>A long story about the trip...</p>\n\n  <!-- Further down: loaded only when the visitor scrolls near it -->\n  <img src=\"https://picsum.photos/id/237/400/250?grayscale\" loading=\"lazy\"\n       alt=\"Biscuit asleep in the car on the way home\"\n       width=\"400\" height=\"250\">\n</body>\n</html>\n"
+     },
+     {
+      "title": "Scripts that do not hold up the page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Scripts with defer</title>\n  <!-- The playground holds one file at a time, so it cannot load app.js:\n       on your own computer, put app.js next to this page. -->\n  <script src=\"app.js\" defer></script>\n</head>\n<body>\n  <h1>Scripts with defer</h1>\n  <p>Thanks to defer, this text appears before app.js runs.</p>\n  <script>\n    // A small script at the end of the body also runs after the page above is built.\n    console.log(\"The page is built: \" + document.querySelectorAll(\"p\").length + \" paragraph(s)\");\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A checklist before you publish",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Before you publish</title>\n</head>\n<body>\n  <h1>Before you publish</h1>\n  <p>Tick each box when it is done (the ticks are not saved).</p>\n  <fieldset>\n    <legend>Checks</legend>\n    <p><label><input type=\"checkbox\" name=\"check\" value=\"validator\"> Every page passes the validator</label></p>\n    <p><label><input type=\"checkbox\" name=\"check\" value=\"links\"> Every link works</label></p>\n    <p><label><input type=\"checkbox\" name=\"check\" value=\"alt\"> Every picture has alt text, width and height</label></p>\n    <p><label><input type=\"checkbox\" name=\"check\" value=\"titles\"> Every page has its own title and description</label></p>\n    <p><label><input type=\"checkbox\" name=\"check\" value=\"names\"> File names are lower case, with no spaces</label></p>\n    <p><label><input type=\"checkbox\" name=\"check\" value=\"keyboard\"> Everything works with the keyboard</label></p>\n    <p><label><input type=\"checkbox\" name=\"check\" value=\"phone\"> The site works on a phone</label></p>\n    <p><label><input type=\"checkbox\" name=\"check\" value=\"safe\"> Nothing private is on the site</label></p>\n  </fieldset>\n</body>\n</html>\n"
+     },
+     {
+      "title": "The folder you upload",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>The folder you upload</title>\n</head>\n<body>\n  <h1>From folder to website</h1>\n  <pre>my-site/\n├── index.html        → https://yourname.github.io/\n├── events.html       → https://yourname.github.io/events.html\n├── join.html         → https://yourname.github.io/join.html\n└── images/\n    └── logo.png      → https://yourname.github.io/images/logo.png</pre>\n  <p>Upload what is <strong>inside</strong> my-site, so that index.html is at the top level.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Find the largest picture on one of your pages, and write down its real width and the width it is shown at. Resize it if they differ a lot.",
+     "Add width, height and loading=\"lazy\" where they belong on a page with five pictures.",
+     "Move a script from the head of a page to use defer, and explain on the page why this helps.",
+     "Open a page of your site in your browser, run Lighthouse (Chrome or Edge developer tools) and fix two things it suggests.",
+     "Go through the \"Before you publish\" checklist for your club website and fix everything that fails.",
+     "Challenge: Publish your club website or portfolio on GitHub Pages: install Git and make a GitHub account as the \"Get set up\" page describes, create the yourname.github.io repository, upload your files, and check the live site on a computer and on a phone. Ask a parent or teacher to check it first."
+    ],
+    "hints": [
+     "If your published site shows a 404 page, check that index.html is at the top of the repository and not inside a folder, and that its name is all lower case.",
+     "Give GitHub Pages a minute or two after each upload before you reload the page.",
+     "If links work on your computer but not online, compare the capital letters in the links and the file names."
+    ],
+    "mistakes": [
+     "Uploading giant photos straight from a phone or camera.",
+     "Using loading=\"lazy\" on the first picture at the top of the page.",
+     "Uploading the folder itself, so the site lives at /my-site/ instead of at the top.",
+     "Publishing personal details such as a home address or phone number."
+    ],
+    "checklist": [
+     "I can make pictures smaller and faster to load.",
+     "I can use defer to keep scripts from holding up the page.",
+     "I can measure a page with the developer tools.",
+     "I can check a site before publishing it.",
+     "I can explain how to publish a site on GitHub Pages."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Fast pages and publishing your site</title>\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n</head>\n<body>\n  <h1>My publishing plan</h1>\n  <!-- 1. List the files of your site and the address each will have once published.\n       2. Add a picture with srcset, width, height and alt text.\n       3. Write your own \"before you publish\" checklist with checkboxes. -->\n</body>\n</html>\n"
+   },
+   {
+    "id": "html3-13",
+    "title": "Project: an accessible portfolio website",
+    "summary": "A portfolio is a website that shows who you are and what you have made. It is the perfect final project for this course: you will use your best work from the three HTML courses and show off everything you have learned about pages that work for everyone, on every screen and with every way of browsing.\n\nBuild it as one page with sections and jump links, which you can see working in the Preview panel, or as several pages that you save with \"⇩ Save file\" into one folder and test in your own browser. The examples show pieces of a one-page portfolio for a made-up student called Sam.\n\nStep 1: Plan your content: a short introduction about yourself, three to six projects with a sentence about each, and a way to contact you. Use a contact form rather than your email address or phone number.\nStep 2: Write the head: lang, charset, viewport, a clear title and description, Open Graph tags and an emoji icon.\nStep 3: Start the body with a skip link, then a header with an SVG logo that has role=\"img\" and a name, and a <nav> with an aria-label and jump links to each section.\nStep 4: Write the <main>: one <h1>, then an About section labelled by its <h2> with aria-labelledby.\nStep 5: Add a Projects section in which each project is an <article> with an <h3>, a <figure> holding a responsive image (srcset, sizes, width, height, alt) and a caption, a short description and a link with text that makes sense on its own.\nStep 6: Add a Contact section with an accessible form: visible labels, autocomplete, help text linked with aria-describedby, required fields marked in words and a button that says what it does.\nStep 7: Add a popover with a few words about how you built the site, and a <details> with answers to two questions visitors might ask.\nStep 8: Add a footer, then test: validate the page, use it with the keyboard only, read the headings as an outline, check every alt text, and try it with a screen reader.\nStep 9: Work through the \"Before you publish\" checklist from lesson 12 and, if you and a parent or teacher agree, publish it on GitHub Pages.\n\nTake your time over the words: they matter as much as the code. Write short paragraphs, name each project clearly, and say what you learned while making it. A reader should understand in a few seconds who you are and what you can do.\n\nCongratulations on finishing the HTML courses! The CSS courses can now make your portfolio look exactly the way you want, and the JavaScript courses can bring it to life. Because your HTML is meaningful and accessible, both will be much easier to add.",
+    "concepts": [
+     "Plan the content first: about you, projects and a contact form.",
+     "Every page starts with a full head: title, description, viewport, Open Graph and an icon.",
+     "A skip link, labelled landmarks and headings in order make the page easy to move around.",
+     "Each project is an <article> with a heading, a responsive <figure> and clear link text.",
+     "The contact form has labels, autocomplete, help text and clear required fields.",
+     "Test with the validator, the keyboard and a screen reader before publishing."
+    ],
+    "examples": [
+     {
+      "title": "The head and the header",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Sam Rivers - Young web developer</title>\n  <meta name=\"description\" content=\"Projects by Sam Rivers: a club website, a recipe page and an SVG drawing, all written by hand in HTML.\">\n  <meta property=\"og:title\" content=\"Sam Rivers - Young web developer\">\n  <meta property=\"og:description\" content=\"Projects written by hand in HTML.\">\n  <link rel=\"icon\" href=\"data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 100'><text y='.9em' font-size='90'>🚀</text></svg>\">\n</head>\n<body>\n  <a href=\"#main\">Skip to main content</a>\n  <header>\n    <svg viewBox=\"0 0 40 40\" width=\"60\" height=\"60\" role=\"img\" aria-label=\"Sam's logo: the letter S in a circle\">\n      <circle cx=\"20\" cy=\"20\" r=\"18\" fill=\"teal\" />\n      <text x=\"13\" y=\"27\" font-size=\"20\" fill=\"white\">S</text>\n    </svg>\n    <p>Sam Rivers</p>\n    <nav aria-label=\"Main\">\n      <ul>\n        <li><a href=\"#about\">About me</a></li>\n        <li><a href=\"#projects\">Projects</a></li>\n        <li><a href=\"#contact\">Contact</a></li>\n      </ul>\n    </nav>\n  </header>\n\n  <main id=\"main\" tabindex=\"-1\">\n    <h1>Hi, I'm Sam, and I build websites</h1>\n    <section id=\"about\" aria-labelledby=\"about-title\">\n      <h2 id=\"about-title\">About me</h2>\n      <p>I am learning HTML and CSS, and I like making pages that everyone can use.</p>\n    </section>\n    <section id=\"projects\" aria-labelledby=\"projects-title\">\n      <h2 id=\"projects-title\">Projects</h2>\n      <p>(The next example shows a project card.)</p>\n    </section>\n    <section id=\"contact\" aria-labelledby=\"contact-title\">\n      <h2 id=\"contact-title\">Contact</h2>\n      <p>(The last example shows the contact form.)</p>\n    </section>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A project card",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>A project card</title>\n  <style>\n    img { max-width: 100%; height: auto; }\n  </style>\n</head>\n<body>\n  <section id=\"projects\" aria-labelledby=\"projects-title\">\n    <h2 id=\"projects-title\">Projects</h2>\n    <article>\n      <h3>Fernhollow Chess Club website</h3>\n      <figure>\n        <img src=\"https://picsum.photos/id/237/800/500\"\n             srcset=\"https://picsum.photos/id/237/400/250 400w,\n                     https://picsum.photos/id/237/800/500 800w\"\n             sizes=\"(max-width: 600px) 100vw, 400px\"\n             alt=\"The club website's home page, with Biscuit the puppy mascot\"\n             width=\"800\" height=\"500\" loading=\"lazy\">\n        <figcaption>The home page of the club website.</figcaption>\n      </figure>\n      <p>A three-page site with an events table and a join form. I learned how to\n         link pages together and how to make forms check their answers.</p>\n      <p><a href=\"https://www.example.com/chess-club/\">Visit the chess club website</a></p>\n    </article>\n  </section>\n</body>\n</html>\n"
+     },
+     {
+      "title": "The contact section",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Contact section</title>\n</head>\n<body>\n  <section id=\"contact\" aria-labelledby=\"contact-title\">\n    <h2 id=\"contact-title\">Contact</h2>\n    <form action=\"https://www.example.com/contact\" method=\"post\">\n      <p><label for=\"name\">Your name (required)</label><br>\n         <input id=\"name\" name=\"name\" required autocomplete=\"name\"></p>\n      <p><label for=\"email\">Your email (required)</label><br>\n         <input type=\"email\" id=\"email\" name=\"email\" required autocomplete=\"email\"\n                aria-describedby=\"email-help\">\n         <br><span id=\"email-help\">I will only use it to answer you.</span></p>\n      <p><label for=\"message\">Message (required)</label><br>\n         <textarea id=\"message\" name=\"message\" rows=\"5\" cols=\"40\" required></textarea></p>\n      <button>Send message</button>\n    </form>\n\n    <p><button popovertarget=\"how-built\">How I built this site</button></p>\n    <div id=\"how-built\" popover>\n      <p>Written by hand in HTML, tested with the keyboard and a screen reader.</p>\n    </div>\n  </section>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Complete steps 1 to 3 and check with the keyboard that the skip link is the first thing Tab reaches.",
+     "Add at least three project articles, each with a responsive figure, a description and a clear link.",
+     "Build the contact form and test every check in the Preview (remember that a form sent from the preview goes nowhere).",
+     "Validate your page at validator.w3.org and fix everything it reports.",
+     "Use your page with a screen reader for five minutes and fix anything that was confusing to hear.",
+     "Challenge: Turn your portfolio into a site of several pages: a home page, one page for each project with its own title, description and Open Graph tags, and a contact page. Mark the current page with aria-current in the menu of every page, add structured data about yourself as a Person, and publish the site."
+    ],
+    "hints": [
+     "Copy pieces from the examples of earlier lessons, then change them to fit your portfolio: that is what real developers do.",
+     "Test often: after each step, press Run, Tab through the page and read the headings.",
+     "If you do not want to use a real photo of yourself, draw an SVG avatar instead."
+    ],
+    "mistakes": [
+     "Putting a personal email address or phone number on a public page.",
+     "Skipping heading levels when adding project articles, such as an h4 straight after an h2.",
+     "Forgetting alt text, width and height on project pictures.",
+     "Leaving the testing until the very end, when problems are harder to find."
+    ],
+    "checklist": [
+     "I have built a portfolio with a full head, a skip link and labelled landmarks.",
+     "My projects are articles with responsive images and clear link text.",
+     "My contact form has labels, autocomplete and helpful messages.",
+     "I have tested my portfolio with the validator, the keyboard and a screen reader.",
+     "I can explain how I made my website work for everyone."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Your name - Portfolio</title>\n  <!-- Add a description, Open Graph tags and an icon -->\n</head>\n<body>\n  <a href=\"#main\">Skip to main content</a>\n  <header>\n    <!-- An SVG logo with role=\"img\" and a name, and a labelled nav with jump links -->\n  </header>\n\n  <main id=\"main\" tabindex=\"-1\">\n    <h1>Hi, I'm ...</h1>\n    <section id=\"about\" aria-labelledby=\"about-title\">\n      <h2 id=\"about-title\">About me</h2>\n    </section>\n    <section id=\"projects\" aria-labelledby=\"projects-title\">\n      <h2 id=\"projects-title\">Projects</h2>\n      <!-- One <article> per project -->\n    </section>\n    <section id=\"contact\" aria-labelledby=\"contact-title\">\n      <h2 id=\"contact-title\">Contact</h2>\n      <!-- An accessible contact form -->\n    </section>\n  </main>\n\n  <footer>\n    <!-- &copy;, the year and a Back to top link -->\n  </footer>\n</body>\n</html>\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
   "id": "fernhollow-css-beginners",
   "name": "CSS for Beginners",
   "course": "Beginner CSS",
@@ -66,7 +3736,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "css-02",
     "title": "Colours and backgrounds",
-    "summary": "Colour is the quickest way to give a page personality. Two properties do most of the work: color sets the colour of the text, and background-color sets the colour behind an element. Every element has both, so you can colour the whole page through body, or just one heading, one paragraph or one list.\n\nThe easiest colours to start with are names. Browsers know about 140 of them, from red and blue to tomato, teal, gold and rebeccapurple. Names are handy for trying things out, but there are only so many of them, so designers usually write colours as numbers.\n\nA hex colour starts with # and has six digits and letters from 0 to 9 and a to f: two for red, two for green and two for blue. #ff0000 is pure red, #000000 is black, #ffffff is white and #336699 is a calm blue. You can also write rgb(51, 102, 153), where each of the three numbers goes from 0 to 255, or hsl(210, 50%, 40%), which gives the hue as an angle on a colour wheel, then how strong and how light the colour is. All three ways can describe exactly the same colour.\n\nColours can be see-through too. rgb(0 0 0 / 50%) is black at half strength, so whatever is behind it shows through. The slash and percentage work the same way in hsl(). This is a gentle way to darken or tint a background without hiding it.\n\nBehind an element you can also put a picture with background-image: url(...) or a smooth blend of colours with background-image: linear-gradient(...). In the playground a picture file from your computer cannot load, because the playground holds one file at a time, so this lesson uses gradients, which are made by the browser itself. Later courses go much further with backgrounds.\n\nWhatever colours you pick, make sure the text is easy to read against its background. Dark text on a light background (or light on dark) works; yellow on white or dark blue on black does not. Good contrast helps everyone, and it is essential for people who do not see well.",
+    "summary": "Colour is the quickest way to give a page personality. Two properties do most of the work: color sets the colour of the text, and background-color sets the colour behind an element. Every element has both, so you can colour the whole page through body, or just one heading, one paragraph or one list.\n\nThe easiest colours to start with are names. Browsers know about 140 of them, from red and blue to tomato, teal, gold and rebeccapurple. Names are handy for trying things out, but there are only so many of them, so designers usually write colours as numbers.\n\nA hex colour starts with # and has six digits and letters from 0 to 9 and a to f: two for red, two for green and two for blue. #ff0000 is pure red, #000000 is black, #ffffff is white and #336699 is a calm blue. You can also write rgb(51, 102, 153), where each of the three numbers goes from 0 to 255, or hsl(210, 50%, 40%), which gives the hue as an angle on a colour wheel, then how strong and how light the colour is. All three ways can describe exactly the same colour. (The first example gives each heading a class, such as class=\"hex\", and styles it with .hex, so that each heading can have its own colour; lesson 4 explains classes properly.)\n\nColours can be see-through too. rgb(0 0 0 / 50%) is black at half strength, so whatever is behind it shows through. The slash and percentage work the same way in hsl(). This is a gentle way to darken or tint a background without hiding it.\n\nBehind an element you can also put a picture with background-image: url(...) or a smooth blend of colours with background-image: linear-gradient(...). In the playground a picture file from your computer cannot load, because the playground holds one file at a time, so this lesson uses gradients, which are made by the browser itself. Later courses go much further with backgrounds.\n\nWhatever colours you pick, make sure the text is easy to read against its background. Dark text on a light background (or light on dark) works; yellow on white or dark blue on black does not. Good contrast helps everyone, and it is essential for people who do not see well.",
     "concepts": [
      "color sets the text colour: h1 { color: tomato; }",
      "background-color sets the colour behind an element: body { background-color: #f4f4f4; }",
@@ -120,7 +3790,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "css-03",
     "title": "Fonts and text",
-    "summary": "Text is most of what people read on a page, so how it looks matters a lot. CSS lets you choose the font, its size and weight, the space between lines, and how text lines up. Good text styling is often the difference between a page that feels rushed and one that feels finished.\n\nfont-family chooses the typeface. You give a list, separated by commas, and the browser uses the first one it has: font-family: Georgia, \"Times New Roman\", serif; Names with spaces go in quotes. Always end the list with a generic family (serif, sans-serif, monospace) so the browser has something to fall back on. Fonts that are already on nearly every computer include Arial, Verdana, Georgia and \"Courier New\".\n\nfont-size sets how big the text is, for example font-size: 18px; Browsers start body text at 16px, which is a good minimum for reading. font-weight makes text bold (bold or a number such as 700) or normal, and font-style: italic slants it. Headings are bold already, so font-weight: normal is how you take that away.\n\nline-height sets the space between lines. A plain number multiplies the font size, so line-height: 1.5 leaves comfortable room, and long paragraphs become much easier to read. text-align lines text up to the left, right or center, or justify spreads it to both edges.\n\nA few more text properties are worth knowing. text-decoration adds or removes lines: text-decoration: none takes the underline off a link, and underline puts one on. text-transform: uppercase shows text in capital letters without you retyping it. letter-spacing adds a little space between the letters, which looks good on short headings in capitals.\n\nText settings are inherited: if you set font-family or color on body, every element inside it uses them unless a rule of its own says otherwise. So set the main font, size and colour once on body, and then only write rules for the things that should be different.",
+    "summary": "Text is most of what people read on a page, so how it looks matters a lot. CSS lets you choose the font, its size and weight, the space between lines, and how text lines up. Good text styling is often the difference between a page that feels rushed and one that feels finished.\n\nfont-family chooses the typeface. You give a list, separated by commas, and the browser uses the first one it has: font-family: Georgia, \"Times New Roman\", serif; Names with spaces go in quotes. Always end the list with a generic family (serif, sans-serif, monospace) so the browser has something to fall back on. Fonts that are already on nearly every computer include Arial, Verdana, Georgia and \"Courier New\".\n\nfont-size sets how big the text is, for example font-size: 18px; Browsers start body text at 16px, which is a good minimum for reading. font-weight makes text bold (bold or a number such as 700) or normal, and font-style: italic slants it. Headings are bold already, so font-weight: normal is how you take that away.\n\nline-height sets the space between lines. A plain number multiplies the font size, so line-height: 1.5 leaves comfortable room, and long paragraphs become much easier to read. text-align lines text up to the left, right or center, or justify spreads it to both edges. (The examples give single paragraphs a class, such as class=\"roomy\", to style just those; lesson 4 explains how.)\n\nA few more text properties are worth knowing. text-decoration adds or removes lines: text-decoration: none takes the underline off a link, and underline puts one on. text-transform: uppercase shows text in capital letters without you retyping it. letter-spacing adds a little space between the letters, which looks good on short headings in capitals.\n\nText settings are inherited: if you set font-family or color on body, every element inside it uses them unless a rule of its own says otherwise. So set the main font, size and colour once on body, and then only write rules for the things that should be different.",
     "concepts": [
      "font-family lists fonts to try, ending with a generic family: font-family: Verdana, sans-serif;",
      "font-size sets the size: p { font-size: 18px; }",
@@ -435,7 +4105,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "css-09",
     "title": "Responsive design",
-    "summary": "People will look at your pages on phones, tablets, laptops and big screens. Responsive design means one page that adapts to all of them: the layout rearranges itself to fit the width it has, instead of forcing people to zoom and scroll sideways.\n\nIt starts with one line in the head of every page: <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">. Without it, phones pretend to be a wide desktop screen and shrink the page down to tiny text. With it, the page is laid out for the real width of the phone. From this lesson on, every example has that line.\n\nThe next step is flexible sizes. Instead of width: 800px;, which is wider than a phone, use max-width: 800px; so a box can shrink on small screens but never grows wider than 800px. Percentages such as width: 90%; and the fr unit of Grid also stretch and shrink. For pictures, img { max-width: 100%; height: auto; } makes them shrink to fit their box instead of spilling out of it.\n\nMedia queries let you change styles at certain widths. Rules inside @media (max-width: 600px) { ... } only apply when the page is 600px wide or less. The width where the layout changes is called a breakpoint. A typical use is a grid of three columns that becomes one column on a phone. You can also write (min-width: 700px) for rules that apply only when the page is at least that wide, which is a good way to add a wider layout for bigger screens.\n\nIn Mintquill, the width that counts is the width of the Preview panel, not the width of your whole screen. The Preview panel is fairly narrow, so it often behaves like a tablet or a large phone. Make the Mintquill window wider or narrower and the preview follows, or change the breakpoint number and press Run, to see both layouts. Flexbox with flex-wrap and Grid with fr units already do a lot of the work before you write any media query.",
+    "summary": "People will look at your pages on phones, tablets, laptops and big screens. Responsive design means one page that adapts to all of them: the layout rearranges itself to fit the width it has, instead of forcing people to zoom and scroll sideways.\n\nIt starts with one line in the head of every page: <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">. Without it, phones pretend to be a wide desktop screen and shrink the page down to tiny text. With it, the page is laid out for the real width of the phone. From this lesson on, every example has that line.\n\nThe next step is flexible sizes. Instead of width: 800px;, which is wider than a phone, use max-width: 800px; so a box can shrink on small screens but never grows wider than 800px. Percentages such as width: 90%; and the fr unit of Grid also stretch and shrink. For pictures, img { max-width: 100%; height: auto; } makes them shrink to fit their box instead of spilling out of it.\n\nMedia queries let you change styles at certain widths. Rules inside @media (max-width: 600px) { ... } only apply when the page is 600px wide or less. The width where the layout changes is called a breakpoint. A typical use is a grid of three columns that becomes one column on a phone. You can also write (min-width: 700px) for rules that apply only when the page is at least that wide, which is a good way to add a wider layout for bigger screens.\n\nIn Mintquill, the width that counts is the width of the Preview panel, not the width of your whole screen. The Preview panel is fairly narrow, so it often behaves like a tablet or a large phone. When you resize the Mintquill window, the Preview panel changes width with it (in a narrow window it moves under the editor and becomes wider), and the media queries follow at once. You can also change the breakpoint number and press Run to see the other layout. Flexbox with flex-wrap and Grid with fr units already do a lot of the work before you write any media query.",
     "concepts": [
      "<meta name=\"viewport\" content=\"width=device-width, initial-scale=1\"> goes in every page's head.",
      "max-width: 800px; lets a box shrink but never grow past 800px.",
@@ -455,13 +4125,13 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "A menu that stacks on small screens",
-      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Responsive nav</title>\n  <style>\n    nav {\n      display: flex;\n      gap: 12px;\n      padding: 12px;\n      background-color: #333333;\n    }\n\n    nav a {\n      color: white;\n      text-decoration: none;\n      padding: 8px 12px;\n      background-color: #555555;\n      border-radius: 6px;\n    }\n\n    @media (max-width: 450px) {\n      nav {\n        flex-direction: column;\n      }\n    }\n  </style>\n</head>\n<body>\n  <nav>\n    <a href=\"#\">Home</a>\n    <a href=\"#\">About</a>\n    <a href=\"#\">Gallery</a>\n    <a href=\"#\">Contact</a>\n  </nav>\n  <p>Make the Mintquill window narrower and the links stack in a column.</p>\n</body>\n</html>\n"
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Responsive nav</title>\n  <style>\n    nav {\n      display: flex;\n      gap: 12px;\n      padding: 12px;\n      background-color: #333333;\n    }\n\n    nav a {\n      color: white;\n      text-decoration: none;\n      padding: 8px 12px;\n      background-color: #555555;\n      border-radius: 6px;\n    }\n\n    @media (max-width: 450px) {\n      nav {\n        flex-direction: column;\n      }\n    }\n  </style>\n</head>\n<body>\n  <nav>\n    <a href=\"#\">Home</a>\n    <a href=\"#\">About</a>\n    <a href=\"#\">Gallery</a>\n    <a href=\"#\">Contact</a>\n  </nav>\n  <p>When the Preview panel is narrower than 450px, the links stack in a column.</p>\n</body>\n</html>\n"
      }
     ],
     "exercises": [
      "In the first example, change the breakpoint from 500px to 900px and press Run. Which layout does the Preview panel show now?",
      "Add a second media query to the first example so that between 501px and 800px the grid has two columns. (Hint: write the wider one first.)",
-     "Make a page whose main box has max-width: 700px and is centred, and check that it shrinks when the Mintquill window gets narrower.",
+     "Make a page whose main box has max-width: 700px and is centred, and check that it shrinks when the Preview panel gets narrower.",
      "Put a large picture in a page and make it fit its box with max-width: 100%.",
      "Inside a media query for narrow screens, make the h1 smaller and the page padding smaller.",
      "Challenge: Build a page with a header, a sidebar and a main area side by side (Grid), which turns into one column with the sidebar under the main area on screens narrower than 600px."
@@ -487,7 +4157,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "css-10",
     "title": "Project: style your profile page",
-    "summary": "Time to bring everything together. In HTML for Beginners you built a profile page with a header, a picture, sections about yourself and your hobbies, and a contact form. In this project you give it a complete look with CSS: a colour scheme, good fonts, cards with shadows, a navigation bar, and a layout that works on narrow and wide screens.\n\nThe starter holds an example profile page for Sam, with an empty style element ready for you. If you still have your own profile page from HTML for Beginners, copy its HTML into the starter in place of Sam's, keeping the style element. The playground holds one file at a time, so a picture such as me.jpg from your computer cannot load there; the browser shows its alt text instead. Style the page anyway, or use the drawn picture that the starter's image already holds.\n\nWork in small steps and press Run (or Ctrl+Enter) after each one, so you always know which change did what. If something looks wrong, give the box a bright temporary border to see where it really is.\n\nStep 1: Open the starter with ▶ Open in playground and put your own page's HTML in it if you have one.\nStep 2: Start the CSS with * { box-sizing: border-box; } and a body rule that sets margin: 0, a font-family, a line-height and the page's text and background colours.\nStep 3: Style the header: centre its text, give it a background colour, and make the picture round with border-radius: 50% and a border.\nStep 4: Turn the nav into a row of links with display: flex, gap and justify-content: center, and style the links so they look like buttons.\nStep 5: Give main a max-width and centre it with margin: 0 auto, then make each section a card with padding, rounded corners and a soft box-shadow.\nStep 6: Style the form: make the labels and inputs fill the width, one under another, with padding and a border, and give the button colours and rounded corners.\nStep 7: Add a media query so that on wider screens the About and Hobbies sections sit side by side in a grid, and check both layouts in the Preview panel.\nStep 8: Read your page as a visitor would: is every piece of text easy to read, and is everything nicely spaced? Fix what is not.\n\nThe form in the preview is only for looks: a form sent from the preview goes nowhere. If pressing Send leaves the Preview panel blank, press Run to show your page again. That is fine, because this project is about how the form looks. The links in the navigation point to parts of the same page, so they jump to those sections.\n\nWhen you are done, you have styled a whole page from top to bottom, which is exactly what web developers do every day. CSS for Beginners 2 goes further, with stylesheets in their own files, more selectors, the cascade and styling a whole club website.",
+    "summary": "Time to bring everything together. In HTML for Beginners you built a profile page about yourself. In this project you give it a complete look with CSS: a colour scheme, good fonts, cards with shadows, a navigation bar, and a layout that works on narrow and wide screens.\n\nThe starter holds an example profile page for Sam, with a header and picture, a menu, sections about Sam and Sam's hobbies, a contact form and a footer, and an empty style element ready for you. If you still have your own profile page from HTML for Beginners, copy its HTML into the starter in place of Sam's, keeping the style element. The playground holds one file at a time, so a picture such as me.jpg from your computer cannot load there; the browser shows its alt text instead. Style the page anyway, or use the drawn picture that the starter's image already holds.\n\nWork in small steps and press Run (or Ctrl+Enter) after each one, so you always know which change did what. If something looks wrong, give the box a bright temporary border to see where it really is.\n\nStep 1: Open the starter with ▶ Open in playground and put your own page's HTML in it if you have one.\nStep 2: Start the CSS with * { box-sizing: border-box; } and a body rule that sets margin: 0, a font-family, a line-height and the page's text and background colours.\nStep 3: Style the header: centre its text, give it a background colour, and make the picture round with border-radius: 50% and a border.\nStep 4: Turn the nav into a row of links with display: flex, gap and justify-content: center, and style the links so they look like buttons.\nStep 5: Give main a max-width and centre it with margin: 0 auto, then make each section a card with padding, rounded corners and a soft box-shadow.\nStep 6: Style the form: give the labels display: block so each one sits on its own line, make the input and the textarea width: 100% with padding and a border, and give the button colours and rounded corners.\nStep 7: Add a media query so that on wider screens the About and Hobbies sections sit side by side in a grid, and check both layouts in the Preview panel.\nStep 8: Read your page as a visitor would: is every piece of text easy to read, and is everything nicely spaced? Fix what is not.\n\nThe form is only for looks, which is fine, because this project is about how the form looks: a form sent from the preview goes nowhere. If pressing Send leaves the Preview panel blank, press Run to show your page again. The links in the navigation point to parts of the same page, so they jump to those sections.\n\nWhen you are done, you have styled a whole page from top to bottom, which is exactly what web developers do every day. CSS for Beginners 2 goes further, with stylesheets in their own files, more selectors, the cascade and styling a whole club website.",
     "concepts": [
      "Start with * { box-sizing: border-box; } and a body rule for the font, colours and line-height.",
      "Choose two or three colours and reuse them everywhere for a consistent look.",
@@ -511,12 +4181,12 @@ MQ_SAMPLES.webPacks = [
      "Pick a colour scheme of one main colour, one accent colour and a light background, and use only those (plus black and white) on the whole page.",
      "Make the links in the navigation change their background colour on hover by adding a rule for nav a:hover (you will learn more about :hover in the next course).",
      "Style the footer so it matches the header, with smaller text.",
-     "Test your page at different widths by making the Mintquill window narrower and wider, and fix anything that overflows or looks cramped.",
+     "Test your page at different widths of the Preview panel by resizing the Mintquill window, and fix anything that overflows or looks cramped.",
      "Challenge: Add a new section to the page, such as My favourite things, with a grid of small cards inside it that has three columns on wide screens and one on narrow screens."
     ],
     "hints": [
      "Build the page from the top down: header first, then navigation, main, form and footer.",
-     "If your own picture does not show in the preview, that is expected: the playground cannot load picture files. Its alt text shows instead.",
+     "If your own picture does not show in the preview, that is expected: the playground cannot load picture files from your computer. Its alt text shows instead.",
      "When two rules fight, the one written later in the CSS usually wins. Put your media queries at the end."
     ],
     "mistakes": [
@@ -533,6 +4203,1340 @@ MQ_SAMPLES.webPacks = [
      "I can check my own page for readability and spacing."
     ],
     "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>My profile page</title>\n  <style>\n    /* Project: style your profile page */\n\n    /* Step 2: box-sizing and the body (font, line-height, colours, margin: 0) */\n\n\n    /* Step 3: the header and the round picture */\n\n\n    /* Step 4: the navigation links in a row */\n\n\n    /* Step 5: main and the sections as cards */\n\n\n    /* Step 6: the form */\n\n\n    /* Step 7: a media query for wider screens */\n  </style>\n</head>\n<body>\n  <header>\n    <img src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 120 120'%3E%3Crect width='120' height='120' fill='%23bfe3d0'/%3E%3Ccircle cx='60' cy='48' r='22' fill='%23f2c7a5'/%3E%3Cpath d='M20 120c4-26 20-38 40-38s36 12 40 38z' fill='%232f7d5b'/%3E%3C/svg%3E\" width=\"120\" height=\"120\" alt=\"A drawing of Sam\">\n    <h1>Sam Rivera</h1>\n    <p>Student, gamer and weekend baker</p>\n  </header>\n  <nav>\n    <a href=\"#about\">About me</a>\n    <a href=\"#hobbies\">Hobbies</a>\n    <a href=\"#contact\">Contact</a>\n  </nav>\n  <main>\n    <section id=\"about\">\n      <h2>About me</h2>\n      <p>Hi! I'm Sam. I'm learning to build websites, and this page is my first one. I like puzzles, long walks and making bread.</p>\n    </section>\n    <section id=\"hobbies\">\n      <h2>My hobbies</h2>\n      <ul>\n        <li><strong>Baking:</strong> sourdough, cinnamon rolls and birthday cakes.</li>\n        <li><strong>Games:</strong> puzzle and strategy games with friends.</li>\n        <li><strong>Walking:</strong> the hills near my town every weekend.</li>\n      </ul>\n    </section>\n    <section id=\"contact\">\n      <h2>Contact me</h2>\n      <form>\n        <label for=\"name\">Your name</label>\n        <input id=\"name\" name=\"name\" type=\"text\">\n        <label for=\"message\">Message</label>\n        <textarea id=\"message\" name=\"message\"></textarea>\n        <button type=\"submit\">Send</button>\n      </form>\n    </section>\n  </main>\n  <footer>\n    <p>Made by Sam Rivera with HTML and CSS.</p>\n  </footer>\n</body>\n</html>\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
+  "id": "fernhollow-css-beginners-2",
+  "name": "CSS for Beginners 2",
+  "course": "Beginner CSS",
+  "author": "Fernhollow Web Dev",
+  "description": "Follows CSS for Beginners and is best taken after HTML for Beginners 2. Twelve lessons that take your CSS further: stylesheets and how to organise them, more selectors, pseudo-classes and pseudo-elements, the cascade, specificity and inheritance, CSS units, display and positioning, and styling links and navigation, forms and buttons, tables and text with web fonts, ending with a project in which you style the club website from HTML for Beginners 2. Every lesson has examples to try in the playground, exercises, hints and starter code.",
+  "lessons": [
+   {
+    "id": "css2-01",
+    "title": "Stylesheets and organising your CSS",
+    "summary": "Welcome to CSS for Beginners 2. In the first course you kept all your CSS in a <style> element at the top of one page. That works well for one page, but a real website has many pages that should all look alike, and copying the same style element into every page means changing every page whenever you change a colour. This lesson shows the three places CSS can live and how to keep a growing stylesheet tidy.\n\nThe three places are: a style attribute on one element (<p style=\"color: red;\">), which styles only that element; a <style> element in the head, which styles one page; and an external stylesheet, a separate file such as styles.css that holds only CSS, which any number of pages can share. A page loads an external stylesheet with one line in its head: <link rel=\"stylesheet\" href=\"styles.css\">. Change styles.css once and every page that links it changes too, and the browser keeps a copy so the next page loads faster.\n\nThe playground in Mintquill holds one file at a time, so a link to styles.css cannot load there: the page simply shows without those styles. That is why the lessons in this course keep their CSS in a <style> element. When you build a site with several files on your own computer, move the CSS into styles.css and link it from every page. The \"Get set up\" page shows how to install a code editor and a browser for that.\n\nA page can link several stylesheets and also have a style element. They are read in the order they appear, and when two rules set the same thing with the same kind of selector, the one read last wins. A common pattern is to link the shared site stylesheet first and put the few styles that only one page needs after it.\n\nAs a stylesheet grows, organise it so you (and others) can find things. Put it in sections with a comment heading for each: first the basics for the whole page (box-sizing, body, headings, links), then the layout (header, main, footer), then the pieces that repeat (cards, buttons, forms), and small helper classes last. Write one declaration per line, indent the declarations, leave a blank line between rules, and group selectors that share styles instead of repeating them.\n\nGood organisation is not only tidiness. When a style goes wrong, a well-ordered stylesheet tells you where to look, and when you come back to a project after a month, comments explain what you were thinking. Every lesson from here on builds a little more CSS, so it is worth getting into the habit now.",
+    "concepts": [
+     "A style attribute styles one element; a <style> element styles one page; a stylesheet file styles many pages.",
+     "Link a stylesheet in the head: <link rel=\"stylesheet\" href=\"styles.css\">",
+     "The playground holds one file at a time, so linked files cannot load there.",
+     "Stylesheets and style elements are read in order; for equal selectors the later rule wins.",
+     "Organise CSS in sections: basics, layout, repeated pieces, helpers.",
+     "Use comments as headings: /* ===== Layout ===== */",
+     "Group selectors that share declarations: h1, h2, h3 { font-family: Georgia, serif; }"
+    ],
+    "examples": [
+     {
+      "title": "A page that links a stylesheet",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Linked stylesheet</title>\n  <link rel=\"stylesheet\" href=\"styles.css\">\n</head>\n<body>\n  <h1>Riverside Hiking Club</h1>\n  <p>This page links a stylesheet called styles.css in its head. The playground cannot load it, because the playground holds one file at a time, so here the page shows with the browser's plain styles.</p>\n  <p>On your own computer, save this page as index.html and put a file called styles.css in the same folder, holding CSS like this:</p>\n  <pre>\n  body {\n    font-family: Verdana, sans-serif;\n    background-color: #f3f7f2;\n  }\n\n  h1 {\n    color: #2f6b3b;\n  }\n  </pre>\n</body>\n</html>\n"
+     },
+     {
+      "title": "An organised style element",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Organised CSS</title>\n  <style>\n    /* ===== Basics ===== */\n    * {\n      box-sizing: border-box;\n    }\n\n    body {\n      margin: 0;\n      font-family: Verdana, sans-serif;\n      line-height: 1.5;\n      color: #263238;\n    }\n\n    h1, h2 {\n      font-family: Georgia, serif;\n      color: #2f6b3b;\n    }\n\n    /* ===== Layout ===== */\n    header {\n      padding: 16px;\n      background-color: #dcedc8;\n    }\n\n    main {\n      max-width: 700px;\n      margin: 0 auto;\n      padding: 16px;\n    }\n\n    /* ===== Repeated pieces ===== */\n    .card {\n      padding: 12px 16px;\n      margin-bottom: 12px;\n      border: 1px solid #c5e1a5;\n      border-radius: 8px;\n    }\n\n    /* ===== Helpers ===== */\n    .muted {\n      color: #607d8b;\n    }\n  </style>\n</head>\n<body>\n  <header>\n    <h1>Riverside Hiking Club</h1>\n  </header>\n  <main>\n    <div class=\"card\">\n      <h2>Saturday walk</h2>\n      <p class=\"muted\">Meet at the bridge at 9 o'clock.</p>\n    </div>\n    <div class=\"card\">\n      <h2>Map reading evening</h2>\n      <p class=\"muted\">Thursday in the village hall.</p>\n    </div>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Which rule wins: order and the style attribute",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Rule order</title>\n  <style>\n    p {\n      color: steelblue;\n    }\n\n    /* This rule comes later with the same selector, so it wins. */\n    p {\n      color: darkgreen;\n    }\n  </style>\n</head>\n<body>\n  <p>I am dark green: the later of the two p rules wins.</p>\n  <p style=\"color: crimson;\">I am crimson: a style attribute beats the rules in the style element.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Open the second example and add a new section to its CSS, with a comment heading, for a .button class.",
+     "Take the CSS from inside the pre element of the first example and put it into a <style> element in the same page, so the playground can show it.",
+     "In the third example, swap the order of the two p rules and predict the colour before you press Run.",
+     "Find a place in one of your old pages where several rules repeat the same declarations, and group their selectors into one rule.",
+     "Write, on paper or in a comment, the sections you would use for the stylesheet of a website about your favourite hobby.",
+     "Challenge: Design a small stylesheet for a three-page website (home, about, contact) in a single page in the playground: write it as if it were styles.css, in clear sections with comment headings, and show every piece it styles on the page."
+    ],
+    "hints": [
+     "If a style seems to be ignored, check whether a later rule sets the same property.",
+     "When you move to your own computer, keep styles.css in the same folder as your pages, so href=\"styles.css\" finds it."
+    ],
+    "mistakes": [
+     "Writing <style> tags inside a styles.css file; a stylesheet file holds only CSS.",
+     "Linking a stylesheet with a wrong path, such as href=\"style.css\" when the file is called styles.css.",
+     "Expecting a linked stylesheet to load in the playground, which holds one file at a time.",
+     "Copying the same styles into every page instead of sharing one stylesheet."
+    ],
+    "checklist": [
+     "I can name the three places CSS can be written and when to use each.",
+     "I can link an external stylesheet from a page.",
+     "I know why linked stylesheets do not load in the playground.",
+     "I can organise a stylesheet in sections with comments."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Stylesheets and organising your CSS</title>\n  <style>\n    /* Lesson 1: Stylesheets and organising your CSS */\n\n    /* ===== Basics ===== */\n    /* 1. Write box-sizing, body and heading rules here. */\n\n\n    /* ===== Layout ===== */\n    /* 2. Style the header and main here. */\n\n\n    /* ===== Repeated pieces ===== */\n    /* 3. Style the .card class here. */\n  </style>\n</head>\n<body>\n  <header>\n    <h1>My club</h1>\n  </header>\n  <main>\n    <div class=\"card\">\n      <h2>First news item</h2>\n      <p>Something interesting happened.</p>\n    </div>\n  </main>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-02",
+    "title": "More selectors",
+    "summary": "So far you have picked elements by type (p), by class (.note) and by id (#contact). Real pages need more precise aim: only the links inside the navigation, only the first paragraph after a heading, only the inputs that take an email address. CSS has selectors for all of these, and with them you often need no extra classes in your HTML at all.\n\nA descendant selector is two selectors with a space between them. nav a means every a that is anywhere inside a nav, however deep. It is the most useful combination: .card h2 styles only the headings inside cards, and footer p only the paragraphs in the footer.\n\nA child selector uses >. ul > li picks only the li elements that are direct children of a ul, not those in a list nested deeper inside. Use it when the space version reaches too far.\n\nSibling selectors look at elements that share the same parent. h2 + p picks a p that comes straight after an h2, which is perfect for making the first paragraph of each section stand out. h2 ~ p picks every p that comes after an h2 with the same parent, not only the first.\n\nAttribute selectors pick elements by their attributes, written in square brackets. input[type=\"email\"] picks email boxes, a[target] picks links that have a target attribute, a[href^=\"https\"] picks links whose address begins with https, and a[href$=\".pdf\"] picks links whose address ends with .pdf.\n\nThe star * picks every element, and you can combine all of these freely. Read a long selector from right to left: .menu > li a means links, inside list items, that are direct children of an element with the class menu. Keep selectors as short as they can be while still picking the right elements; long chains are hard to read and hard to override later.",
+    "concepts": [
+     "Descendant: nav a picks links anywhere inside nav.",
+     "Child: ul > li picks only the direct children.",
+     "Next sibling: h2 + p picks the p straight after an h2.",
+     "Later siblings: h2 ~ p picks every p after an h2 with the same parent.",
+     "Attribute: input[type=\"email\"] and a[href^=\"https\"] pick by attribute.",
+     "The universal selector * picks every element.",
+     "Read selectors from right to left to see what they pick."
+    ],
+    "examples": [
+     {
+      "title": "Descendant and child selectors",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Descendant and child</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n    }\n\n    /* Only links inside the nav */\n    nav a {\n      color: white;\n      background-color: #3949ab;\n      padding: 4px 10px;\n      text-decoration: none;\n    }\n\n    /* Only the top-level list items */\n    .menu > li {\n      font-weight: bold;\n    }\n  </style>\n</head>\n<body>\n  <nav>\n    <a href=\"#\">Home</a>\n    <a href=\"#\">Walks</a>\n  </nav>\n  <p>This <a href=\"#\">link in a paragraph</a> is not inside the nav, so it keeps its normal look.</p>\n  <ul class=\"menu\">\n    <li>Walks\n      <ul>\n        <li>Short walks</li>\n        <li>Long walks</li>\n      </ul>\n    </li>\n    <li>Events</li>\n  </ul>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Sibling selectors",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Siblings</title>\n  <style>\n    body {\n      font-family: Georgia, serif;\n    }\n\n    /* The paragraph straight after each h2 */\n    h2 + p {\n      font-size: 20px;\n      color: #5d4037;\n    }\n\n    /* Every paragraph after an h3 */\n    h3 ~ p {\n      border-left: 4px solid #ffb300;\n      padding-left: 8px;\n    }\n  </style>\n</head>\n<body>\n  <h2>Spring walks</h2>\n  <p>This first paragraph after the heading is bigger, like an introduction.</p>\n  <p>This one is normal.</p>\n  <h3>What to bring</h3>\n  <p>Every paragraph after the h3 has a yellow line.</p>\n  <p>This one too.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Attribute selectors",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Attributes</title>\n  <style>\n    body {\n      font-family: Arial, sans-serif;\n    }\n\n    input[type=\"text\"] {\n      border: 2px solid #43a047;\n    }\n\n    input[type=\"email\"] {\n      border: 2px solid #1e88e5;\n    }\n\n    a[href^=\"https\"] {\n      color: #6a1b9a;\n    }\n\n    a[href$=\".pdf\"] {\n      font-weight: bold;\n    }\n  </style>\n</head>\n<body>\n  <p><input type=\"text\" placeholder=\"A text box: green\"></p>\n  <p><input type=\"email\" placeholder=\"An email box: blue\"></p>\n  <p><a href=\"https://example.com\">A link to a full https address is purple</a></p>\n  <p><a href=\"map.pdf\">A link to a PDF file is bold</a></p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "In the first example, change nav a to a and press Run. Which links change, and why?",
+     "Write a selector that makes only the list items inside the footer of a page grey.",
+     "Use h1 + p to make the first paragraph after the page's main heading larger and italic.",
+     "Style input[type=\"password\"] boxes with a red border and input[type=\"number\"] boxes with a narrow width.",
+     "Make every link whose address ends with .pdf show in bold with a different colour.",
+     "Challenge: Take a page with a header, a nav, an article with several sections and a footer, and style it using no classes or ids at all, only type, descendant, child, sibling and attribute selectors."
+    ],
+    "hints": [
+     "A space means anywhere inside; > means directly inside.",
+     "Put quotes around the value in an attribute selector: [type=\"email\"]."
+    ],
+    "mistakes": [
+     "Leaving out the space in nav a, which turns it into nava, an element that does not exist.",
+     "Adding a space in p.note (p .note), which means a .note inside a p instead of a p with the class note.",
+     "Expecting h2 + p to pick paragraphs that come before the heading; siblings only look forward.",
+     "Writing very long selectors that break as soon as the HTML changes a little."
+    ],
+    "checklist": [
+     "I can use descendant and child selectors.",
+     "I can use sibling selectors to style what comes after an element.",
+     "I can select elements by their attributes.",
+     "I can read a combined selector from right to left."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>More selectors</title>\n  <style>\n    /* Lesson 2: More selectors */\n\n    /* 1. Style only the links inside the nav. */\n\n    /* 2. Make the paragraph straight after the h2 stand out. */\n\n    /* 3. Give the email box its own border with an attribute selector. */\n  </style>\n</head>\n<body>\n  <nav>\n    <a href=\"#\">Home</a>\n    <a href=\"#\">About</a>\n  </nav>\n  <h2>Welcome</h2>\n  <p>This paragraph comes straight after the heading.</p>\n  <p>This one does not.</p>\n  <p><input type=\"email\" placeholder=\"Your email\"></p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-03",
+    "title": "Pseudo-classes",
+    "summary": "A pseudo-class picks an element when it is in a certain state or in a certain place, things you cannot see in the HTML. It is written with one colon after a selector: a:hover means a link while the mouse pointer is over it. Pseudo-classes are what make pages feel alive when you point, click and type.\n\nThe state pseudo-classes react to the visitor. :hover applies while the pointer is over an element, :focus while it has the keyboard focus (after a click into a text box or pressing Tab to a link), and :active in the moment it is being pressed. Whenever you style :hover, style :focus as well, so people using a keyboard get the same clear feedback.\n\nLinks have two more: :link for links not yet visited and :visited for visited ones. In the playground, links to other pages do not open, so you will not see :visited change there; try it later in a browser on your own computer. If you style link states, write them in the order :link, :visited, :hover, :active, because later rules win when several apply.\n\nThe structural pseudo-classes pick elements by their place among their brothers and sisters. :first-child and :last-child pick the first and last child of a parent, and :nth-child() picks by number: li:nth-child(2) is the second item, li:nth-child(odd) every odd one and li:nth-child(3n) every third. These are perfect for stripes, for removing the border after the last item, and for spacing.\n\nForm fields have states too. input:checked picks a ticked checkbox or chosen radio button, :disabled picks fields that cannot be used, and :required picks fields marked with the required attribute. Together with + you can style the label after a ticked box: input:checked + label { font-weight: bold; }\n\n:not() picks everything except what you name inside it. li:not(:last-child) means every list item except the last one, which is a neat way to put a line between items without a line after the final one.",
+    "concepts": [
+     "A pseudo-class picks an element in a state: a:hover { color: red; }",
+     ":hover reacts to the mouse; :focus to the keyboard; :active while pressing.",
+     "Style :focus wherever you style :hover.",
+     ":first-child and :last-child pick the first and last child of a parent.",
+     "li:nth-child(odd) picks items 1, 3, 5 and so on; nth-child(3n) every third.",
+     "input:checked + label styles the label after a ticked box.",
+     ":not(:last-child) picks every child except the last."
+    ],
+    "examples": [
+     {
+      "title": "Hover, focus and active on a button",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Button states</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n      padding: 20px;\n    }\n\n    .button {\n      display: inline-block;\n      padding: 10px 20px;\n      background-color: #00897b;\n      color: white;\n      text-decoration: none;\n      border-radius: 6px;\n    }\n\n    .button:hover,\n    .button:focus {\n      background-color: #00695c;\n    }\n\n    .button:active {\n      background-color: #004d40;\n    }\n\n    input:focus {\n      outline: 3px solid #ffb300;\n    }\n  </style>\n</head>\n<body>\n  <p><a class=\"button\" href=\"#\">Point at me, press Tab to me, or click me</a></p>\n  <p><input type=\"text\" placeholder=\"Click here to focus me\"></p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "First, last and every other item",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Structural</title>\n  <style>\n    body {\n      font-family: Arial, sans-serif;\n    }\n\n    ul {\n      list-style: none;\n      padding: 0;\n      max-width: 300px;\n    }\n\n    li {\n      padding: 8px;\n    }\n\n    li:nth-child(odd) {\n      background-color: #eceff1;\n    }\n\n    li:first-child {\n      font-weight: bold;\n    }\n\n    li:not(:last-child) {\n      border-bottom: 1px solid #b0bec5;\n    }\n  </style>\n</head>\n<body>\n  <ul>\n    <li>Walk leaders</li>\n    <li>Anna</li>\n    <li>Ben</li>\n    <li>Chidi</li>\n    <li>Dana</li>\n  </ul>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Styling ticked boxes",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Checked</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n    }\n\n    input:checked + label {\n      font-weight: bold;\n      color: #2e7d32;\n      text-decoration: line-through;\n    }\n\n    input:disabled + label {\n      color: #9e9e9e;\n    }\n  </style>\n</head>\n<body>\n  <h2>Packing list</h2>\n  <p><input type=\"checkbox\" id=\"boots\"> <label for=\"boots\">Walking boots</label></p>\n  <p><input type=\"checkbox\" id=\"coat\"> <label for=\"coat\">Rain coat</label></p>\n  <p><input type=\"checkbox\" id=\"lunch\" checked> <label for=\"lunch\">Packed lunch</label></p>\n  <p><input type=\"checkbox\" id=\"tent\" disabled> <label for=\"tent\">Tent (not needed for a day walk)</label></p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Give the links of a nav a different background colour on :hover and :focus. Check it with the mouse and with the Tab key.",
+     "Make the first paragraph of an article bold with :first-child (check that it really is the first child of its parent).",
+     "Make a table of ten rows striped with tr:nth-child(even).",
+     "Make every third item of a list red with :nth-child(3n).",
+     "Use li:not(:last-child) to put a line after every item of a list except the last one.",
+     "Challenge: Make a to-do list of checkboxes with labels, where a ticked item's label turns grey and is crossed out, the item under the pointer is highlighted, and a box focused with the keyboard gets a clear outline."
+    ],
+    "hints": [
+     "Pseudo-classes use one colon; no space goes before it: a:hover, not a :hover.",
+     ":first-child means the element is the first child of its parent, whatever its type."
+    ],
+    "mistakes": [
+     "Putting a space before the colon, which changes the meaning completely.",
+     "Styling :hover only, so keyboard users see no change on :focus.",
+     "Expecting p:first-child to pick the first paragraph when a heading comes before it; it is then not the first child.",
+     "Writing the link states in the wrong order, so :hover never shows on visited links."
+    ],
+    "checklist": [
+     "I can style an element on hover, focus and active.",
+     "I can pick the first, last and nth child of a parent.",
+     "I can style ticked checkboxes and disabled fields.",
+     "I can use :not() to leave something out."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Pseudo-classes</title>\n  <style>\n    /* Lesson 3: Pseudo-classes */\n\n    /* 1. Change the links' colour on :hover and :focus. */\n\n    /* 2. Stripe the list with :nth-child(even). */\n\n    /* 3. Make a ticked box's label bold with input:checked + label. */\n  </style>\n</head>\n<body>\n  <nav>\n    <a href=\"#\">Home</a>\n    <a href=\"#\">Walks</a>\n  </nav>\n  <ul>\n    <li>One</li>\n    <li>Two</li>\n    <li>Three</li>\n    <li>Four</li>\n  </ul>\n  <p><input type=\"checkbox\" id=\"done\"> <label for=\"done\">I finished this lesson</label></p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-04",
+    "title": "Pseudo-elements",
+    "summary": "A pseudo-element styles a part of an element, or adds a small extra piece to it, without any change to the HTML. It is written with two colons: p::first-line styles only the first line of a paragraph. (Pseudo-classes have one colon and pick a whole element in a state; pseudo-elements have two and pick a part.)\n\nThe two most used are ::before and ::after. They add a piece of generated content at the very start or the very end of an element's content, and they need the content property to appear at all, even if it is empty: content: \"\"; What goes in content is usually a short text or symbol, such as content: \"→ \"; and the piece can be styled like any other box, with colours, padding, borders and sizes.\n\nThis makes decorations easy: a small arrow before every link in a list, a tick before finished items, a coloured bar under a heading, or the word New on a badge. Because the decoration lives in the CSS, changing it once changes it everywhere.\n\nGenerated content is decoration. Some screen readers read it and some do not, and visitors cannot select or copy it, so never put important information, such as a price or an instruction, into content. Anything people must read belongs in the HTML.\n\nA few more pseudo-elements style parts of text and forms. ::first-letter styles the first letter, which makes a classic large opening letter for a story. ::marker styles the bullets or numbers of a list. ::placeholder styles the hint text inside an empty input, and ::selection styles text while the visitor selects it with the mouse.",
+    "concepts": [
+     "A pseudo-element uses two colons and styles a part: p::first-line { font-weight: bold; }",
+     "::before and ::after add content at the start or end of an element.",
+     "They need content to appear: content: \"\"; for an empty decoration.",
+     "Generated content is for decoration, not for information people must read.",
+     "::first-letter makes a large opening letter.",
+     "::marker styles list bullets and numbers; ::placeholder styles hint text."
+    ],
+    "examples": [
+     {
+      "title": "Decorations with ::before and ::after",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Before and after</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n    }\n\n    .done li::before {\n      content: \"✓ \";\n      color: #2e7d32;\n      font-weight: bold;\n    }\n\n    h2::after {\n      content: \"\";\n      display: block;\n      width: 60px;\n      height: 4px;\n      margin-top: 6px;\n      background-color: #ff7043;\n    }\n\n    .new::after {\n      content: \"New\";\n      margin-left: 8px;\n      padding: 2px 8px;\n      font-size: 12px;\n      color: white;\n      background-color: #e53935;\n      border-radius: 10px;\n    }\n  </style>\n</head>\n<body>\n  <h2>This week's walks</h2>\n  <ul class=\"done\">\n    <li>River path</li>\n    <li class=\"new\">Castle hill</li>\n  </ul>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A story with a big first letter",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>First letter</title>\n  <style>\n    body {\n      font-family: Georgia, serif;\n      line-height: 1.6;\n      max-width: 500px;\n    }\n\n    .story::first-letter {\n      float: left;\n      font-size: 56px;\n      line-height: 1;\n      padding-right: 8px;\n      color: #6d4c41;\n    }\n\n    .story::first-line {\n      font-variant: small-caps;\n    }\n  </style>\n</head>\n<body>\n  <p class=\"story\">Once upon a time, at the edge of a great forest, there was a small village where everyone loved to walk. Every Saturday they met at the old stone bridge and set off together along the river.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Markers, placeholders and selection",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>More pseudo-elements</title>\n  <style>\n    body {\n      font-family: Arial, sans-serif;\n    }\n\n    li::marker {\n      color: #8e24aa;\n      font-weight: bold;\n    }\n\n    input::placeholder {\n      color: #90a4ae;\n      font-style: italic;\n    }\n\n    ::selection {\n      background-color: #ffe082;\n    }\n  </style>\n</head>\n<body>\n  <ol>\n    <li>The numbers of this list are purple.</li>\n    <li>Select some of this text with the mouse to see the yellow highlight.</li>\n  </ol>\n  <p><input type=\"text\" placeholder=\"The hint text is grey and italic\"></p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Put an arrow (→) before every link in a list using ::before.",
+     "Change the coloured bar under the h2 in the first example to be 100px wide and blue.",
+     "Give the first letter of every paragraph with the class intro a large size and a different colour.",
+     "Make the bullets of a list a colour of your choice with ::marker.",
+     "Style the placeholder text of a search box so it is lighter and smaller.",
+     "Challenge: Make a list of quotes where each quote gets large curly quotation marks before and after it with ::before and ::after, in a colour that matches the page, and the name of the person who said it is in the HTML, not in the CSS."
+    ],
+    "hints": [
+     "No content, no pseudo-element: ::before and ::after always need the content property.",
+     "If a ::before or ::after decoration needs a width and height, give it display: block or display: inline-block."
+    ],
+    "mistakes": [
+     "Forgetting content: \"\";, so ::before and ::after never show.",
+     "Putting important text in content, where some visitors cannot read or copy it.",
+     "Trying ::before on an img or input, which cannot hold generated content.",
+     "Writing one colon for a pseudo-element, as in :before; browsers accept it for the oldest ones, but two colons is the modern way and the only way for newer ones such as ::marker."
+    ],
+    "checklist": [
+     "I can explain the difference between a pseudo-class and a pseudo-element.",
+     "I can add decorations with ::before and ::after.",
+     "I can style the first letter and first line of a paragraph.",
+     "I can style list markers and placeholder text."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Pseudo-elements</title>\n  <style>\n    /* Lesson 4: Pseudo-elements */\n\n    /* 1. Put a star before each list item with li::before. */\n\n    /* 2. Add a coloured line under the heading with h1::after. */\n\n    /* 3. Make the first letter of the paragraph big. */\n  </style>\n</head>\n<body>\n  <h1>Favourite places</h1>\n  <ul>\n    <li>The lake</li>\n    <li>The old mill</li>\n  </ul>\n  <p>Every one of these places is a short walk from the village.</p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-05",
+    "title": "The cascade, specificity and inheritance",
+    "summary": "Sooner or later two rules will try to style the same element in different ways, and one of them has to win. The C in CSS stands for cascade: the set of steps the browser follows to decide. Once you know them, styles that \"don't work\" stop being a mystery.\n\nFirst comes order. When two rules with equally strong selectors set the same property, the one that comes later wins. You saw this in the first lesson of this course with two p rules.\n\nBut the strength of the selectors, called specificity, matters more than order. Think of it as three counts: ids, then classes (with attribute selectors and pseudo-classes), then types (with pseudo-elements). The selector with more ids wins; if those are equal, more classes wins; then more types. So #intro beats .lead, which beats p, wherever they stand. p.lead (one class, one type) beats .lead (one class), and nav a (two types) beats a (one type). A style attribute on the element beats every selector.\n\n!important after a value, as in color: red !important;, jumps ahead of all of that. It is tempting, but once you use it, the only way to override it is another !important, and the stylesheet quickly becomes a fight. Use it almost never; if a rule does not win, make its selector a little more specific or move it later instead.\n\nInheritance is a separate idea: some properties pass down from a parent to everything inside it. Text properties such as color, font-family, font-size and line-height are inherited, which is why setting them on body styles the whole page. Box properties such as padding, margin, border, width and background are not inherited, which is lucky, or every child would get its parent's border. Any property can be told to take its parent's value with the word inherit, as in a { color: inherit; }\n\nA good habit follows from this: style mainly with classes, keep selectors short and of similar strength, and avoid ids and !important in your CSS. Then the order of your rules decides most conflicts, which is easy to see and easy to change. In a browser on your own computer, the developer tools (F12) show every rule that touches an element and cross out the ones that lost.",
+    "concepts": [
+     "The cascade decides which rule wins when two rules set the same property.",
+     "Same strength: the later rule wins.",
+     "Specificity: ids beat classes, and classes beat types, so #intro beats .lead, and .lead beats p.",
+     "Pseudo-classes and attribute selectors count as classes; pseudo-elements as types.",
+     "A style attribute beats selectors; !important beats almost everything, so avoid it.",
+     "Text properties such as color and font-family are inherited; padding, border and margin are not.",
+     "color: inherit; takes the parent's value."
+    ],
+    "examples": [
+     {
+      "title": "Specificity beats order",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Specificity</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n    }\n\n    #intro {\n      color: #c62828;\n    }\n\n    .lead {\n      color: #1565c0;\n    }\n\n    p {\n      color: #2e7d32;\n    }\n  </style>\n</head>\n<body>\n  <p>A plain paragraph: only the p rule applies, so it is green.</p>\n  <p class=\"lead\">A paragraph with class lead: the class beats the type, so it is blue, even though the p rule comes last.</p>\n  <p class=\"lead\" id=\"intro\">A paragraph with class lead and id intro: the id beats the class, so it is red.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "What is inherited and what is not",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Inheritance</title>\n  <style>\n    .box {\n      color: #6a1b9a;\n      font-family: Georgia, serif;\n      border: 3px solid #6a1b9a;\n      padding: 12px;\n    }\n\n    .box a {\n      color: inherit;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"box\">\n    <p>This paragraph inherits the purple colour and the Georgia font from the box, but not its border or padding.</p>\n    <p>This <a href=\"#\">link</a> takes the purple colour too, because of color: inherit.</p>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Fixing a rule that loses",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Winning rules</title>\n  <style>\n    body {\n      font-family: Arial, sans-serif;\n    }\n\n    .menu a {\n      color: white;\n      background-color: #455a64;\n      padding: 6px 12px;\n      text-decoration: none;\n    }\n\n    /* Loses: one class is weaker than .menu a (one class and one type). */\n    .current {\n      background-color: #ff8f00;\n    }\n\n    /* Wins: two classes beat one class and one type. */\n    .menu .current {\n      background-color: #ff8f00;\n    }\n  </style>\n</head>\n<body>\n  <nav class=\"menu\">\n    <a href=\"#\">Home</a>\n    <a class=\"current\" href=\"#\">Walks</a>\n    <a href=\"#\">Join</a>\n  </nav>\n  <p>Delete the .menu .current rule and press Run: the Walks link loses its orange background, because .current alone is weaker than .menu a.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "In the first example, move the p rule to the top of the style element. Does anything change? Explain why.",
+     "Add a rule .lead.big (two classes) that sets a different colour and give one paragraph both classes. Which wins over .lead?",
+     "Work out the specificity (ids, classes, types) of these selectors: nav a, .menu li a, #top .title, a:hover.",
+     "Set the color and font-family on a section and check which elements inside inherit them, then add a border and check that it is not inherited.",
+     "Find a rule you wrote that loses to another rule, and make it win without !important.",
+     "Challenge: Build a small page with a nav, a card and a footer where you deliberately create three conflicts (order, specificity and a style attribute), predict the winner of each in a comment, then press Run and check your predictions."
+    ],
+    "hints": [
+     "When a style does not show, ask two questions: is another rule more specific, and is another rule later?",
+     "Count ids, then classes, then types, and compare from left to right."
+    ],
+    "mistakes": [
+     "Reaching for !important as soon as a rule does not win.",
+     "Styling with ids, which makes rules so strong that classes cannot override them.",
+     "Expecting a border or padding on a parent to be inherited by its children.",
+     "Thinking the longer selector always wins; one id beats any number of classes."
+    ],
+    "checklist": [
+     "I can explain how order and specificity decide which rule wins.",
+     "I can work out the specificity of a selector.",
+     "I know which properties are inherited and how to use inherit.",
+     "I can fix a losing rule without !important."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>The cascade, specificity and inheritance</title>\n  <style>\n    /* Lesson 5: The cascade, specificity and inheritance */\n\n    /* 1. Predict the colour of each paragraph, then press Run to check. */\n    p {\n      color: green;\n    }\n\n    .special {\n      color: blue;\n    }\n\n    /* 2. Add a rule that makes the second paragraph orange without using !important. */\n  </style>\n</head>\n<body>\n  <p>First paragraph</p>\n  <p class=\"special\">Second paragraph</p>\n  <p class=\"special\" style=\"color: purple;\">Third paragraph</p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-06",
+    "title": "CSS units",
+    "summary": "Every size in CSS needs a unit, and choosing the right one makes the difference between a page that adapts nicely and one that breaks on the first phone it meets. So far you have mostly used px and a few percentages; this lesson introduces the others you will meet every day.\n\npx (pixels) is a fixed size. It is simple and predictable, and it is a good choice for things that should not change, such as a 1px border or a small shadow. But text set in px ignores the text size that a visitor has chosen in their browser, so for font sizes there is a better choice.\n\nrem is relative to the font size of the root element, the html element, which is 16px unless the visitor or you change it. So 1rem is usually 16px, 1.5rem is 24px and 0.875rem is 14px. Sizing text and spacing in rem keeps the whole page in proportion, and if a visitor makes their text bigger, everything grows with it.\n\nem is relative to the element's own font size (and for font-size itself, to the parent's). padding: 0.5em 1em; on a button means the padding grows when the button's text grows, so a big button and a small button keep the same shape. Be careful with em for font sizes of nested elements: a list inside a list with font-size: 0.8em gets smaller at each level.\n\nPercentages are relative to the parent, usually its width: width: 50%; is half of the containing box. vw and vh are relative to the viewport, the visible area of the page: 100vw is its full width and 100vh its full height, so min-height: 100vh; makes a section at least as tall as the screen. In the playground the viewport is the Preview panel, so these sizes follow the panel, not your whole screen.\n\nch is the width of the digit 0 in the current font, which makes it ideal for line length: max-width: 65ch; keeps a paragraph to a comfortable reading width. And remember that line-height works best with no unit at all: line-height: 1.5; always means one and a half times the font size.",
+    "concepts": [
+     "px is fixed: good for borders and small details.",
+     "rem is relative to the root font size: 1rem is usually 16px.",
+     "em is relative to the element's own font size: padding: 0.5em 1em;",
+     "% is relative to the parent: width: 50%;",
+     "vw and vh are percentages of the viewport: min-height: 100vh;",
+     "ch is the width of a 0: max-width: 65ch; for readable lines.",
+     "line-height works best without a unit: line-height: 1.5;"
+    ],
+    "examples": [
+     {
+      "title": "rem and em side by side",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>rem and em</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n    }\n\n    h1 { font-size: 2rem; }\n    p  { font-size: 1rem; }\n\n    .button {\n      display: inline-block;\n      padding: 0.5em 1em;\n      background-color: #5e35b1;\n      color: white;\n      border-radius: 0.3em;\n    }\n\n    .small { font-size: 0.8rem; }\n    .large { font-size: 1.5rem; }\n  </style>\n</head>\n<body>\n  <h1>2rem heading (32px)</h1>\n  <p>1rem paragraph (16px)</p>\n  <p>\n    <span class=\"button small\">Small button</span>\n    <span class=\"button large\">Large button</span>\n  </p>\n  <p>Both buttons use padding in em, so they keep the same shape at different sizes.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Percentages and viewport units",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>% and vh</title>\n  <style>\n    body {\n      margin: 0;\n      font-family: Arial, sans-serif;\n    }\n\n    .hero {\n      min-height: 60vh;\n      display: flex;\n      align-items: center;\n      justify-content: center;\n      background-color: #26a69a;\n      color: white;\n    }\n\n    .half {\n      width: 50%;\n      background-color: #ffe0b2;\n      padding: 1rem;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"hero\"><h1>60vh tall: more than half of the Preview panel</h1></div>\n  <div class=\"half\">This box is 50% of the page's width.</div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Readable lines with ch",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Line length</title>\n  <style>\n    body {\n      font-family: Georgia, serif;\n      font-size: 1.125rem;\n      line-height: 1.6;\n    }\n\n    .readable {\n      max-width: 40ch;\n      background-color: #f1f8e9;\n      padding: 1rem;\n    }\n  </style>\n</head>\n<body>\n  <p class=\"readable\">This paragraph is never wider than about forty characters, so your eyes never have to travel far from the end of one line to the start of the next. Most books keep their lines between forty-five and seventy-five characters.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Change the font sizes of a page from px to rem (divide by 16: 24px is 1.5rem).",
+     "Make a button whose padding is in em, then make three copies with different font sizes and check that they keep their shape.",
+     "Make a header section that is exactly as tall as the Preview panel with min-height: 100vh.",
+     "Set a paragraph's max-width to 30ch, 60ch and 90ch and decide which is easiest to read.",
+     "Make two boxes side by side, one 30% and one 70% of the width (you may need box-sizing: border-box).",
+     "Challenge: Restyle a card component so it uses rem for its text and spacing, em for its button's padding, ch for its paragraph width and px only for its border, then change the html font-size to 20px and watch everything grow together."
+    ],
+    "hints": [
+     "Not sure which unit? rem for text and spacing, px for borders, % or fr for layout widths.",
+     "To turn px into rem, divide by 16."
+    ],
+    "mistakes": [
+     "Nesting em font sizes so text gets smaller and smaller at each level.",
+     "Using 100vw for a full-width box, which can be a little wider than the page when a scroll bar shows; width: 100% is safer.",
+     "Giving line-height a px value that does not grow with the font size.",
+     "Forgetting the unit altogether, as in width: 300; which the browser ignores."
+    ],
+    "checklist": [
+     "I can choose between px, rem, em and % for a size.",
+     "I can size text in rem so it follows the visitor's settings.",
+     "I can use vh and vw for sizes that follow the viewport.",
+     "I can keep lines readable with ch."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>CSS units</title>\n  <style>\n    /* Lesson 6: CSS units */\n\n    /* 1. Size the heading and paragraph in rem. */\n\n    /* 2. Give the button padding in em. */\n\n    /* 3. Keep the paragraph to a readable width with ch. */\n  </style>\n</head>\n<body>\n  <h1>Units in action</h1>\n  <p>Change the sizes on this page to rem, em and ch.</p>\n  <p><a class=\"button\" href=\"#\">A button</a></p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-07",
+    "title": "Display and positioning",
+    "summary": "You already know that some elements are blocks, which start on a new line and fill the width, and others are inline, which sit inside a line of text. The display property lets you change that. display: block; makes any element a block, display: inline; makes it flow with the text, and display: none; hides it completely, as if it were not there.\n\ndisplay: inline-block; is a useful mix: the element sits in the line like inline text, but it accepts width, height, padding and margin on all sides like a block. Buttons and small badges are often inline-block. Remember display: flex and display: grid from the first course too; they are display values as well.\n\nThere is a difference between hiding and making invisible. display: none; removes the element, and the space closes up. visibility: hidden; makes it invisible but keeps its space, leaving a gap where it was.\n\nThe position property moves elements away from their normal place. position: relative; nudges an element from where it would be, using top, right, bottom and left (top: 10px moves it down by 10px), and leaves its old space empty. Its more important job is to be the anchor for absolutely positioned children.\n\nposition: absolute; takes an element out of the normal flow, so nothing makes room for it, and places it with top, right, bottom and left measured from its nearest positioned ancestor, usually a parent you gave position: relative. This is how you put a badge in the corner of a card: the card is relative, the badge absolute with top: 8px; right: 8px;\n\nposition: fixed; pins an element to the viewport, so it stays in the same place while the page scrolls; in the playground, that is the Preview panel. position: sticky; with top: 0; keeps a header in its normal place until you scroll to it, then makes it stick to the top. When positioned elements overlap, z-index decides which is in front: a higher number is nearer to you.",
+    "concepts": [
+     "display: block, inline and inline-block change how an element sits in the page.",
+     "display: none; removes an element; visibility: hidden; keeps its space.",
+     "position: relative; moves an element from its normal place and anchors absolute children.",
+     "position: absolute; top: 8px; right: 8px; places an element inside its positioned parent.",
+     "position: fixed; stays in place while the page scrolls.",
+     "position: sticky; top: 0; sticks once you scroll to it.",
+     "z-index: 10; puts a positioned element in front of lower numbers."
+    ],
+    "examples": [
+     {
+      "title": "Block, inline and inline-block",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Display</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n    }\n\n    .tag {\n      display: inline-block;\n      width: 90px;\n      padding: 6px;\n      margin: 4px;\n      text-align: center;\n      background-color: #b3e5fc;\n      border-radius: 4px;\n    }\n\n    .as-block {\n      display: block;\n      background-color: #ffe0b2;\n    }\n\n    .gone {\n      display: none;\n    }\n  </style>\n</head>\n<body>\n  <p>These spans are inline-block: <span class=\"tag\">walks</span><span class=\"tag\">maps</span><span class=\"tag\">camping</span></p>\n  <p>This <a class=\"as-block\" href=\"#\">link is a block</a> so it takes a whole line.</p>\n  <p class=\"gone\">You cannot see this paragraph: it has display: none.</p>\n  <p>The hidden paragraph above takes up no space at all.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A badge in the corner of a card",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Absolute badge</title>\n  <style>\n    body {\n      font-family: Arial, sans-serif;\n      background-color: #eceff1;\n    }\n\n    .card {\n      position: relative;\n      max-width: 280px;\n      margin: 30px auto;\n      padding: 20px;\n      background-color: white;\n      border-radius: 10px;\n    }\n\n    .badge {\n      position: absolute;\n      top: -10px;\n      right: -10px;\n      padding: 4px 10px;\n      background-color: #e53935;\n      color: white;\n      font-weight: bold;\n      border-radius: 12px;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"card\">\n    <span class=\"badge\">3 places left</span>\n    <h2>Night walk</h2>\n    <p>Bring a torch and warm clothes.</p>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A sticky header",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Sticky</title>\n  <style>\n    body {\n      margin: 0;\n      font-family: Verdana, sans-serif;\n    }\n\n    header {\n      position: sticky;\n      top: 0;\n      z-index: 10;\n      padding: 12px;\n      background-color: #37474f;\n      color: white;\n    }\n\n    section {\n      min-height: 300px;\n      padding: 12px;\n    }\n\n    section:nth-child(odd) {\n      background-color: #f5f5f5;\n    }\n  </style>\n</head>\n<body>\n  <header>Riverside Hiking Club: scroll down and I stay at the top</header>\n  <section><h2>Walks</h2><p>Scroll the Preview panel to see the header stick.</p></section>\n  <section><h2>Events</h2><p>Still here!</p></section>\n  <section><h2>Join</h2><p>The header never leaves.</p></section>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "In the first example, change the .gone paragraph to visibility: hidden and compare what happens to the space.",
+     "Turn a row of links into inline-block buttons that all have the same width.",
+     "Move the badge in the second example to the top left corner of the card.",
+     "Remove position: relative from the card in the second example and press Run. Where does the badge go now, and why?",
+     "Make a Back to top link that is fixed in the bottom right corner of the Preview panel.",
+     "Challenge: Build a picture card where a caption sits on top of the bottom of the picture, on a see-through dark background, using position: relative on the card and position: absolute on the caption."
+    ],
+    "hints": [
+     "An absolute element looks for the nearest ancestor that has a position other than static; give the parent position: relative.",
+     "z-index only works on positioned elements (relative, absolute, fixed or sticky), and on flex and grid items."
+    ],
+    "mistakes": [
+     "Forgetting position: relative on the parent, so an absolute child is placed relative to the whole page.",
+     "Using absolute positioning for whole page layouts, which breaks as soon as the text changes length; use Flexbox and Grid for layout.",
+     "Hiding content with display: none that people still need, such as a label.",
+     "Expecting sticky to work without a top value."
+    ],
+    "checklist": [
+     "I can change how an element sits with display.",
+     "I can hide an element with display: none or visibility: hidden and know the difference.",
+     "I can place an element inside a parent with relative and absolute positioning.",
+     "I can make a fixed or sticky element and control overlap with z-index."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Display and positioning</title>\n  <style>\n    /* Lesson 7: Display and positioning */\n\n    /* 1. Make the card the anchor for its badge. */\n    .card {\n\n    }\n\n    /* 2. Put the badge in the top right corner of the card. */\n    .badge {\n\n    }\n\n    /* 3. Make the header sticky. */\n  </style>\n</head>\n<body>\n  <header>My club</header>\n  <div class=\"card\">\n    <span class=\"badge\">New</span>\n    <h2>Summer picnic</h2>\n    <p>Join us by the lake on Sunday.</p>\n  </div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-08",
+    "title": "Styling links, lists and navigation",
+    "summary": "Links and lists are everywhere on the web, and the navigation of almost every website is really a list of links. This lesson puts together what you have learned about selectors, pseudo-classes and display to style them well.\n\nLinks have states, and visitors should always be able to tell that something is a link. Keep links a clear colour that differs from the text, keep the underline in long text (you can make it thinner with text-decoration-thickness or move it with text-underline-offset), and give :hover and :focus a visible change. Remember the order :link, :visited, :hover, :active when you style several states.\n\nLists get their bullets and numbers from list-style-type: disc, circle, square, decimal, upper-roman and none are common values. list-style: none; removes the markers, and then you usually also want padding: 0; and margin: 0; because browsers indent lists. With the markers gone you can add your own with ::marker or ::before, as in the lesson on pseudo-elements.\n\nA navigation bar is best written as a list of links inside a nav: <nav><ul><li><a href=\"...\">...</a></li></ul></nav>. The list tells screen readers how many links there are. Then display: flex; on the ul puts the items in a row, list-style: none; removes the bullets, and padding on the links (with display: block or inline-block) makes them big, easy targets to click or tap.\n\nVisitors also like to see which page they are on. Mark the current link in the HTML with aria-current=\"page\", which screen readers announce, and style it with an attribute selector: nav a[aria-current=\"page\"] { ... } This way one attribute does two jobs. In the playground the links of a navigation bar do not open other pages, because the playground holds one file at a time, but you can still see and test every state.",
+    "concepts": [
+     "Give links a clear colour and a visible :hover and :focus style.",
+     "text-underline-offset: 4px; moves a link's underline down a little.",
+     "list-style: none; padding: 0; removes bullets and indentation.",
+     "list-style-type: square; or upper-roman; changes the markers.",
+     "Navigation: a list of links in a nav, with display: flex; on the ul.",
+     "Padding on the links makes them bigger targets.",
+     "Mark the current page with aria-current=\"page\" and style a[aria-current=\"page\"]."
+    ],
+    "examples": [
+     {
+      "title": "Links that look like links",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Links</title>\n  <style>\n    body {\n      font-family: Georgia, serif;\n      font-size: 1.1rem;\n      line-height: 1.6;\n      max-width: 40rem;\n    }\n\n    a {\n      color: #1565c0;\n      text-underline-offset: 4px;\n      text-decoration-thickness: 2px;\n    }\n\n    a:visited {\n      color: #6a1b9a;\n    }\n\n    a:hover,\n    a:focus {\n      color: #0d47a1;\n      background-color: #e3f2fd;\n    }\n  </style>\n</head>\n<body>\n  <p>Our walks start at the <a href=\"#\">old stone bridge</a>. If it rains, we meet at the <a href=\"#\">village hall</a> instead and plan a shorter route.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A navigation bar from a list",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Nav bar</title>\n  <style>\n    body {\n      margin: 0;\n      font-family: Verdana, sans-serif;\n    }\n\n    nav {\n      background-color: #2e7d32;\n    }\n\n    nav ul {\n      display: flex;\n      flex-wrap: wrap;\n      gap: 4px;\n      list-style: none;\n      margin: 0;\n      padding: 8px;\n    }\n\n    nav a {\n      display: block;\n      padding: 8px 14px;\n      color: white;\n      text-decoration: none;\n      border-radius: 6px;\n    }\n\n    nav a:hover,\n    nav a:focus {\n      background-color: #1b5e20;\n    }\n\n    nav a[aria-current=\"page\"] {\n      background-color: white;\n      color: #2e7d32;\n      font-weight: bold;\n    }\n  </style>\n</head>\n<body>\n  <nav>\n    <ul>\n      <li><a href=\"#\" aria-current=\"page\">Home</a></li>\n      <li><a href=\"#\">Walks</a></li>\n      <li><a href=\"#\">Events</a></li>\n      <li><a href=\"#\">Join</a></li>\n    </ul>\n  </nav>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Lists with their own markers",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Lists</title>\n  <style>\n    body {\n      font-family: Arial, sans-serif;\n    }\n\n    .steps {\n      list-style-type: upper-roman;\n    }\n\n    .kit {\n      list-style: none;\n      padding: 0;\n    }\n\n    .kit li {\n      padding: 6px 0;\n      border-bottom: 1px dashed #bdbdbd;\n    }\n\n    .kit li::before {\n      content: \"🥾 \";\n    }\n  </style>\n</head>\n<body>\n  <h3>How to join</h3>\n  <ol class=\"steps\">\n    <li>Come to one walk for free</li>\n    <li>Fill in the form</li>\n    <li>Pay the yearly fee</li>\n  </ol>\n  <h3>What to bring</h3>\n  <ul class=\"kit\">\n    <li>Good shoes</li>\n    <li>Water</li>\n    <li>A snack</li>\n  </ul>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Change the second example so that the current page's link has a thick bottom border instead of a white background.",
+     "Centre the navigation links with justify-content: center.",
+     "Make a numbered list that uses lower-alpha letters (a, b, c) instead of numbers.",
+     "Style a list of links in a footer as one row with a small dot between the links, using li + li::before.",
+     "Make sure every link on one of your pages has a clear :focus style by pressing Tab through the page in the Preview panel.",
+     "Challenge: Build a navigation bar with a club name on the left and the links on the right, where the links become a column under the name on narrow screens, and the current page is marked with aria-current and styled."
+    ],
+    "hints": [
+     "Put display: block; or inline-block; on the links so their padding makes the whole area clickable.",
+     "Press Tab in the Preview panel to move through the links and check the focus styles."
+    ],
+    "mistakes": [
+     "Removing underlines from links in long text, so visitors cannot tell them apart from normal words.",
+     "Removing bullets with list-style: none but leaving the browser's padding, so the list still looks indented.",
+     "Putting padding on inline links without display: block or inline-block, so the padding overlaps other lines.",
+     "Marking the current page only with a colour, which some visitors cannot see; aria-current is announced too."
+    ],
+    "checklist": [
+     "I can style links in all their states.",
+     "I can change or remove list markers.",
+     "I can turn a list of links into a navigation bar.",
+     "I can mark and style the current page in a navigation bar."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Styling links, lists and navigation</title>\n  <style>\n    /* Lesson 8: Styling links, lists and navigation */\n\n    /* 1. Remove the bullets and put the list items in a row. */\n    nav ul {\n\n    }\n\n    /* 2. Style the links as big, clear buttons, with :hover and :focus. */\n    nav a {\n\n    }\n\n    /* 3. Style the current page's link. */\n    nav a[aria-current=\"page\"] {\n\n    }\n  </style>\n</head>\n<body>\n  <nav>\n    <ul>\n      <li><a href=\"#\" aria-current=\"page\">Home</a></li>\n      <li><a href=\"#\">News</a></li>\n      <li><a href=\"#\">Contact</a></li>\n    </ul>\n  </nav>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-09",
+    "title": "Styling forms and buttons",
+    "summary": "Forms are where visitors do things: sign up, search, send a message. A well-styled form looks friendly, is easy to fill in and makes it obvious which field you are in. The browser's default form styles are small and plain, and each browser draws them a little differently, so almost every site styles its forms.\n\nStart with the font. Inputs, text areas, selects and buttons do not inherit the page's font by default, so they often look smaller than the text around them. One rule fixes it: input, textarea, select, button { font: inherit; } Then give the fields room: padding: 0.5rem; a clear border, gentle border-radius, and width: 100%; so they fill their column (with box-sizing: border-box so the padding does not make them too wide).\n\nPut each label above its field by making it a block, and leave space between the rows. Labels that are clearly connected to their fields (with for and id, as you learned in HTML) help everyone, and clicking the label also puts the cursor in the field.\n\nThe focused field must stand out. Use :focus to change its border colour and add an outline or a soft coloured glow with box-shadow, so a visitor always knows where they are typing. Never just remove the outline.\n\nButtons deserve care too: a strong background colour, white text, padding, rounded corners, no border, and cursor: pointer; so the mouse pointer becomes a hand. Give them :hover and :focus styles, a small change on :active, and a faded look for :disabled. accent-color: teal; recolours checkboxes, radio buttons and range sliders in one line.\n\nYou can try every form in the Preview panel: type, tick, choose and press buttons. Just remember that a form sent from the preview goes nowhere. If pressing a submit button leaves the Preview panel blank, press Run to bring your page back.",
+    "concepts": [
+     "input, textarea, select, button { font: inherit; } makes fields use the page's font.",
+     "Fields that fill their column: width: 100%; padding: 0.5rem; box-sizing: border-box;",
+     "label { display: block; } puts each label above its field.",
+     "input:focus { border-color: teal; box-shadow: 0 0 0 3px rgb(0 128 128 / 30%); }",
+     "A button: background-color, color, padding, border: none; border-radius and cursor: pointer;",
+     "button:disabled { opacity: 0.5; cursor: not-allowed; }",
+     "accent-color: teal; colours checkboxes and radio buttons."
+    ],
+    "examples": [
+     {
+      "title": "A friendly sign-up form",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Sign-up form</title>\n  <style>\n    * {\n      box-sizing: border-box;\n    }\n\n    body {\n      font-family: Verdana, sans-serif;\n      background-color: #f1f8e9;\n    }\n\n    form {\n      max-width: 360px;\n      margin: 20px auto;\n      padding: 20px;\n      background-color: white;\n      border-radius: 10px;\n    }\n\n    label {\n      display: block;\n      margin-top: 12px;\n      font-weight: bold;\n    }\n\n    input, select, button {\n      font: inherit;\n    }\n\n    input, select {\n      width: 100%;\n      padding: 0.5rem;\n      margin-top: 4px;\n      border: 2px solid #c5e1a5;\n      border-radius: 6px;\n    }\n\n    input:focus, select:focus {\n      outline: none;\n      border-color: #558b2f;\n      box-shadow: 0 0 0 3px rgb(85 139 47 / 30%);\n    }\n  </style>\n</head>\n<body>\n  <form>\n    <h2>Join the club</h2>\n    <label for=\"name\">Your name</label>\n    <input id=\"name\" name=\"name\" type=\"text\">\n    <label for=\"email\">Email</label>\n    <input id=\"email\" name=\"email\" type=\"email\">\n    <label for=\"level\">How far do you like to walk?</label>\n    <select id=\"level\" name=\"level\">\n      <option>Up to 5 km</option>\n      <option>5 to 10 km</option>\n      <option>More than 10 km</option>\n    </select>\n  </form>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Buttons in every state",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Buttons</title>\n  <style>\n    body {\n      font-family: Arial, sans-serif;\n      padding: 20px;\n    }\n\n    button {\n      font: inherit;\n      padding: 0.6rem 1.2rem;\n      margin: 4px;\n      color: white;\n      background-color: #00796b;\n      border: none;\n      border-radius: 8px;\n      cursor: pointer;\n    }\n\n    button:hover,\n    button:focus {\n      background-color: #004d40;\n    }\n\n    button:active {\n      transform: translateY(1px);\n    }\n\n    button:disabled {\n      opacity: 0.5;\n      cursor: not-allowed;\n    }\n\n    .secondary {\n      color: #00796b;\n      background-color: white;\n      border: 2px solid #00796b;\n    }\n\n    .secondary:hover,\n    .secondary:focus {\n      color: white;\n    }\n  </style>\n</head>\n<body>\n  <button type=\"button\">Sign up</button>\n  <button type=\"button\" class=\"secondary\">Maybe later</button>\n  <button type=\"button\" disabled>Full</button>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Checkboxes and radio buttons",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Choices</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n      accent-color: #d81b60;\n    }\n\n    fieldset {\n      border: 2px solid #f8bbd0;\n      border-radius: 8px;\n    }\n\n    legend {\n      font-weight: bold;\n      padding: 0 6px;\n    }\n\n    .choice {\n      display: block;\n      padding: 4px 0;\n    }\n  </style>\n</head>\n<body>\n  <fieldset>\n    <legend>Which walks interest you?</legend>\n    <label class=\"choice\"><input type=\"checkbox\" checked> Short walks</label>\n    <label class=\"choice\"><input type=\"checkbox\"> Mountain days</label>\n  </fieldset>\n  <fieldset>\n    <legend>How did you hear about us?</legend>\n    <label class=\"choice\"><input type=\"radio\" name=\"heard\" checked> A friend</label>\n    <label class=\"choice\"><input type=\"radio\" name=\"heard\"> A poster</label>\n  </fieldset>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Add a textarea for a message to the first example and style it like the other fields, with a height of about five lines.",
+     "Add a submit button to the first example that fills the width of the form.",
+     "Change the focus glow colour of the first example to match a colour scheme of your own.",
+     "Give the buttons of the second example a third style, .danger, in red.",
+     "Use accent-color to make all the checkboxes and radio buttons of a form match your page.",
+     "Challenge: Style a complete contact form with name, email, a choice of topic, a message and a send button, laid out in a card, with clear labels, visible focus styles, a disabled button style and a layout that puts name and email side by side on wide screens."
+    ],
+    "hints": [
+     "If a field looks too small, check that it has font: inherit.",
+     "If a full-width field sticks out of its box, add box-sizing: border-box."
+    ],
+    "mistakes": [
+     "Forgetting font: inherit, so fields use a smaller default font.",
+     "Removing the focus outline without putting a clear focus style in its place.",
+     "Using placeholder text instead of a label; it disappears as soon as the visitor types.",
+     "Making width: 100% fields without box-sizing: border-box, so they overflow their container."
+    ],
+    "checklist": [
+     "I can make form fields use the page's font and fill their column.",
+     "I can give focused fields a clear style.",
+     "I can style buttons for hover, focus, active and disabled.",
+     "I can recolour checkboxes and radio buttons."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Styling forms and buttons</title>\n  <style>\n    /* Lesson 9: Styling forms and buttons */\n    * {\n      box-sizing: border-box;\n    }\n\n    /* 1. Make the fields and button use the page font, and the fields fill the width. */\n\n    /* 2. Put each label above its field. */\n\n    /* 3. Give focused fields a clear style. */\n\n    /* 4. Style the button, with :hover and :focus. */\n  </style>\n</head>\n<body>\n  <form>\n    <label for=\"name\">Name</label>\n    <input id=\"name\" name=\"name\" type=\"text\">\n    <label for=\"msg\">Message</label>\n    <textarea id=\"msg\" name=\"msg\"></textarea>\n    <button type=\"submit\">Send</button>\n  </form>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-10",
+    "title": "Styling tables",
+    "summary": "Tables are for data in rows and columns: timetables, results, prices, opening hours. Unstyled, they are hard to read, with cramped cells and double borders. A few rules turn them into something clear and pleasant.\n\nThe first rule for nearly every table is border-collapse: collapse; on the table. Without it, each cell has its own border with a gap between, which looks like double lines. With it, neighbouring cells share one border. Then give th and td some padding, such as padding: 0.5rem 0.75rem; and text-align: left; for the headings, which are centred by default.\n\nLines help the eye follow a row. A light border-bottom on each cell is often enough, and zebra stripes make long tables easier still: tbody tr:nth-child(even) { background-color: #f5f5f5; } A hover colour on rows, tbody tr:hover, helps people keep their place on a big table.\n\nNumbers read best when they line up on the right, so give number columns text-align: right; and a class, or use :nth-child on the cells of that column. font-variant-numeric: tabular-nums; gives every digit the same width, so columns of numbers line up perfectly. The caption, the table's title, can be styled and moved with caption-side.\n\nTables do not shrink well on small screens. The simplest fix is to put the table in a box with overflow-x: auto; so the table scrolls sideways inside the box while the rest of the page stays still. On a long table, position: sticky; top: 0; on the th cells of the head keeps the headings in view while you scroll.",
+    "concepts": [
+     "border-collapse: collapse; joins the cells' borders into single lines.",
+     "th, td { padding: 0.5rem 0.75rem; text-align: left; }",
+     "Zebra stripes: tbody tr:nth-child(even) { background-color: #f5f5f5; }",
+     "Line up numbers on the right: td.num { text-align: right; }",
+     "font-variant-numeric: tabular-nums; gives digits equal widths.",
+     "A wrapper with overflow-x: auto; lets a wide table scroll on small screens."
+    ],
+    "examples": [
+     {
+      "title": "A clear, striped timetable",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Timetable</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n    }\n\n    table {\n      border-collapse: collapse;\n      width: 100%;\n    }\n\n    caption {\n      font-weight: bold;\n      font-size: 1.2rem;\n      padding: 0.5rem;\n      text-align: left;\n    }\n\n    th, td {\n      padding: 0.5rem 0.75rem;\n      text-align: left;\n      border-bottom: 1px solid #cfd8dc;\n    }\n\n    thead th {\n      background-color: #37474f;\n      color: white;\n    }\n\n    tbody tr:nth-child(even) {\n      background-color: #eceff1;\n    }\n\n    tbody tr:hover {\n      background-color: #fff9c4;\n    }\n  </style>\n</head>\n<body>\n  <table>\n    <caption>Spring walks</caption>\n    <thead>\n      <tr><th>Date</th><th>Walk</th><th>Leader</th></tr>\n    </thead>\n    <tbody>\n      <tr><td>5 April</td><td>River path</td><td>Anna</td></tr>\n      <tr><td>12 April</td><td>Castle hill</td><td>Ben</td></tr>\n      <tr><td>19 April</td><td>Bluebell wood</td><td>Chidi</td></tr>\n      <tr><td>26 April</td><td>Lake loop</td><td>Dana</td></tr>\n    </tbody>\n  </table>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Numbers on the right",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Prices</title>\n  <style>\n    body {\n      font-family: Arial, sans-serif;\n    }\n\n    table {\n      border-collapse: collapse;\n    }\n\n    th, td {\n      padding: 0.4rem 1rem;\n      border: 1px solid #bdbdbd;\n    }\n\n    th {\n      background-color: #e8f5e9;\n    }\n\n    .num {\n      text-align: right;\n      font-variant-numeric: tabular-nums;\n    }\n\n    tfoot td {\n      font-weight: bold;\n    }\n  </style>\n</head>\n<body>\n  <table>\n    <thead>\n      <tr><th>Item</th><th class=\"num\">Price</th></tr>\n    </thead>\n    <tbody>\n      <tr><td>Yearly membership</td><td class=\"num\">25.00</td></tr>\n      <tr><td>Club map</td><td class=\"num\">4.50</td></tr>\n      <tr><td>Badge</td><td class=\"num\">1.75</td></tr>\n    </tbody>\n    <tfoot>\n      <tr><td>Total</td><td class=\"num\">31.25</td></tr>\n    </tfoot>\n  </table>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A wide table that scrolls",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Scrolling table</title>\n  <style>\n    body {\n      font-family: Verdana, sans-serif;\n    }\n\n    .table-wrap {\n      overflow-x: auto;\n      border: 1px solid #b0bec5;\n    }\n\n    table {\n      border-collapse: collapse;\n      min-width: 700px;\n    }\n\n    th, td {\n      padding: 0.5rem;\n      border-bottom: 1px solid #cfd8dc;\n      text-align: left;\n      white-space: nowrap;\n    }\n  </style>\n</head>\n<body>\n  <p>This table is wider than the Preview panel, so it scrolls sideways inside its box.</p>\n  <div class=\"table-wrap\">\n    <table>\n      <tr><th>Walk</th><th>Distance</th><th>Climb</th><th>Start</th><th>Finish</th><th>Café</th></tr>\n      <tr><td>River path</td><td>6 km</td><td>50 m</td><td>Stone bridge</td><td>Mill</td><td>Yes</td></tr>\n      <tr><td>Castle hill</td><td>9 km</td><td>320 m</td><td>Car park</td><td>Castle</td><td>No</td></tr>\n    </table>\n  </div>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Remove border-collapse: collapse from the second example and press Run to see the double borders come back.",
+     "Change the stripes of the first example to every odd row and choose your own colours.",
+     "Add a column of distances to the timetable and line its numbers up on the right.",
+     "Move the caption of the first example under the table with caption-side: bottom.",
+     "Make the header cells of a long table stick to the top while you scroll, with position: sticky and top: 0.",
+     "Challenge: Style a league table of six teams with columns for played, won, lost and points: numbers on the right with tabular-nums, zebra stripes, the top team highlighted, a hover colour and a wrapper that scrolls on narrow screens."
+    ],
+    "hints": [
+     "Most table styling goes on th and td: a row (tr) takes a background colour, and a border when the borders are collapsed, but padding on a row does nothing.",
+     "Use thead, tbody and tfoot in the HTML so your CSS can style each part."
+    ],
+    "mistakes": [
+     "Forgetting border-collapse: collapse, so every cell has a double border.",
+     "Putting padding on tr, where it has no effect; put it on th and td.",
+     "Using tables to lay out a page instead of showing data; use Grid or Flexbox for layout.",
+     "Centring long text in cells, which makes it hard to read."
+    ],
+    "checklist": [
+     "I can make a table readable with collapsed borders and padding.",
+     "I can add zebra stripes and a hover colour to rows.",
+     "I can line up numbers in a column.",
+     "I can make a wide table scroll on small screens."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Styling tables</title>\n  <style>\n    /* Lesson 10: Styling tables */\n\n    /* 1. Collapse the borders and give the cells padding. */\n\n    /* 2. Style the header row. */\n\n    /* 3. Add zebra stripes to the body rows. */\n  </style>\n</head>\n<body>\n  <table>\n    <thead>\n      <tr><th>Day</th><th>Activity</th><th>Time</th></tr>\n    </thead>\n    <tbody>\n      <tr><td>Monday</td><td>Swimming</td><td>17:00</td></tr>\n      <tr><td>Wednesday</td><td>Chess club</td><td>16:30</td></tr>\n      <tr><td>Friday</td><td>Film night</td><td>19:00</td></tr>\n    </tbody>\n  </table>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-11",
+    "title": "Typography and web fonts",
+    "summary": "Typography is the art of making text look good and read well. On the web, it is most of what design is, because most of a page is text. You already know font-family, font-size and line-height; this lesson adds the ideas that make text feel professional, and shows how to use fonts that are not installed on the visitor's computer.\n\nStart with a good font stack. font-family: system-ui, sans-serif; uses the font the visitor's own system uses for its menus, which is clear and loads instantly. For a classic look, Georgia, serif works nearly everywhere. Pick one font for body text and at most one other for headings; more than two fonts make a page look busy.\n\nWeb fonts are font files that the browser downloads with the page. A font service gives you a <link> for the head of your page and a font-family name to use. The first example loads two fonts this way from the internet: with a connection, the Preview panel shows it; without one, the browser quietly uses the next font in the stack, which is exactly why a fallback matters.\n\nYou can also host a font file yourself with @font-face, which gives a font file a name: @font-face { font-family: \"Club Sans\"; src: url(\"fonts/club-sans.woff2\"); } Then font-family: \"Club Sans\", sans-serif; uses it. The playground cannot load font files from your computer, because it holds one file at a time, so try @font-face on your own computer (see the \"Get set up\" page).\n\nSize and rhythm matter as much as the font. Use a scale of sizes instead of random numbers, for example 1rem for body text, 1.25rem, 1.5rem and 2rem for the headings. Give body text a line-height around 1.5 and headings a tighter one, around 1.2. Keep lines to about 45 to 75 characters with max-width in ch. Use font-weight to create contrast (400 is normal, 700 bold), and keep letter-spacing and text-transform: uppercase for short labels.\n\nSmall touches help too: text-wrap: balance; on headings spreads their words evenly over the lines instead of leaving one lonely word on the last line, and a little more space above a heading than below it shows which text belongs to it.",
+    "concepts": [
+     "font-family: system-ui, sans-serif; uses the visitor's system font.",
+     "Use at most two fonts: one for body text, one for headings.",
+     "A web font from a font service: a <link> in the head, then its name in font-family.",
+     "@font-face gives a font file a name you can use in font-family.",
+     "A size scale: 1rem, 1.25rem, 1.5rem, 2rem.",
+     "Body line-height about 1.5, headings about 1.2; lines of 45 to 75 characters.",
+     "text-wrap: balance; evens out the lines of a heading."
+    ],
+    "examples": [
+     {
+      "title": "A web font from the internet",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Web font</title>\n  <link rel=\"preconnect\" href=\"https://fonts.googleapis.com\">\n  <link rel=\"stylesheet\" href=\"https://fonts.googleapis.com/css2?family=Merriweather&family=Montserrat:wght@700&display=swap\">\n  <style>\n    body {\n      font-family: \"Merriweather\", Georgia, serif;\n      font-size: 1.1rem;\n      line-height: 1.6;\n      max-width: 60ch;\n      margin: 0 auto;\n      padding: 1rem;\n      color: #3e2723;\n    }\n\n    h1 {\n      font-family: \"Montserrat\", system-ui, sans-serif;\n      font-weight: 700;\n      line-height: 1.2;\n    }\n  </style>\n</head>\n<body>\n  <h1>The walk to the waterfall</h1>\n  <p>The two fonts on this page come from a stylesheet that the link in the head loads from the internet. The playground cannot load style files from your computer, but it can reach the internet: with a connection you see the two web fonts; with no connection you see Georgia and your system font instead, because they come next in the font stacks.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A type scale and rhythm",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Type scale</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n      font-size: 1rem;\n      line-height: 1.5;\n      max-width: 65ch;\n      margin: 0 auto;\n      padding: 1rem;\n      color: #263238;\n    }\n\n    h1, h2, h3 {\n      font-family: Georgia, serif;\n      line-height: 1.2;\n      text-wrap: balance;\n      margin: 1.5em 0 0.5em;\n    }\n\n    h1 { font-size: 2rem; }\n    h2 { font-size: 1.5rem; }\n    h3 { font-size: 1.25rem; }\n\n    .label {\n      font-size: 0.8rem;\n      font-weight: 700;\n      text-transform: uppercase;\n      letter-spacing: 0.1em;\n      color: #00796b;\n    }\n  </style>\n</head>\n<body>\n  <p class=\"label\">Club news</p>\n  <h1>A record number of walkers joined us this spring</h1>\n  <p>More than sixty people came to at least one walk, and twelve of them joined the club.</p>\n  <h2>Plans for the summer</h2>\n  <p>We are planning two long walks and an evening picnic by the lake.</p>\n  <h3>How to sign up</h3>\n  <p>Fill in the form on the Join page, or speak to a walk leader.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Naming a font with @font-face",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Font face</title>\n  <style>\n    /* The playground cannot load this font file, so the\n       fallback in the font stack is used instead. */\n    @font-face {\n      font-family: \"Club Sans\";\n      src: url(\"fonts/club-sans.woff2\") format(\"woff2\");\n    }\n\n    body {\n      font-family: \"Club Sans\", Verdana, sans-serif;\n    }\n  </style>\n</head>\n<body>\n  <h1>Riverside Hiking Club</h1>\n  <p>On your own computer, put the font file in a fonts folder next to this page and the heading would use it. In the playground you see Verdana (or another sans-serif font), the fallback.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Change the font stack of the second example to Georgia, serif for the body and system-ui, sans-serif for the headings. Which do you prefer?",
+     "Make a page with a type scale of four sizes and use them for h1, h2, h3 and p.",
+     "Set a paragraph's line-height to 1.2, 1.5 and 1.8 and decide which reads best at your font size.",
+     "Use text-wrap: balance on a long heading and compare it with the same heading without it.",
+     "Create a small label style (small, bold, uppercase, spaced letters) and use it above a heading.",
+     "Challenge: Design the text of a news page with a heading font and a body font that go well together, a clear size scale, comfortable line length and line-height, and a fallback stack that still looks good with no internet connection."
+    ],
+    "hints": [
+     "Always end a font stack with a generic family such as serif or sans-serif.",
+     "If a web font does not show, check the spelling of its name in font-family, and your internet connection."
+    ],
+    "mistakes": [
+     "Using many different fonts and sizes on one page.",
+     "Forgetting a fallback, so a missing web font shows as the browser's default.",
+     "Setting long paragraphs in capitals or with wide letter-spacing, which is tiring to read.",
+     "Letting lines of text run across the whole width of a wide screen."
+    ],
+    "checklist": [
+     "I can choose a good font stack with a fallback.",
+     "I can use a web font and know why a fallback matters.",
+     "I can set up a type scale and comfortable line-height and line length.",
+     "I can use weight, letter-spacing and text-transform for contrast."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Typography and web fonts</title>\n  <style>\n    /* Lesson 11: Typography and web fonts */\n\n    /* 1. Choose a font stack, size, line-height and max-width for the body. */\n    body {\n\n    }\n\n    /* 2. Give the headings a different font and a size scale. */\n\n    /* 3. Style the label: small, bold, uppercase, spaced letters. */\n  </style>\n</head>\n<body>\n  <p class=\"label\">Club news</p>\n  <h1>Our first year</h1>\n  <p>Write a paragraph or two here so you can judge the line length and line-height.</p>\n  <h2>What comes next</h2>\n  <p>And another paragraph here.</p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css2-12",
+    "title": "Project: style the club website",
+    "summary": "In HTML for Beginners 2 you built a website for a club, with a home page, an events page and a join page that share the same header, menu and footer. In this project you give the whole site one look that fits together, using everything from this course: an organised stylesheet, precise selectors, pseudo-classes and pseudo-elements, sensible units, positioning, and styled navigation, forms and tables.\n\nA real website shares one stylesheet between its pages, and the playground holds one file at a time, so links to the other pages do not open there and a linked styles.css cannot load. So write your CSS in the style element of one page, organised as if it were styles.css. The starter holds one page of an example club, the Riverside Hiking Club, with a little of each of your three pages: a welcome with a figure, a table of events, questions made of details elements and a join form. Its CSS can style plain elements such as header, nav, table, form and details, so the same stylesheet will fit your own pages too.\n\nStep 1: Open the starter with ▶ Open in playground and decide on your colours and fonts: one main colour, one accent, a light background and dark text, and one or two fonts.\nStep 2: Write the basics section: box-sizing, the body's font stack, size in rem, line-height and colours, and a type scale for the headings.\nStep 3: Style the header: put the club's name and the navigation side by side with Flexbox, make it sticky, and style the links with :hover, :focus and a style for a[aria-current=\"page\"].\nStep 4: Give main a comfortable max-width, and style the welcome section and its figure: a picture that fits its box, rounded corners and a quiet caption.\nStep 5: Style the table with collapsed borders, padding, a coloured header row and zebra stripes, so that it also works on narrow screens.\nStep 6: Style the questions: a border and padding on each details element, cursor: pointer on the summary, and a different look for an opened question with details[open].\nStep 7: Style the form: labels above fields, fields that use the page's font and fill their column, a tidy fieldset, clear focus styles, accent-color for the radio buttons and checkbox, and a strong submit button.\nStep 8: Style the footer to match the header and add a decoration or two with ::before or ::after, such as a line under the section headings.\nStep 9: Add a media query so the navigation moves under the club's name on narrow screens, then check the whole page at several widths of the Preview panel.\nStep 10: Paste your finished style element into each of your own three pages, or, on your own computer, move it into styles.css and link it from all three, and check every page.\n\nKeep your stylesheet tidy as it grows, with a comment heading for each section, and check for rules that fight each other. When a style does not show, remember the cascade: look for a rule that is more specific or comes later.\n\nTest the page the way visitors will use it: point at every link and button, move through the page with the Tab key, open the questions and fill in the form. A form sent from the preview goes nowhere, so if pressing Join leaves the Preview panel blank, press Run to bring the page back. The Back to top link jumps within the same page, so it works in the preview.\n\nWhen you have finished, you have styled a complete, consistent website. CSS for Beginners 3 takes you further, with custom properties, Flexbox and Grid in depth, mobile-first responsive design, gradients, transitions and animations.",
+    "concepts": [
+     "One stylesheet, organised in sections, styles every page of a site.",
+     "Flexbox for the header: the club's name on the left, the links on the right.",
+     "position: sticky; top: 0; keeps the header in view.",
+     "nav a[aria-current=\"page\"] marks the current page.",
+     "details[open] summary styles an opened question.",
+     "Forms: font: inherit; width: 100%; clear :focus styles.",
+     "Tables: border-collapse: collapse; padding and zebra stripes."
+    ],
+    "examples": [
+     {
+      "title": "The club header to start from",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Club header</title>\n  <style>\n    /* ===== Basics ===== */\n    * {\n      box-sizing: border-box;\n    }\n\n    body {\n      margin: 0;\n      font-family: system-ui, sans-serif;\n      line-height: 1.5;\n      color: #263238;\n      background-color: #f6f8f4;\n    }\n\n    /* ===== Header ===== */\n    header {\n      position: sticky;\n      top: 0;\n      display: flex;\n      flex-wrap: wrap;\n      justify-content: space-between;\n      align-items: center;\n      gap: 0.5rem;\n      padding: 0.75rem 1rem;\n      background-color: #2e6b3a;\n    }\n\n    header h1 {\n      margin: 0;\n      font-size: 1.25rem;\n      color: white;\n    }\n\n    header ul {\n      display: flex;\n      gap: 0.25rem;\n      list-style: none;\n      margin: 0;\n      padding: 0;\n    }\n\n    header nav a {\n      display: block;\n      padding: 0.4rem 0.8rem;\n      color: white;\n      text-decoration: none;\n      border-radius: 6px;\n    }\n\n    header nav a:hover,\n    header nav a:focus {\n      background-color: rgb(255 255 255 / 20%);\n    }\n\n    header nav a[aria-current=\"page\"] {\n      background-color: white;\n      color: #2e6b3a;\n    }\n  </style>\n</head>\n<body>\n  <header>\n    <h1>Riverside Hiking Club</h1>\n    <nav>\n      <ul>\n        <li><a href=\"index.html\" aria-current=\"page\">Home</a></li>\n        <li><a href=\"events.html\">Events</a></li>\n        <li><a href=\"join.html\">Join</a></li>\n      </ul>\n    </nav>\n  </header>\n  <main>\n    <p>Point at the links, or press Tab to move through them. In the playground they do not open other pages.</p>\n  </main>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Questions that open and close",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Club questions</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n      line-height: 1.5;\n      max-width: 40rem;\n      margin: 0 auto;\n      padding: 1rem;\n    }\n\n    details {\n      margin-bottom: 0.5rem;\n      border: 2px solid #c5e1a5;\n      border-radius: 8px;\n      background-color: white;\n    }\n\n    summary {\n      padding: 0.6rem 0.8rem;\n      font-weight: 700;\n      cursor: pointer;\n    }\n\n    summary:hover,\n    summary:focus {\n      background-color: #f1f8e9;\n    }\n\n    details[open] {\n      border-color: #2e6b3a;\n    }\n\n    details[open] summary {\n      color: #2e6b3a;\n      border-bottom: 1px solid #c5e1a5;\n    }\n\n    details p {\n      margin: 0;\n      padding: 0.6rem 0.8rem;\n    }\n  </style>\n</head>\n<body>\n  <h2>Questions</h2>\n  <details>\n    <summary>Do I need special boots?</summary>\n    <p>Comfortable shoes with a good grip are enough for most of our walks.</p>\n  </details>\n  <details>\n    <summary>What if it rains?</summary>\n    <p>We walk anyway, unless there is a storm warning. Bring a rain coat!</p>\n  </details>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Follow the steps and style every part of the club page: header, welcome, table, questions, form and footer.",
+     "Write your CSS in clear sections with comment headings, as if it were the site's styles.css.",
+     "Check every link, button, question and form field with the mouse and with the Tab key, and fix any that do not show a clear hover or focus style.",
+     "Use rem for text and spacing and px only for borders and small details.",
+     "Make sure the page works when the Preview panel is narrow and when it is wide, with nothing sticking out to the side.",
+     "Challenge: Paste your stylesheet into all three pages of your own club website and make each page look right with it, changing only what a page really needs (for example a grid of event cards with a date badge positioned in each card's corner), so all three pages clearly belong to one site."
+    ],
+    "hints": [
+     "Style one section at a time, from the top of the page down, and press Run after every few rules.",
+     "If a style does not show, look for a more specific or a later rule that sets the same property.",
+     "Keep your colours and fonts to the few you chose in Step 1."
+    ],
+    "mistakes": [
+     "Giving each page a different style element instead of sharing one stylesheet.",
+     "Forgetting hover and focus styles on the navigation links and buttons.",
+     "Letting the table or the form stick out of the page on narrow screens.",
+     "Fixing conflicts with !important instead of understanding the cascade."
+    ],
+    "checklist": [
+     "I can style a complete website with one organised stylesheet.",
+     "I can style navigation, tables, questions and forms so they are clear and easy to use.",
+     "I can use pseudo-classes, pseudo-elements and attribute selectors in a real project.",
+     "I can check a page with the mouse, the keyboard and different widths.",
+     "I can share one stylesheet between the pages of a site on my own computer."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Home - Riverside Hiking Club</title>\n  <style>\n    /* Project: style the club website */\n\n    /* ===== Basics (Step 2) ===== */\n\n\n    /* ===== Header and navigation (Step 3) ===== */\n\n\n    /* ===== Welcome and figure (Step 4) ===== */\n\n\n    /* ===== Table (Step 5) ===== */\n\n\n    /* ===== Questions (Step 6) ===== */\n\n\n    /* ===== Form (Step 7) ===== */\n\n\n    /* ===== Footer and decorations (Step 8) ===== */\n\n\n    /* ===== Narrow screens (Step 9) ===== */\n  </style>\n</head>\n<body>\n  <header id=\"top\">\n    <h1>Riverside Hiking Club</h1>\n    <nav>\n      <ul>\n        <li><a href=\"index.html\" aria-current=\"page\">Home</a></li>\n        <li><a href=\"events.html\">Events</a></li>\n        <li><a href=\"join.html\">Join</a></li>\n      </ul>\n    </nav>\n  </header>\n  <main>\n    <section>\n      <h2>Welcome</h2>\n      <p>We are a <strong>friendly</strong> club for walkers of every age. We meet every Saturday at the old stone bridge, and your first walk is <em>free</em>.</p>\n      <figure>\n        <img src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" width=\"400\" height=\"250\" alt=\"Green hills under a blue sky\">\n        <figcaption>The view from Castle Hill on our spring walk</figcaption>\n      </figure>\n    </section>\n    <section>\n      <h2>Coming events</h2>\n      <table>\n        <caption>Spring walks</caption>\n        <thead>\n          <tr><th scope=\"col\">Date</th><th scope=\"col\">Walk</th><th scope=\"col\">Distance</th></tr>\n        </thead>\n        <tbody>\n          <tr><td><time datetime=\"2025-04-05\">5 April</time></td><td>River path</td><td>6 km</td></tr>\n          <tr><td><time datetime=\"2025-04-12\">12 April</time></td><td>Castle Hill</td><td>9 km</td></tr>\n          <tr><td><time datetime=\"2025-04-19\">19 April</time></td><td>Bluebell wood</td><td>5 km</td></tr>\n        </tbody>\n      </table>\n    </section>\n    <section>\n      <h2>Questions</h2>\n      <details>\n        <summary>Do I need special boots?</summary>\n        <p>Comfortable shoes with a good grip are enough for most of our walks.</p>\n      </details>\n      <details>\n        <summary>What if it rains?</summary>\n        <p>We walk anyway, unless there is a storm warning. Bring a rain coat!</p>\n      </details>\n    </section>\n    <section>\n      <h2>Join us</h2>\n      <form>\n        <label for=\"name\">Your name</label>\n        <input id=\"name\" name=\"name\" type=\"text\" required>\n        <label for=\"email\">Email</label>\n        <input id=\"email\" name=\"email\" type=\"email\" required>\n        <fieldset>\n          <legend>How far do you like to walk?</legend>\n          <label><input type=\"radio\" name=\"distance\" value=\"short\" checked> Up to 5 km</label>\n          <label><input type=\"radio\" name=\"distance\" value=\"long\"> More than 5 km</label>\n        </fieldset>\n        <label for=\"kind\">Favourite kind of walk</label>\n        <select id=\"kind\" name=\"kind\">\n          <option>Rivers and lakes</option>\n          <option>Hills and views</option>\n          <option>Woods and wildlife</option>\n        </select>\n        <label for=\"about\">Anything we should know?</label>\n        <textarea id=\"about\" name=\"about\"></textarea>\n        <label><input type=\"checkbox\" name=\"news\"> Send me the newsletter</label>\n        <button type=\"submit\">Join</button>\n      </form>\n    </section>\n  </main>\n  <footer>\n    <p>&copy; Riverside Hiking Club · <a href=\"#top\">Back to top</a></p>\n  </footer>\n</body>\n</html>\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
+  "id": "fernhollow-css-beginners-3",
+  "name": "CSS for Beginners 3",
+  "course": "Beginner CSS",
+  "author": "Fernhollow Web Dev",
+  "description": "Follows CSS for Beginners 2. Thirteen lessons on modern CSS: custom properties, Flexbox and Grid in depth, mobile-first and fluid responsive design, backgrounds and gradients, transitions, transforms and keyframe animations, images, overflow and scrolling, modern selectors and nesting, filters, blend modes and shapes, and organising CSS like a professional, ending with a project in which you build a responsive landing page. Every lesson has examples to try in the playground, exercises, hints and starter code.",
+  "lessons": [
+   {
+    "id": "css3-01",
+    "title": "Custom properties (CSS variables)",
+    "summary": "Welcome to CSS for Beginners 3. By now your stylesheets repeat the same values again and again: the main colour in the header, the buttons and the links; the same spacing in every card. When you want to change that colour, you have to find every copy. Custom properties, often called CSS variables, solve this: you give a value a name once and use the name everywhere.\n\nA custom property is a property whose name starts with two hyphens. You set it like any other property, usually on :root, which is the html element, so the whole page can use it: :root { --brand: #00796b; } You read it with var(): color: var(--brand); Now changing #00796b in one place changes every element that uses --brand.\n\nvar() can take a fallback after a comma, used when the property is not set: color: var(--accent, orange); The names are case-sensitive, and a misspelt name gives no error; the declaration simply does not work, like any other CSS mistake. So choose clear names and keep them together at the top of your stylesheet.\n\nCustom properties follow the cascade and are inherited, which makes them more than a find-and-replace. If you set --brand again on one element, that element and everything inside it use the new value while the rest of the page keeps the old one. A .dark class that changes --bg and --text turns one section, or the whole page, into a dark theme with only two lines.\n\nThey work well with calc(), which does sums with CSS values: padding: calc(var(--space) * 2); With a --space of 8px, that padding is 16px, and a whole page of spacing stays in proportion when you change one number. Many professional stylesheets begin with a list of custom properties for colours, fonts, sizes and spacing, often called design tokens.\n\nOne limit to know: custom properties cannot be used in the condition of a media query, so @media (max-width: var(--narrow)) does not work. But you can change a custom property inside a media query, which is often all you need: @media (min-width: 700px) { :root { --space: 12px; } }",
+    "concepts": [
+     "Set a custom property: :root { --brand: #00796b; }",
+     "Use it with var(): color: var(--brand);",
+     "A fallback: var(--accent, orange) is used when --accent is not set.",
+     "Custom properties are inherited and can be changed for one part of the page.",
+     "calc() does sums: padding: calc(var(--space) * 2);",
+     "A misspelt custom property name gives no error, the style just does not apply.",
+     "Change a custom property inside a media query to adjust the whole design."
+    ],
+    "examples": [
+     {
+      "title": "One colour, used everywhere",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Custom properties</title>\n  <style>\n    :root {\n      --brand: #00796b;\n      --brand-light: #e0f2f1;\n      --radius: 8px;\n    }\n\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    h1 {\n      color: var(--brand);\n    }\n\n    .card {\n      padding: 1rem;\n      background-color: var(--brand-light);\n      border-left: 6px solid var(--brand);\n      border-radius: var(--radius);\n    }\n\n    .button {\n      display: inline-block;\n      margin-top: 1rem;\n      padding: 0.5rem 1rem;\n      color: white;\n      background-color: var(--brand);\n      border-radius: var(--radius);\n      text-decoration: none;\n    }\n  </style>\n</head>\n<body>\n  <h1>Change one line, change the page</h1>\n  <div class=\"card\">Change --brand at the top of the CSS to #6a1b9a and press Run: the heading, the card's line and the button all change together.</div>\n  <a class=\"button\" href=\"#\">A button</a>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A dark section by changing two properties",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Themes</title>\n  <style>\n    :root {\n      --bg: #ffffff;\n      --text: #263238;\n      --accent: #1e88e5;\n    }\n\n    .dark {\n      --bg: #263238;\n      --text: #eceff1;\n      --accent: #90caf9;\n    }\n\n    body {\n      margin: 0;\n      font-family: Georgia, serif;\n    }\n\n    section {\n      padding: 1rem;\n      background-color: var(--bg);\n      color: var(--text);\n    }\n\n    a {\n      color: var(--accent);\n    }\n  </style>\n</head>\n<body>\n  <section>\n    <h2>A light section</h2>\n    <p>This section uses the values from :root. <a href=\"#\">A link</a>.</p>\n  </section>\n  <section class=\"dark\">\n    <h2>A dark section</h2>\n    <p>The same rules, but .dark gives the custom properties new values here. <a href=\"#\">A link</a>.</p>\n  </section>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A spacing scale with calc()",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Spacing</title>\n  <style>\n    :root {\n      --space: 8px;\n    }\n\n    @media (min-width: 600px) {\n      :root {\n        --space: 12px;\n      }\n    }\n\n    body {\n      font-family: system-ui, sans-serif;\n      padding: calc(var(--space) * 2);\n    }\n\n    .card {\n      padding: calc(var(--space) * 2);\n      margin-bottom: var(--space);\n      border: 1px solid #b0bec5;\n      border-radius: var(--space);\n    }\n  </style>\n</head>\n<body>\n  <div class=\"card\">Every space on this page comes from one custom property.</div>\n  <div class=\"card\">On wider screens --space grows from 8px to 12px, and all the spacing grows with it.</div>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "In the first example, add a custom property --text for the body's text colour and use it.",
+     "Add a third section with a class of your own (for example .warm) that sets new values for --bg, --text and --accent.",
+     "Use var(--accent, orange) somewhere on a page where --accent is not set, and check that the fallback is used.",
+     "Rewrite the padding and margins of a card from one of your old pages with a --space custom property and calc().",
+     "Misspell a custom property name on purpose and notice what happens, then fix it.",
+     "Challenge: Build a small page with a header, two cards and a button whose colours, radius and spacing all come from custom properties on :root, then make a complete second colour scheme by changing only the custom properties inside a .theme-night class on the body."
+    ],
+    "hints": [
+     "Keep all your custom properties together at the top of the stylesheet, in :root.",
+     "If a var() seems to do nothing, compare the spelling of the name where it is set and where it is used, including the two hyphens."
+    ],
+    "mistakes": [
+     "Forgetting the two hyphens: --brand, not brand or -brand.",
+     "Writing color: --brand; without var().",
+     "Trying to use var() in a media query condition.",
+     "Giving custom properties names that describe one value, such as --green, so the name is wrong when the colour changes; --brand or --accent age better."
+    ],
+    "checklist": [
+     "I can set custom properties on :root and use them with var().",
+     "I can give a custom property a fallback.",
+     "I can change custom properties for one part of a page to make a theme.",
+     "I can do sums with calc() and custom properties."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Custom properties</title>\n  <style>\n    /* Lesson 1: Custom properties (CSS variables) */\n\n    /* 1. Add custom properties for a brand colour, a light colour and a radius. */\n    :root {\n\n    }\n\n    /* 2. Use them with var() in these rules. */\n    h1 {\n\n    }\n\n    .card {\n\n    }\n  </style>\n</head>\n<body>\n  <h1>My colour scheme</h1>\n  <div class=\"card\">This card should use the custom properties.</div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-02",
+    "title": "Flexbox in depth",
+    "summary": "In the first course you used Flexbox to put things in a row, space them with gap and justify-content, and make them share space with flex: 1. That covers a lot, but knowing how flex items decide their size lets you build layouts that adapt to any width, often without a single media query.\n\nEach flex item has three sizing properties. flex-basis is the size it starts from before any space is shared (like a width for a row). flex-grow says how much of the leftover space it takes: an item with flex-grow: 2 takes twice as much as one with flex-grow: 1. flex-shrink says how much it gives up when there is not enough room; 0 means it never shrinks below its basis.\n\nYou usually set all three at once with the flex shorthand, in the order grow, shrink, basis. flex: 1 1 200px; means start at 200px, grow and shrink equally with the others. flex: 1; which you already know, means flex: 1 1 0%: all items start from nothing and share the row equally. flex: none; means the item keeps its own size.\n\nCombine flex-wrap: wrap; with a flex-basis and you get cards that fit as many in a row as there is room for: each card is at least about 200px, the row wraps when the next one does not fit, and flex-grow stretches each row to fill the width. Resize the Mintquill window and watch the Preview panel rearrange them.\n\nItems can also break ranks. align-self changes the cross-axis alignment of one item, so one item can stretch while the others are centred. margin-left: auto; on an item pushes it, and everything after it, to the far end of the row, which is the easiest way to put a Log in button at the right of a navigation bar.\n\norder changes the order in which items are shown (order: -1 moves an item to the front), but it does not change the order of the HTML, which is the order in which keyboard and screen reader users meet them. Use it sparingly, and keep the HTML in a sensible order. align-content spaces out the lines of a wrapping flex container, just as justify-content spaces out the items in one line.",
+    "concepts": [
+     "flex-basis: 200px; is the starting size of a flex item.",
+     "flex-grow: 2; takes twice as much of the leftover space as flex-grow: 1.",
+     "flex-shrink: 0; stops an item shrinking below its basis.",
+     "The shorthand goes grow, shrink, basis: flex: 1 1 200px;",
+     "flex-wrap: wrap; with a flex-basis makes cards fit as many as there is room for.",
+     "margin-left: auto; pushes an item to the end of the row.",
+     "align-self changes one item's alignment; order changes only the visual order."
+    ],
+    "examples": [
+     {
+      "title": "Grow, shrink and basis",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Flex sizes</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    .row {\n      display: flex;\n      gap: 8px;\n      margin-bottom: 12px;\n    }\n\n    .row div {\n      padding: 10px;\n      background-color: #bbdefb;\n      border-radius: 6px;\n    }\n\n    .one   { flex: 1; }\n    .two   { flex: 2; }\n    .row .fixed { flex: none; width: 120px; background-color: #ffe0b2; }\n  </style>\n</head>\n<body>\n  <div class=\"row\">\n    <div class=\"one\">flex: 1</div>\n    <div class=\"two\">flex: 2 (twice as much)</div>\n    <div class=\"one\">flex: 1</div>\n  </div>\n  <div class=\"row\">\n    <div class=\"fixed\">flex: none, 120px</div>\n    <div class=\"one\">flex: 1 takes the rest</div>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Cards that fit the width",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Wrapping cards</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    .cards {\n      display: flex;\n      flex-wrap: wrap;\n      gap: 12px;\n    }\n\n    .card {\n      flex: 1 1 180px;\n      padding: 1rem;\n      background-color: #f3e5f5;\n      border-radius: 8px;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"cards\">\n    <div class=\"card\"><h3>Plan</h3><p>Choose a route.</p></div>\n    <div class=\"card\"><h3>Pack</h3><p>Water, snacks, map.</p></div>\n    <div class=\"card\"><h3>Walk</h3><p>Enjoy the view.</p></div>\n    <div class=\"card\"><h3>Rest</h3><p>Tea at the café.</p></div>\n  </div>\n  <p>Each card starts at 180px and grows to fill its row. Resize the Mintquill window to change the width of the Preview panel and watch the rows change.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Pushing an item to the end",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Auto margin</title>\n  <style>\n    nav {\n      display: flex;\n      align-items: center;\n      gap: 12px;\n      padding: 10px;\n      background-color: #37474f;\n      font-family: system-ui, sans-serif;\n    }\n\n    nav a {\n      color: white;\n      text-decoration: none;\n    }\n\n    .login {\n      margin-left: auto;\n      padding: 6px 12px;\n      background-color: #ffb300;\n      color: #263238;\n      border-radius: 6px;\n    }\n  </style>\n</head>\n<body>\n  <nav>\n    <a href=\"#\">Home</a>\n    <a href=\"#\">Features</a>\n    <a href=\"#\">Prices</a>\n    <a class=\"login\" href=\"#\">Log in</a>\n  </nav>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "In the first example, change .two to flex: 3 and predict how wide it will be compared with the others before you press Run.",
+     "Give the fixed item in the first example flex-shrink: 1 and resize the Mintquill window until the Preview panel is very narrow. What changes?",
+     "Change the flex-basis of the cards in the second example to 250px and count how many fit in a row in the Preview panel.",
+     "Use align-self: flex-end on one item of a row whose container has align-items: flex-start and a height.",
+     "Move the Log in link of the third example to the front with order, then explain why keyboard users still reach it last.",
+     "Challenge: Build a media object (a picture on the left that never shrinks, text on the right that takes the rest) and a row of tags under the text that wrap onto new lines, using only Flexbox and no media queries."
+    ],
+    "hints": [
+     "Read flex: 1 1 200px as: may grow, may shrink, starts at 200px.",
+     "If an item gets squashed, give it flex-shrink: 0 or a min-width."
+    ],
+    "mistakes": [
+     "Mixing up the order of the shorthand: it is grow, shrink, basis.",
+     "Giving items a width and a flex-basis that disagree; flex-basis wins in a row.",
+     "Using order to fix a confusing HTML order instead of fixing the HTML.",
+     "Forgetting flex-wrap: wrap, so a flex-basis never makes items move to a new line."
+    ],
+    "checklist": [
+     "I can explain flex-grow, flex-shrink and flex-basis.",
+     "I can use the flex shorthand.",
+     "I can make cards that wrap to fit the width without media queries.",
+     "I can push an item to the end of a row with an auto margin."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Flexbox in depth</title>\n  <style>\n    /* Lesson 2: Flexbox in depth */\n\n    /* 1. Make the cards wrap and fill each row, starting at 200px each. */\n    .cards {\n\n    }\n\n    .card {\n\n    }\n\n    /* 2. Push the last link of the nav to the right with an auto margin. */\n  </style>\n</head>\n<body>\n  <nav class=\"menu\">\n    <a href=\"#\">Home</a>\n    <a href=\"#\">Blog</a>\n    <a class=\"end\" href=\"#\">Sign up</a>\n  </nav>\n  <div class=\"cards\">\n    <div class=\"card\">One</div>\n    <div class=\"card\">Two</div>\n    <div class=\"card\">Three</div>\n    <div class=\"card\">Four</div>\n  </div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-03",
+    "title": "Grid in depth",
+    "summary": "In the first course you made grids with grid-template-columns, fr, repeat() and span. This lesson shows three more Grid ideas that professionals use every day: naming areas, placing items on grid lines, and grids that decide for themselves how many columns fit.\n\ngrid-template-areas lets you draw the layout with words. Each quoted string is one row, and each word is a cell: grid-template-areas: \"header header\" \"sidebar main\" \"footer footer\"; Then you tell each item which area it goes in: header { grid-area: header; } The CSS now looks like the layout, and to rearrange the page for a small screen, you only write a new set of areas in a media query.\n\nGrid lines are numbered from 1 at the left edge, and counted from -1 at the right edge. grid-column: 1 / 3; puts an item from line 1 to line 3, which is two columns, and grid-column: 1 / -1; stretches it across the whole grid, however many columns there are. Rows work the same way with grid-row.\n\nThe most useful single line in Grid is this: grid-template-columns: repeat(auto-fit, minmax(200px, 1fr)); minmax(200px, 1fr) means each column is at least 200px and at most one share of the space, and auto-fit means make as many columns as fit. The result is a gallery with one column on a phone, two in the Preview panel, and four on a wide screen, with no media queries.\n\nYou do not have to set rows: the grid adds rows as the items need them. grid-auto-rows: 150px; sets the height of those added rows, and minmax(150px, auto) lets them grow when the content is taller. To line up the content inside each cell, use align-items and justify-items on the grid, or place-items: center; for both at once.",
+    "concepts": [
+     "grid-template-areas draws the layout: \"header header\" \"sidebar main\"",
+     "grid-area: main; puts an item in a named area.",
+     "grid-column: 1 / 3; runs from line 1 to line 3; 1 / -1 spans the whole grid.",
+     "repeat(auto-fit, minmax(200px, 1fr)) fits as many columns as there is room for.",
+     "minmax(200px, 1fr) means at least 200px, at most one share.",
+     "grid-auto-rows: 150px; sets the height of rows the grid adds itself.",
+     "place-items: center; centres content in every cell."
+    ],
+    "examples": [
+     {
+      "title": "A page drawn with named areas",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Grid areas</title>\n  <style>\n    body {\n      margin: 0;\n      font-family: system-ui, sans-serif;\n    }\n\n    .page {\n      display: grid;\n      grid-template-columns: 1fr;\n      grid-template-areas:\n        \"header\"\n        \"main\"\n        \"sidebar\"\n        \"footer\";\n      gap: 8px;\n      padding: 8px;\n    }\n\n    @media (min-width: 500px) {\n      .page {\n        grid-template-columns: 140px 1fr;\n        grid-template-areas:\n          \"header  header\"\n          \"sidebar main\"\n          \"footer  footer\";\n      }\n    }\n\n    header { grid-area: header; background-color: #80cbc4; }\n    main   { grid-area: main; background-color: #e0f2f1; }\n    aside  { grid-area: sidebar; background-color: #fff59d; }\n    footer { grid-area: footer; background-color: #80cbc4; }\n\n    header, main, aside, footer {\n      padding: 12px;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"page\">\n    <header>Header</header>\n    <main>Main content. On narrow screens the sidebar moves under me.</main>\n    <aside>Sidebar</aside>\n    <footer>Footer</footer>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A gallery that picks its own columns",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Auto-fit gallery</title>\n  <style>\n    .gallery {\n      display: grid;\n      grid-template-columns: repeat(auto-fit, minmax(120px, 1fr));\n      grid-auto-rows: 90px;\n      gap: 8px;\n      font-family: system-ui, sans-serif;\n    }\n\n    .gallery div {\n      display: grid;\n      place-items: center;\n      background-color: #9fa8da;\n      color: white;\n      border-radius: 6px;\n    }\n\n    .gallery .banner {\n      grid-column: 1 / -1;\n      background-color: #3949ab;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"gallery\">\n    <div class=\"banner\">A banner across every column</div>\n    <div>1</div>\n    <div>2</div>\n    <div>3</div>\n    <div>4</div>\n    <div>5</div>\n    <div>6</div>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Placing items on grid lines",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Grid lines</title>\n  <style>\n    .board {\n      display: grid;\n      grid-template-columns: repeat(4, 1fr);\n      grid-auto-rows: 60px;\n      gap: 6px;\n      font-family: system-ui, sans-serif;\n    }\n\n    .board div {\n      padding: 6px;\n      background-color: #ffccbc;\n      border-radius: 4px;\n    }\n\n    .board .big {\n      grid-column: 2 / 4;\n      grid-row: 1 / 3;\n      background-color: #ff7043;\n      color: white;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"board\">\n    <div>a</div>\n    <div class=\"big\">From column line 2 to 4 and row line 1 to 3</div>\n    <div>b</div>\n    <div>c</div>\n    <div>d</div>\n    <div>e</div>\n    <div>f</div>\n  </div>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "In the first example, change the wide layout so the sidebar is on the right of the main content.",
+     "Add a fifth area called ads to the first example's wide layout, under the sidebar.",
+     "Change the minmax() in the second example to 200px and watch how many columns fit at different widths of the Preview panel.",
+     "Make one item of a grid stretch across the whole width with grid-column: 1 / -1.",
+     "Make a grid of six squares whose content is centred in each cell with place-items.",
+     "Challenge: Build a photo wall with repeat(auto-fit, minmax(150px, 1fr)), grid-auto-rows of 120px, and a few featured items that span two columns and two rows, so it looks good at every width of the Preview panel."
+    ],
+    "hints": [
+     "Every row string in grid-template-areas must have the same number of cells.",
+     "When a layout needs no media queries, auto-fit with minmax() is often the answer."
+    ],
+    "mistakes": [
+     "Leaving out the quotes around each row in grid-template-areas.",
+     "Giving the areas names in grid-area that do not match the names in grid-template-areas.",
+     "Counting columns instead of lines: grid-column: 1 / 3 covers two columns.",
+     "Writing minmax(1fr, 200px) the wrong way round; the smallest size comes first."
+    ],
+    "checklist": [
+     "I can lay out a page with grid-template-areas.",
+     "I can place items by grid line numbers, including -1.",
+     "I can make a grid that decides its own number of columns.",
+     "I can size the rows a grid adds and centre content in its cells."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Grid in depth</title>\n  <style>\n    /* Lesson 3: Grid in depth */\n\n    /* 1. Lay out the page with grid-template-areas. */\n    .page {\n\n    }\n\n    /* 2. Put each part in its area with grid-area. */\n\n    /* 3. Make the gallery pick its own number of columns with auto-fit and minmax(). */\n    .gallery {\n\n    }\n  </style>\n</head>\n<body>\n  <div class=\"page\">\n    <header>Header</header>\n    <main>\n      <div class=\"gallery\">\n        <div>1</div>\n        <div>2</div>\n        <div>3</div>\n        <div>4</div>\n      </div>\n    </main>\n    <footer>Footer</footer>\n  </div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-04",
+    "title": "Responsive design: mobile first and fluid",
+    "summary": "In the first course you made pages responsive with max-width media queries: a wide layout first, then rules that change it for narrow screens. Most professionals work the other way round, called mobile first: write the styles for the smallest screen first, then add min-width media queries that build the layout up as the screen gets wider.\n\nMobile first works well for three reasons. The small-screen layout is usually the simplest, often one column, so your base CSS stays short. Each media query only adds, instead of undoing what came before. And it makes you decide what matters most on a page, because a phone has room for little else. In code, it looks like this: the base styles make one column, @media (min-width: 600px) adds two, @media (min-width: 900px) adds three.\n\nChoose breakpoints where your content needs them, not for particular phones. Resize the Mintquill window and watch the Preview panel: where the line length gets too long or the cards look stretched, that is a breakpoint. Writing breakpoints in rem, such as (min-width: 40rem), also respects visitors who have made their text bigger.\n\nFluid design goes further: instead of jumping at breakpoints, sizes grow smoothly with the screen. clamp() takes three values: a minimum, a preferred value that grows, and a maximum. font-size: clamp(1.75rem, 4vw + 1rem, 3rem); is never smaller than 1.75rem or bigger than 3rem, and grows with the width in between. min() picks the smaller of two values: width: min(100% - 2rem, 60rem); is the full width less a margin on a phone, but never more than 60rem on a big screen.\n\nMedia queries ask about more than width. @media (prefers-color-scheme: dark) applies when the visitor's computer is set to a dark theme, so you can offer dark colours automatically, and (prefers-reduced-motion: reduce), which you will meet in the lessons on animation, tells you when someone wants less movement. Together with the flexible Flexbox and Grid layouts from the lessons before, these tools make pages that feel made for every screen.",
+    "concepts": [
+     "Mobile first: base styles for small screens, then min-width media queries add the wider layouts.",
+     "@media (min-width: 40rem) { ... } applies from 40rem (usually 640px) and wider.",
+     "Choose breakpoints where the content needs them.",
+     "clamp(min, preferred, max): font-size: clamp(1.75rem, 4vw + 1rem, 3rem);",
+     "min() picks the smaller value: width: min(100% - 2rem, 60rem);",
+     "@media (prefers-color-scheme: dark) follows the visitor's dark theme."
+    ],
+    "examples": [
+     {
+      "title": "Mobile first: one, two, then three columns",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Mobile first</title>\n  <style>\n    * {\n      box-sizing: border-box;\n    }\n\n    body {\n      margin: 0;\n      font-family: system-ui, sans-serif;\n    }\n\n    /* Base: small screens, one column */\n    .features {\n      display: grid;\n      gap: 1rem;\n      padding: 1rem;\n    }\n\n    .features div {\n      padding: 1rem;\n      background-color: #e8eaf6;\n      border-radius: 8px;\n    }\n\n    /* Wider: two columns */\n    @media (min-width: 30rem) {\n      .features {\n        grid-template-columns: 1fr 1fr;\n      }\n    }\n\n    /* Wider still: three columns */\n    @media (min-width: 50rem) {\n      .features {\n        grid-template-columns: repeat(3, 1fr);\n      }\n    }\n  </style>\n</head>\n<body>\n  <div class=\"features\">\n    <div><h3>Fast</h3><p>Loads in a blink.</p></div>\n    <div><h3>Friendly</h3><p>Easy for everyone.</p></div>\n    <div><h3>Free</h3><p>No cost to start.</p></div>\n  </div>\n  <p style=\"padding: 0 1rem;\">Resize the Mintquill window to make the Preview panel wider or narrower and see one, two or three columns.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Fluid headings and widths",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Fluid sizes</title>\n  <style>\n    body {\n      margin: 0;\n      font-family: Georgia, serif;\n      line-height: 1.5;\n    }\n\n    .wrapper {\n      width: min(100% - 2rem, 40rem);\n      margin: 0 auto;\n    }\n\n    h1 {\n      font-size: clamp(1.75rem, 4vw + 1rem, 3rem);\n      line-height: 1.1;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"wrapper\">\n    <h1>A heading that grows with the screen</h1>\n    <p>The heading is never smaller than 1.75rem or bigger than 3rem. The wrapper is the full width less 2rem on small screens, but never wider than 40rem.</p>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Dark colours when the computer asks for them",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Colour scheme</title>\n  <style>\n    :root {\n      --bg: #ffffff;\n      --text: #212121;\n      --accent: #3949ab;\n    }\n\n    @media (prefers-color-scheme: dark) {\n      :root {\n        --bg: #121212;\n        --text: #e0e0e0;\n        --accent: #9fa8da;\n      }\n    }\n\n    body {\n      background-color: var(--bg);\n      color: var(--text);\n      font-family: system-ui, sans-serif;\n    }\n\n    a {\n      color: var(--accent);\n    }\n  </style>\n</head>\n<body>\n  <h1>Light or dark?</h1>\n  <p>If your computer is set to a dark theme, this page is dark too. <a href=\"#\">A link</a> changes colour with it.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Rewrite a page you made with max-width media queries in mobile-first style, with min-width queries instead.",
+     "Add a fourth breakpoint to the first example at 70rem with four columns, and add a fourth card.",
+     "Change the clamp() values of the heading in the second example and watch how it grows as the Preview panel gets wider.",
+     "Use min() to make a card that is the full width on a phone but never wider than 30rem.",
+     "Give the body text a fluid size with clamp(1rem, 0.9rem + 0.5vw, 1.2rem).",
+     "Challenge: Build the top of a homepage mobile first: a header whose navigation moves beside the logo at a breakpoint you choose by watching the content, a fluid heading with clamp(), a wrapper sized with min(), and a dark colour scheme with prefers-color-scheme."
+    ],
+    "hints": [
+     "In mobile-first CSS, the media queries go from the smallest min-width to the largest.",
+     "If a clamp() seems stuck, check which of its three values is winning at the current width."
+    ],
+    "mistakes": [
+     "Mixing max-width and min-width queries until nobody can tell which rules apply.",
+     "Putting min-width queries in the wrong order, so a smaller one written later overrides a larger one.",
+     "Choosing breakpoints for one phone model instead of for your content.",
+     "Using vw alone for font sizes, so text becomes tiny on phones; clamp() keeps it in a sensible range."
+    ],
+    "checklist": [
+     "I can write CSS mobile first with min-width media queries.",
+     "I can choose breakpoints by watching my content.",
+     "I can make fluid sizes with clamp() and min().",
+     "I can follow the visitor's dark theme with prefers-color-scheme."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Responsive design: mobile first and fluid</title>\n  <style>\n    /* Lesson 4: Responsive design: mobile first and fluid */\n    * {\n      box-sizing: border-box;\n    }\n\n    /* 1. Base styles for small screens: one column. */\n    .cards {\n      display: grid;\n      gap: 1rem;\n    }\n\n    /* 2. Add min-width media queries for two and three columns. */\n\n    /* 3. Give the h1 a fluid size with clamp(). */\n  </style>\n</head>\n<body>\n  <h1>Our services</h1>\n  <div class=\"cards\">\n    <div>Design</div>\n    <div>Build</div>\n    <div>Launch</div>\n  </div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-05",
+    "title": "Backgrounds and gradients",
+    "summary": "Backgrounds can do far more than one flat colour. With gradients you can paint smooth blends, stripes and circles without any picture files, and with the background properties you can place, size and layer pictures behind your content. All of it is drawn by the browser, so it is quick to load and sharp on every screen.\n\nA linear gradient blends colours along a line: background-image: linear-gradient(to right, #43cea2, #185a9d); The direction can be a word (to right, to bottom right) or an angle (135deg), and you can add as many colours as you like. Colour stops say where each colour sits: linear-gradient(90deg, gold 0%, orange 50%, red 100%).\n\nWhen two stops share the same position, the change is sudden instead of smooth, and that makes stripes: linear-gradient(90deg, navy 50%, white 50%) is half navy, half white. repeating-linear-gradient() repeats the pattern, which is how you draw a striped warning tape or lined paper in one line of CSS.\n\nradial-gradient() blends outwards from a point, like a glow or a spotlight: radial-gradient(circle at top left, #ffe082, transparent 60%). conic-gradient() goes around a centre like the hands of a clock, which makes colour wheels and simple pie charts: conic-gradient(teal 0 40%, gold 40% 70%, tomato 70% 100%) with border-radius: 50%.\n\nFor pictures, background-image: url(\"...\") is the start, and three more properties control the rest. background-size: cover; fills the box and crops the picture if needed, contain fits the whole picture inside. background-position: center; decides which part stays in view, and background-repeat: no-repeat; stops the picture from tiling. The playground cannot load picture files from your computer, so the examples here write their picture into the page as a data address, a long url() that holds the picture itself.\n\nAn element can have several backgrounds, separated by commas; the first one is drawn on top. Laying a see-through gradient over a picture is a classic way to make white text readable on a busy photo. And with background-clip: text; a gradient fills the letters of a heading instead of the box behind them.",
+    "concepts": [
+     "linear-gradient(to right, #43cea2, #185a9d) blends along a line.",
+     "Angles and stops: linear-gradient(135deg, gold 0%, red 100%)",
+     "Two stops at the same place make a hard edge: navy 50%, white 50%",
+     "repeating-linear-gradient() repeats a pattern of stripes.",
+     "radial-gradient() glows from a point; conic-gradient() goes around a centre.",
+     "background-size: cover; background-position: center; background-repeat: no-repeat;",
+     "Several backgrounds, first on top: background-image: linear-gradient(...), url(\"...\");"
+    ],
+    "examples": [
+     {
+      "title": "Linear gradients and stripes",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Gradients</title>\n  <style>\n    .box {\n      height: 80px;\n      margin-bottom: 10px;\n      border-radius: 8px;\n      font-family: system-ui, sans-serif;\n      color: white;\n      padding: 10px;\n    }\n\n    .smooth {\n      background-image: linear-gradient(to right, #43cea2, #185a9d);\n    }\n\n    .three {\n      background-image: linear-gradient(135deg, gold 0%, orange 50%, crimson 100%);\n    }\n\n    .stripes {\n      background-image: repeating-linear-gradient(45deg, #263238 0 12px, #ffca28 12px 24px);\n    }\n  </style>\n</head>\n<body>\n  <div class=\"box smooth\">to right, two colours</div>\n  <div class=\"box three\">135deg, three colour stops</div>\n  <div class=\"box stripes\"></div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Radial and conic gradients",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Radial and conic</title>\n  <style>\n    body {\n      display: flex;\n      gap: 20px;\n      flex-wrap: wrap;\n      font-family: system-ui, sans-serif;\n    }\n\n    .glow {\n      width: 160px;\n      height: 160px;\n      background-color: #1a237e;\n      background-image: radial-gradient(circle at 30% 30%, #ffe082, transparent 60%);\n      border-radius: 12px;\n    }\n\n    .pie {\n      width: 160px;\n      height: 160px;\n      border-radius: 50%;\n      background-image: conic-gradient(teal 0 40%, gold 40% 70%, tomato 70% 100%);\n    }\n  </style>\n</head>\n<body>\n  <div class=\"glow\"></div>\n  <div class=\"pie\" role=\"img\" aria-label=\"Pie chart: 40% teal, 30% gold, 30% tomato\"></div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Text on a picture, and gradient text",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Layered backgrounds</title>\n  <style>\n    body {\n      margin: 0;\n      font-family: system-ui, sans-serif;\n    }\n\n    .hero {\n      display: grid;\n      place-items: center;\n      min-height: 250px;\n      padding: 1rem;\n      color: white;\n      text-align: center;\n      background-image:\n        linear-gradient(rgb(0 0 0 / 55%), rgb(0 0 0 / 20%)),\n        url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\");\n      background-size: cover;\n      background-position: center;\n      background-repeat: no-repeat;\n    }\n\n    .gradient-text {\n      font-size: 2.5rem;\n      font-weight: 800;\n      background-image: linear-gradient(90deg, #e91e63, #ff9800);\n      -webkit-background-clip: text;\n      background-clip: text;\n      color: transparent;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"hero\">\n    <h1>The dark gradient over the picture keeps this text readable</h1>\n  </div>\n  <p class=\"gradient-text\">Gradient text</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Change the first gradient of the first example to go to bottom right, with three colours of your choice.",
+     "Make a box with sharp stripes of two colours using two stops at the same position.",
+     "Draw lined paper with repeating-linear-gradient(): white with a thin blue line every 28px.",
+     "Change the pie chart to show four parts: 25% each, in four colours.",
+     "Change the hero in the third example to use background-size: contain and explain the difference you see.",
+     "Challenge: Build a banner with a radial glow in one corner, a subtle striped pattern over a dark colour, and a large heading filled with a gradient, using only CSS backgrounds and no picture files."
+    ],
+    "hints": [
+     "Gradients are images, so they go in background-image (or the background shorthand), not in background-color.",
+     "In a list of backgrounds, the first one is on top; put the see-through gradient first and the picture last."
+    ],
+    "mistakes": [
+     "Writing background-color: linear-gradient(...), which does nothing; use background-image.",
+     "Forgetting background-repeat: no-repeat, so a small picture tiles across the box.",
+     "Putting light text on a bright picture without a darkening layer, so the text is hard to read.",
+     "Forgetting color: transparent with background-clip: text, so the text hides the gradient."
+    ],
+    "checklist": [
+     "I can make linear, radial and conic gradients.",
+     "I can make hard-edged stripes with colour stops.",
+     "I can size and position a background picture.",
+     "I can layer a gradient over a picture to keep text readable."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Backgrounds and gradients</title>\n  <style>\n    /* Lesson 5: Backgrounds and gradients */\n\n    /* 1. Give the banner a linear gradient from one colour to another. */\n    .banner {\n      padding: 2rem;\n      color: white;\n    }\n\n    /* 2. Make the badge round with a radial gradient. */\n    .badge {\n      width: 120px;\n      height: 120px;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"banner\">\n    <h1>My gradient banner</h1>\n  </div>\n  <div class=\"badge\"></div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-06",
+    "title": "Transitions",
+    "summary": "When a button changes colour on hover, the change normally happens in an instant. A transition makes it happen smoothly over a short time, which makes a page feel calm and polished. Transitions are one of the easiest kinds of movement in CSS, and a little goes a long way.\n\nA transition says which property should change smoothly and how long it takes: transition: background-color 0.3s; Put it on the element's normal rule, not on the :hover rule. Then the change runs both ways: smoothly in when the pointer arrives and smoothly out when it leaves.\n\nThe full shorthand has four parts: the property, the duration, the timing function and a delay, as in transition: transform 0.4s ease-out 0.1s; Times are written in seconds (0.3s) or milliseconds (300ms). For several properties, separate them with commas: transition: background-color 0.3s, transform 0.3s;\n\nThe timing function is the feel of the movement. ease (the default) starts quickly and slows down, linear is steady, ease-in starts slowly, ease-out ends slowly, and ease-in-out does both. For the adventurous, cubic-bezier() draws your own curve, even one that overshoots a little and bounces back.\n\nNot every property can be smoothly changed. Colours, sizes, opacity, transform and most lengths can; display and font-family cannot. The smoothest transitions use transform (which moves, turns and resizes elements, as the next lesson shows; translateY(-3px) lifts an element by 3px) and opacity, because the browser can change those without working out the layout of the page again. Avoid transition: all; it animates things you did not mean to animate and makes the browser do more work.\n\nKeep transitions short (about 0.15s to 0.4s for hovers) so the page never feels slow. Some people feel unwell when things move on the screen, and they can ask their computer to reduce motion. Respect that with a media query: @media (prefers-reduced-motion: reduce) { * { transition: none; } }",
+    "concepts": [
+     "transition: background-color 0.3s; makes that property change smoothly.",
+     "Put the transition on the normal rule so it runs both in and out.",
+     "Shorthand: property, duration, timing function, delay.",
+     "Several transitions: transition: color 0.3s, transform 0.3s;",
+     "Timing functions: ease, linear, ease-in, ease-out, ease-in-out, cubic-bezier().",
+     "transform and opacity give the smoothest transitions.",
+     "@media (prefers-reduced-motion: reduce) turns movement off for those who ask."
+    ],
+    "examples": [
+     {
+      "title": "A smooth hover",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Transition</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n      padding: 2rem;\n    }\n\n    .button {\n      display: inline-block;\n      padding: 0.75rem 1.5rem;\n      color: white;\n      background-color: #5e35b1;\n      border-radius: 8px;\n      text-decoration: none;\n      transition: background-color 0.3s, transform 0.3s;\n    }\n\n    .button:hover,\n    .button:focus {\n      background-color: #311b92;\n      transform: translateY(-3px);\n    }\n\n    .instant {\n      transition: none;\n    }\n  </style>\n</head>\n<body>\n  <p><a class=\"button\" href=\"#\">Smooth</a> <a class=\"button instant\" href=\"#\">Instant</a></p>\n  <p>Point at both buttons and compare.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Comparing timing functions",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Timing functions</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    .track {\n      padding: 6px;\n      margin-bottom: 6px;\n      background-color: #eceff1;\n      border-radius: 6px;\n    }\n\n    .dot {\n      width: 90px;\n      padding: 6px;\n      color: white;\n      background-color: #00897b;\n      border-radius: 6px;\n      transition: margin-left 1.2s;\n    }\n\n    .tracks:hover .dot {\n      margin-left: calc(100% - 90px);\n    }\n\n    .linear      { transition-timing-function: linear; }\n    .ease-in     { transition-timing-function: ease-in; }\n    .ease-out    { transition-timing-function: ease-out; }\n    .bounce      { transition-timing-function: cubic-bezier(0.5, -0.5, 0.5, 1.5); }\n  </style>\n</head>\n<body>\n  <p>Point at the tracks to send every box across.</p>\n  <div class=\"tracks\">\n    <div class=\"track\"><div class=\"dot\">ease</div></div>\n    <div class=\"track\"><div class=\"dot linear\">linear</div></div>\n    <div class=\"track\"><div class=\"dot ease-in\">ease-in</div></div>\n    <div class=\"track\"><div class=\"dot ease-out\">ease-out</div></div>\n    <div class=\"track\"><div class=\"dot bounce\">bounce</div></div>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A card that lifts, with reduced motion respected",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Card lift</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n      background-color: #f5f5f5;\n      padding: 2rem;\n    }\n\n    .card {\n      max-width: 260px;\n      padding: 1.25rem;\n      background-color: white;\n      border-radius: 12px;\n      box-shadow: 0 2px 6px rgb(0 0 0 / 10%);\n      transition: transform 0.25s ease-out, box-shadow 0.25s ease-out;\n    }\n\n    .card:hover {\n      transform: translateY(-6px);\n      box-shadow: 0 12px 24px rgb(0 0 0 / 15%);\n    }\n\n    @media (prefers-reduced-motion: reduce) {\n      .card {\n        transition: none;\n      }\n    }\n  </style>\n</head>\n<body>\n  <div class=\"card\">\n    <h3>Point at me</h3>\n    <p>I lift up smoothly and my shadow grows.</p>\n  </div>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Change the duration of the first example's transition to 1s and then to 0.1s. Which feels best for a button?",
+     "Add a transition to a link so its colour and underline offset change smoothly on hover.",
+     "In the second example, add a track with ease-in-out and compare it with the others.",
+     "Make a picture that becomes fully solid on hover, starting at opacity: 0.6, with a smooth transition.",
+     "Move the transition of the first example from .button to .button:hover and describe what changes when the pointer leaves.",
+     "Challenge: Build a row of three cards that lift, grow their shadow and change their border colour smoothly when pointed at or focused (give them tabindex=\"0\" or make them links), with a different timing for the shadow than for the lift, and no movement for visitors who prefer reduced motion."
+    ],
+    "hints": [
+     "Write the transition on the normal rule and the new values on the :hover rule.",
+     "If nothing animates, check that the property you named in transition is the one that changes."
+    ],
+    "mistakes": [
+     "Putting the transition only on :hover, so the change snaps back instantly.",
+     "Using transition: all, which animates more than you meant.",
+     "Trying to transition display, which cannot change smoothly.",
+     "Making hover transitions so long that the page feels slow."
+    ],
+    "checklist": [
+     "I can make a property change smoothly with a transition.",
+     "I can choose a duration and a timing function.",
+     "I can transition several properties at once.",
+     "I respect visitors who prefer reduced motion."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Transitions</title>\n  <style>\n    /* Lesson 6: Transitions */\n\n    /* 1. Style the button and give it a transition for background-color and transform. */\n    .button {\n\n    }\n\n    /* 2. Change its background colour and lift it a little on hover and focus. */\n    .button:hover,\n    .button:focus {\n\n    }\n\n    /* 3. Turn the transition off for visitors who prefer reduced motion. */\n  </style>\n</head>\n<body>\n  <p><a class=\"button\" href=\"#\">Point at me</a></p>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-07",
+    "title": "Transforms",
+    "summary": "The transform property moves, turns, grows and slants an element without changing the layout around it. The element is drawn somewhere else, but the page still keeps its original space, so nothing else jumps. That makes transforms perfect for hover effects, for small animations, and for the transitions you learned in the last lesson.\n\nThere are four basic kinds. translate() moves: transform: translate(20px, 10px); moves right 20px and down 10px, and translateY(-4px) just lifts it a little. rotate() turns: rotate(15deg) turns clockwise, a negative angle anticlockwise. scale() grows or shrinks: scale(1.1) is ten per cent bigger, scale(0.5) half the size. skew() slants: skewX(-10deg).\n\nYou can use several at once by writing them one after another: transform: translateX(50px) rotate(45deg); They are applied from right to left, as if the element is first rotated and then moved, so changing the order changes the result. Modern CSS also has separate translate, rotate and scale properties (rotate: 15deg;) that are easier to combine and to transition one at a time.\n\nEvery transform happens around a point, which is the centre of the element unless you change it with transform-origin. transform-origin: top left; makes a rotation swing like a door on its hinge, and transform-origin: bottom center; makes something grow up from the ground.\n\nTransforms can work in 3D too. Give the parent perspective: 600px; to set how far away the viewer is, and rotateY(180deg) turns a card over like a page. With backface-visibility: hidden; on the front and the back of a card, you get the classic card that flips over to show its other side.\n\nPercentages in translate() are measured on the element itself, not on its parent: translate(-50%, -50%) moves an element back by half its own width and height. Together with position: absolute; top: 50%; left: 50%; that centres an element exactly, a trick you will see in lots of stylesheets.",
+    "concepts": [
+     "transform: translate(20px, 10px); moves an element without changing the layout.",
+     "rotate(15deg) turns; scale(1.1) grows; skewX(-10deg) slants.",
+     "Several transforms run from right to left: translateX(50px) rotate(45deg)",
+     "transform-origin: top left; changes the point a transform works around.",
+     "Separate properties also work: rotate: 15deg; scale: 1.1;",
+     "perspective on the parent and rotateY() make 3D effects.",
+     "translate() percentages are measured on the element itself."
+    ],
+    "examples": [
+     {
+      "title": "The four basic transforms",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Transforms</title>\n  <style>\n    body {\n      display: flex;\n      flex-wrap: wrap;\n      gap: 30px;\n      padding: 30px;\n      font-family: system-ui, sans-serif;\n    }\n\n    .tile {\n      width: 90px;\n      height: 90px;\n      display: grid;\n      place-items: center;\n      color: white;\n      background-color: #0277bd;\n      border-radius: 8px;\n    }\n\n    .moved   { transform: translate(10px, 20px); }\n    .turned  { transform: rotate(20deg); }\n    .bigger  { transform: scale(1.2); }\n    .slanted { transform: skewX(-15deg); }\n  </style>\n</head>\n<body>\n  <div class=\"tile\">normal</div>\n  <div class=\"tile moved\">translate</div>\n  <div class=\"tile turned\">rotate</div>\n  <div class=\"tile bigger\">scale</div>\n  <div class=\"tile slanted\">skew</div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Transforms with transitions and transform-origin",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Hover transforms</title>\n  <style>\n    body {\n      display: flex;\n      gap: 40px;\n      padding: 40px;\n      font-family: system-ui, sans-serif;\n    }\n\n    .grow, .door {\n      width: 110px;\n      height: 110px;\n      display: grid;\n      place-items: center;\n      color: white;\n      border-radius: 8px;\n      transition: transform 0.4s ease-out;\n    }\n\n    .grow {\n      background-color: #8e24aa;\n    }\n\n    .grow:hover {\n      transform: scale(1.15) rotate(-4deg);\n    }\n\n    .door {\n      background-color: #ef6c00;\n      transform-origin: left center;\n    }\n\n    .door:hover {\n      transform: rotate(-20deg);\n    }\n  </style>\n</head>\n<body>\n  <div class=\"grow\">Point at me</div>\n  <div class=\"door\">I swing on my left edge</div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A card that flips over in 3D",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Flip card</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n      padding: 30px;\n    }\n\n    .scene {\n      width: 200px;\n      height: 130px;\n      perspective: 600px;\n    }\n\n    .card {\n      position: relative;\n      width: 100%;\n      height: 100%;\n      transform-style: preserve-3d;\n      transition: transform 0.6s;\n    }\n\n    .scene:hover .card {\n      transform: rotateY(180deg);\n    }\n\n    .side {\n      position: absolute;\n      inset: 0;\n      display: grid;\n      place-items: center;\n      border-radius: 10px;\n      color: white;\n      backface-visibility: hidden;\n    }\n\n    .front { background-color: #00897b; }\n    .back  { background-color: #c62828; transform: rotateY(180deg); }\n  </style>\n</head>\n<body>\n  <div class=\"scene\">\n    <div class=\"card\">\n      <div class=\"side front\">What is 7 × 8?</div>\n      <div class=\"side back\">56</div>\n    </div>\n  </div>\n  <p>Point at the card to flip it.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "In the first example, combine translate and rotate on one tile, then swap their order and describe the difference.",
+     "Make a link that grows to scale(1.05) on hover and focus with a smooth transition.",
+     "Change the door in the second example so it swings on its top edge.",
+     "Use position: absolute, top: 50%, left: 50% and translate(-50%, -50%) to centre a box inside a parent that has a height and position: relative.",
+     "Rewrite one transform from the first example with the separate rotate or scale property.",
+     "Challenge: Make a set of three flashcards that flip over in 3D when pointed at, each with a question on the front and the answer on the back, laid out with Flexbox so they wrap on narrow screens."
+    ],
+    "hints": [
+     "Transforms do not move other elements, so use them for effects, not for layout.",
+     "If a 3D flip shows the back side mirrored or both sides at once, check transform-style: preserve-3d on the card and backface-visibility: hidden on both sides."
+    ],
+    "mistakes": [
+     "Writing two transform declarations on one element; the second replaces the first. Put both in one transform.",
+     "Forgetting the unit in rotate(20), which should be rotate(20deg).",
+     "Expecting a transformed element to push its neighbours away.",
+     "Putting perspective on the element that rotates instead of on its parent."
+    ],
+    "checklist": [
+     "I can move, rotate, scale and skew elements.",
+     "I can combine transforms and know that their order matters.",
+     "I can change the point a transform works around.",
+     "I can use transforms with transitions and make a simple 3D flip."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Transforms</title>\n  <style>\n    /* Lesson 7: Transforms */\n\n    .tile {\n      width: 100px;\n      height: 100px;\n      background-color: teal;\n      transition: transform 0.3s;\n    }\n\n    /* 1. On hover, rotate the tile a little and make it bigger. */\n    .tile:hover {\n\n    }\n\n    /* 2. Make a second tile that swings from its top left corner. */\n  </style>\n</head>\n<body>\n  <div class=\"tile\"></div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-08",
+    "title": "Keyframe animations",
+    "summary": "A transition goes from one state to another when something changes, such as a hover. An animation can run on its own, as soon as the page loads, through as many steps as you like, and it can repeat for ever. Loading spinners, pulsing buttons and gently floating pictures are all keyframe animations.\n\nAn animation has two parts. First you describe the steps with @keyframes and a name of your own choosing: @keyframes pulse { from { transform: scale(1); } to { transform: scale(1.1); } } Instead of from and to you can use percentages, such as 0%, 50% and 100%, for as many steps as you need. The browser fills in the movement between the steps.\n\nThen you attach the animation to an element with the animation properties: animation-name, animation-duration, animation-timing-function, animation-delay, animation-iteration-count and animation-direction. The shorthand puts them together: animation: pulse 1s ease-in-out infinite alternate; which means: run pulse for one second each time, ease in and out, repeat for ever, and go backwards every other time so the movement is smooth in both directions.\n\nanimation-iteration-count is a number of runs or infinite. animation-direction: alternate; plays forwards, then backwards. animation-fill-mode: forwards; keeps the last step's styles when the animation ends, instead of jumping back. animation-play-state: paused; stops it where it is, which is handy on hover, so visitors can stop a moving thing.\n\nAnimate transform and opacity whenever you can, for the smoothest movement. And use animation with care: movement catches the eye, so one moving thing draws attention, while five make a page tiring to look at. Anything that repeats for ever should be small and calm, or have a way to stop.\n\nAs with transitions, some visitors ask their computer for less motion, and for them large or endless movement can cause real discomfort. Wrap your animations in @media (prefers-reduced-motion: no-preference) { ... }, so they only run for people who have not asked for less, or turn them off inside @media (prefers-reduced-motion: reduce).",
+    "concepts": [
+     "@keyframes name { from { ... } to { ... } } describes the steps.",
+     "Percentages give more steps: 0%, 50%, 100%.",
+     "animation: pulse 1s ease-in-out infinite alternate; attaches an animation.",
+     "animation-iteration-count: 3; or infinite.",
+     "animation-fill-mode: forwards; keeps the last step when it ends.",
+     "animation-play-state: paused; stops an animation where it is.",
+     "Run animations only inside @media (prefers-reduced-motion: no-preference)."
+    ],
+    "examples": [
+     {
+      "title": "A pulsing button",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Pulse</title>\n  <style>\n    body {\n      display: grid;\n      place-items: center;\n      min-height: 200px;\n      font-family: system-ui, sans-serif;\n    }\n\n    @keyframes pulse {\n      from { transform: scale(1); }\n      to   { transform: scale(1.08); }\n    }\n\n    .button {\n      padding: 0.8rem 1.6rem;\n      color: white;\n      background-color: #d81b60;\n      border-radius: 30px;\n      text-decoration: none;\n    }\n\n    @media (prefers-reduced-motion: no-preference) {\n      .button {\n        animation: pulse 0.8s ease-in-out infinite alternate;\n      }\n\n      .button:hover {\n        animation-play-state: paused;\n      }\n    }\n  </style>\n</head>\n<body>\n  <a class=\"button\" href=\"#\">Join today</a>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A loading spinner",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Spinner</title>\n  <style>\n    body {\n      display: flex;\n      align-items: center;\n      gap: 12px;\n      padding: 30px;\n      font-family: system-ui, sans-serif;\n    }\n\n    @keyframes spin {\n      to { transform: rotate(360deg); }\n    }\n\n    .spinner {\n      width: 40px;\n      height: 40px;\n      border: 5px solid #cfd8dc;\n      border-top-color: #1e88e5;\n      border-radius: 50%;\n      animation: spin 1s linear infinite;\n    }\n\n    @media (prefers-reduced-motion: reduce) {\n      .spinner {\n        animation-duration: 3s;\n      }\n    }\n  </style>\n</head>\n<body>\n  <div class=\"spinner\"></div>\n  <p>Loading…</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Steps with percentages and fill-mode",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Slide in</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n      padding: 20px;\n      overflow: hidden;\n    }\n\n    @keyframes slide-in {\n      0%   { opacity: 0; transform: translateX(-100px); }\n      70%  { opacity: 1; transform: translateX(10px); }\n      100% { opacity: 1; transform: translateX(0); }\n    }\n\n    .message {\n      padding: 1rem;\n      color: white;\n      background-color: #43a047;\n      border-radius: 8px;\n    }\n\n    @media (prefers-reduced-motion: no-preference) {\n      .message {\n        opacity: 0;\n        animation: slide-in 0.8s ease-out 0.5s forwards;\n      }\n    }\n  </style>\n</head>\n<body>\n  <div class=\"message\">Saved! This message slides in half a second after the page loads. Press Run to see it again.</div>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Change the pulse in the first example to grow to scale(1.15) and take 1.5s. Is it still pleasant to look at?",
+     "Make the spinner in the second example spin the other way, and give it two coloured sides.",
+     "Add a step at 40% to the slide-in animation that makes the message a different colour.",
+     "Make a heart or star shape (an emoji in a big font is fine) that floats gently up and down for ever with translateY and alternate.",
+     "Remove forwards from the third example and describe what happens at the end of the animation.",
+     "Challenge: Make a notification card that slides in from the right when the page loads, waits, then fades out (all in one @keyframes with percentages), and that simply appears without movement for visitors who prefer reduced motion."
+    ],
+    "hints": [
+     "An animation needs at least a name and a duration; without a duration, it takes no time at all.",
+     "To see an animation that plays once again, press Run to reload the page in the Preview panel."
+    ],
+    "mistakes": [
+     "Misspelling the animation's name, so it does not match the @keyframes name.",
+     "Forgetting animation-fill-mode: forwards, so the element jumps back when the animation ends.",
+     "Animating width, height or margin instead of transform, which is less smooth.",
+     "Filling a page with endless movement that visitors cannot stop."
+    ],
+    "checklist": [
+     "I can describe the steps of an animation with @keyframes.",
+     "I can attach an animation and set its duration, repeats and direction.",
+     "I can keep an animation's last step with fill-mode and pause it.",
+     "I can make animations that respect reduced motion."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Keyframe animations</title>\n  <style>\n    /* Lesson 8: Keyframe animations */\n\n    /* 1. Describe the steps: make the ball move up and down. */\n    @keyframes bounce {\n\n    }\n\n    .ball {\n      width: 60px;\n      height: 60px;\n      border-radius: 50%;\n      background-color: tomato;\n    }\n\n    /* 2. Attach the animation to .ball inside a reduced-motion media query. */\n  </style>\n</head>\n<body>\n  <div class=\"ball\"></div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-09",
+    "title": "Images, overflow and scrolling",
+    "summary": "Pictures rarely come in exactly the shape a design needs: one photo is tall, another wide, and the cards in a gallery should all match. And text or boxes sometimes need more room than they have. This lesson shows how to make pictures fit any box, and what to do with content that overflows.\n\nobject-fit decides how a picture fills a box that has a different shape. Give the img a width and a height (or an aspect-ratio), then: object-fit: cover; fills the box completely and crops what sticks out, object-fit: contain; shows the whole picture and leaves empty space, and fill (the default) stretches it out of shape. object-position: top; chooses which part stays in view when cover crops.\n\naspect-ratio sets a box's shape without fixing both sizes: aspect-ratio: 16 / 9; with width: 100%; gives a widescreen box at any width, and aspect-ratio: 1; a square. Put it on images in a gallery with object-fit: cover; and every picture lines up perfectly, whatever shape the original files are. The examples here write their picture into the page as a data address, because the playground cannot load picture files from your computer.\n\nWhen content is bigger than its box, overflow decides what happens. visible (the default) lets it spill out, hidden cuts it off, scroll always shows scroll bars, and auto shows scroll bars only when needed. overflow-x and overflow-y set each direction on its own. For one line of text that is too long, white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cuts it with three dots.\n\nScrolling can be styled too. scroll-behavior: smooth; on html makes links to parts of the same page glide instead of jump. scroll-margin-top leaves room above a section when a link scrolls to it, so a sticky header does not cover its heading. And scroll snapping makes a row of cards stop neatly on each card: scroll-snap-type: x mandatory; on the scrolling box and scroll-snap-align: start; on each card.",
+    "concepts": [
+     "object-fit: cover; fills the box and crops; contain shows the whole picture.",
+     "object-position: top; chooses which part of a cropped picture stays in view.",
+     "aspect-ratio: 16 / 9; gives a box a shape at any width.",
+     "overflow: auto; shows scroll bars only when needed; hidden cuts off.",
+     "One-line cut-off: white-space: nowrap; overflow: hidden; text-overflow: ellipsis;",
+     "html { scroll-behavior: smooth; } makes same-page links glide.",
+     "scroll-snap-type: x mandatory; with scroll-snap-align: start; snaps to each card."
+    ],
+    "examples": [
+     {
+      "title": "object-fit and aspect-ratio",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Fitting pictures</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    .row {\n      display: flex;\n      flex-wrap: wrap;\n      gap: 12px;\n    }\n\n    figure {\n      margin: 0;\n      width: 130px;\n    }\n\n    img {\n      width: 130px;\n      aspect-ratio: 1;\n      border: 2px solid #90a4ae;\n      background-color: #eceff1;\n    }\n\n    .fill    { object-fit: fill; }\n    .contain { object-fit: contain; }\n    .cover   { object-fit: cover; }\n  </style>\n</head>\n<body>\n  <div class=\"row\">\n    <figure><img class=\"fill\" src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Hills\"><figcaption>fill (stretched)</figcaption></figure>\n    <figure><img class=\"contain\" src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Hills\"><figcaption>contain</figcaption></figure>\n    <figure><img class=\"cover\" src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Hills\"><figcaption>cover (cropped)</figcaption></figure>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Overflow and text-overflow",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Overflow</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    .box {\n      width: 220px;\n      height: 80px;\n      padding: 8px;\n      margin-bottom: 12px;\n      border: 2px solid #7986cb;\n    }\n\n    .hidden { overflow: hidden; }\n    .auto   { overflow: auto; }\n\n    .one-line {\n      width: 220px;\n      white-space: nowrap;\n      overflow: hidden;\n      text-overflow: ellipsis;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"box hidden\">overflow: hidden. This text is too long for its box, so the part that does not fit is simply cut off and nobody can see it at all.</div>\n  <div class=\"box auto\">overflow: auto. This text is too long for its box too, but a scroll bar appears so you can scroll down and read the rest of it.</div>\n  <p class=\"one-line\">This single line is far too long to fit, so it ends with three dots.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Snapping cards and smooth scrolling",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Scrolling</title>\n  <style>\n    html {\n      scroll-behavior: smooth;\n    }\n\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    .carousel {\n      display: flex;\n      gap: 12px;\n      overflow-x: auto;\n      scroll-snap-type: x mandatory;\n      padding-bottom: 8px;\n    }\n\n    .carousel div {\n      flex: 0 0 70%;\n      height: 120px;\n      display: grid;\n      place-items: center;\n      color: white;\n      background-color: #00897b;\n      border-radius: 10px;\n      scroll-snap-align: start;\n    }\n\n    #more {\n      margin-top: 600px;\n      scroll-margin-top: 20px;\n    }\n  </style>\n</head>\n<body>\n  <p>Scroll the cards sideways: each one snaps into place. <a href=\"#more\">Glide down the page</a></p>\n  <div class=\"carousel\">\n    <div>Card 1</div>\n    <div>Card 2</div>\n    <div>Card 3</div>\n    <div>Card 4</div>\n  </div>\n  <h2 id=\"more\">Here you are</h2>\n  <p>The link scrolled smoothly because of scroll-behavior: smooth.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "In the first example, give the cover picture object-position: left and then right, and describe what changes.",
+     "Make a gallery of four pictures, all squares with aspect-ratio: 1 and object-fit: cover, in a grid.",
+     "Make a box 16 / 9 in shape that fills the width of the page.",
+     "Make a list of ten items in a box 150px high that scrolls when the list is too long.",
+     "Cut the titles of a list of cards to one line with an ellipsis.",
+     "Challenge: Build a page with a sticky header and a menu of links to four sections further down, where the links glide smoothly to their section and no heading hides under the header, plus a sideways carousel of picture cards that snaps to each card."
+    ],
+    "hints": [
+     "object-fit only does something when the picture's box has a different shape from the picture, so give it a width and a height or an aspect-ratio.",
+     "text-overflow: ellipsis needs white-space: nowrap and overflow: hidden to work."
+    ],
+    "mistakes": [
+     "Setting a width and a height on a picture without object-fit, so it gets stretched.",
+     "Using overflow: scroll where auto would do, so scroll bars show even when nothing overflows.",
+     "Cutting off content with overflow: hidden that visitors need to read.",
+     "Forgetting scroll-margin-top with a sticky header, so headings hide under it."
+    ],
+    "checklist": [
+     "I can make pictures fit a box with object-fit and object-position.",
+     "I can give boxes a shape with aspect-ratio.",
+     "I can control overflow and cut a line of text with an ellipsis.",
+     "I can make smooth scrolling and snapping carousels."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Images, overflow and scrolling</title>\n  <style>\n    /* Lesson 9: Images, overflow and scrolling */\n\n    /* 1. Make every picture in the gallery a square that is filled completely. */\n    .gallery img {\n\n    }\n\n    /* 2. Make the notes box scroll when its text is too long. */\n    .notes {\n      height: 80px;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"gallery\">\n    <img src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Green hills under a blue sky\">\n  </div>\n  <div class=\"notes\">These notes are far too long for their little box. Keep writing here until they overflow, then make the box scroll so everything can still be read.</div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-10",
+    "title": "Modern selectors and nesting",
+    "summary": "CSS keeps growing, and the last few years have brought selectors and features that make stylesheets shorter and more powerful. Everything in this lesson works in all current browsers. If something seems to have no effect in the Preview panel, try the page in an up-to-date browser on your own computer.\n\n:is() lets you write a list of selectors in one place. Instead of .card h2, .card h3, .card h4 { ... } you can write .card :is(h2, h3, h4) { ... } :where() does the same, with one difference: it adds nothing to specificity. That makes it ideal for default styles that should be easy to override: :where(ul, ol) { padding-left: 1.25rem; } loses to any class you write later.\n\n:has() looks inside an element, which CSS could never do before. .card:has(img) styles only the cards that contain a picture, and label:has(input:checked) styles a label whose box is ticked. It is often called the parent selector, because it lets you style an element depending on what is inside it, or even on what comes after it: h2:has(+ p) picks headings followed straight away by a paragraph.\n\nTwo focus pseudo-classes improve on :focus. :focus-visible shows a focus style only when the browser thinks it helps, which usually means when someone is using the keyboard, so mouse users are not distracted by outlines when they click. :focus-within picks an element when it, or anything inside it, has the focus: form:focus-within can highlight the whole form while someone is typing in it.\n\nNesting lets you write rules inside other rules, as many tools have allowed for years and CSS now allows itself. Inside .card { }, a nested h2 { } means .card h2, and &:hover { } means .card:hover, where & stands for the outer selector. Nesting keeps everything about one component in one place, but do not nest too deep: two levels is usually plenty, or you build the long, over-specific selectors you learned to avoid.",
+    "concepts": [
+     ":is(h2, h3, h4) matches any selector in the list.",
+     ":where() is like :is() but adds no specificity.",
+     ".card:has(img) styles a card that contains a picture.",
+     "label:has(input:checked) styles a label whose box is ticked.",
+     ":focus-visible shows focus styles mainly to keyboard users.",
+     ":focus-within picks an element when something inside it has the focus.",
+     "Nesting: .card { &:hover { ... } h2 { ... } } where & is the outer selector."
+    ],
+    "examples": [
+     {
+      "title": ":is(), :where() and :has()",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Modern selectors</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    /* Default list padding that any class can override */\n    :where(ul, ol) {\n      padding-left: 1.25rem;\n    }\n\n    .card {\n      padding: 1rem;\n      margin-bottom: 1rem;\n      border: 2px solid #cfd8dc;\n      border-radius: 10px;\n    }\n\n    .card :is(h2, h3) {\n      margin-top: 0;\n      color: #5e35b1;\n    }\n\n    /* Cards that contain a picture get a different look */\n    .card:has(img) {\n      display: flex;\n      gap: 1rem;\n      align-items: center;\n      border-color: #5e35b1;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"card\">\n    <h2>A card without a picture</h2>\n    <p>Just text here.</p>\n  </div>\n  <div class=\"card\">\n    <img src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 120 120'%3E%3Crect width='120' height='120' fill='%23bfe3d0'/%3E%3Ccircle cx='60' cy='48' r='22' fill='%23f2c7a5'/%3E%3Cpath d='M20 120c4-26 20-38 40-38s36 12 40 38z' fill='%232f7d5b'/%3E%3C/svg%3E\" width=\"90\" height=\"90\" alt=\"A drawing of Sam\">\n    <div>\n      <h3>A card with a picture</h3>\n      <p>:has(img) made me a flex row with a purple border.</p>\n    </div>\n  </div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Focus styles for keyboard users",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Focus</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n      padding: 1rem;\n    }\n\n    button {\n      font: inherit;\n      padding: 0.5rem 1rem;\n      border: none;\n      border-radius: 6px;\n      color: white;\n      background-color: #00796b;\n    }\n\n    button:focus-visible {\n      outline: 3px solid #ffb300;\n      outline-offset: 3px;\n    }\n\n    form {\n      padding: 1rem;\n      border: 2px solid #b2dfdb;\n      border-radius: 10px;\n    }\n\n    form:focus-within {\n      border-color: #00796b;\n      background-color: #e0f2f1;\n    }\n\n    label:has(input:checked) {\n      font-weight: bold;\n    }\n  </style>\n</head>\n<body>\n  <form>\n    <p><label>Name <input type=\"text\"></label></p>\n    <p><label><input type=\"checkbox\"> Keep me posted</label></p>\n    <button type=\"button\">Press Tab to reach me</button>\n  </form>\n  <p>Click the button: no outline. Press Tab to reach it: an outline. Click in the form: it lights up.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Nesting rules",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Nesting</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    .tip {\n      padding: 1rem;\n      margin-bottom: 1rem;\n      background-color: #fff8e1;\n      border-left: 6px solid #ffb300;\n      transition: background-color 0.2s;\n\n      h3 {\n        margin: 0 0 0.5rem;\n        color: #e65100;\n      }\n\n      &:hover {\n        background-color: #ffecb3;\n      }\n\n      &.important {\n        border-left-color: #e53935;\n      }\n    }\n  </style>\n</head>\n<body>\n  <div class=\"tip\">\n    <h3>A nested heading</h3>\n    <p>The h3 rule is written inside .tip, so it means .tip h3.</p>\n  </div>\n  <div class=\"tip important\">\n    <h3>An important tip</h3>\n    <p>&amp;.important means .tip.important.</p>\n  </div>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Rewrite a rule with a long list of selectors, such as nav a, footer a, aside a, using :is().",
+     "Use :has() to give every section that contains a table a light background.",
+     "Style a form so that its label turns bold when the checkbox inside it is ticked, using label:has(input:checked).",
+     "Change a button's focus style from :focus to :focus-visible and compare clicking it with reaching it by Tab.",
+     "Rewrite the CSS of a card from one of your old pages with nesting: the card's children and its :hover inside the card's rule.",
+     "Challenge: Build a list of selectable plan cards (each a label with a radio button inside) where the chosen card gets a coloured border with :has(:checked), the whole list lights up with :focus-within, keyboard focus is clear with :focus-visible, and all the rules for a card are nested inside its rule."
+    ],
+    "hints": [
+     "Use :where() for defaults you want to be easy to override, and :is() when the selector should be as strong as its strongest part.",
+     "In nesting, & stands for the outer selector: &:hover has no space, & .child has one."
+    ],
+    "mistakes": [
+     "Forgetting that :is() takes the specificity of its strongest selector, so .card :is(#x, h2) is as strong as an id.",
+     "Writing & hover with a space, which means a hover element inside, instead of &:hover.",
+     "Nesting four or five levels deep and creating long, fragile selectors.",
+     "Removing :focus styles entirely instead of using :focus-visible."
+    ],
+    "checklist": [
+     "I can shorten selector lists with :is() and write easy-to-override defaults with :where().",
+     "I can style an element by what it contains with :has().",
+     "I can use :focus-visible and :focus-within.",
+     "I can nest rules with & and keep the nesting shallow."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Modern selectors and nesting</title>\n  <style>\n    /* Lesson 10: Modern selectors and nesting */\n\n    .card {\n      padding: 1rem;\n      border: 2px solid #cfd8dc;\n\n      /* 1. Nest a rule for the card's h2 here. */\n\n      /* 2. Nest a &:hover rule here. */\n    }\n\n    /* 3. Give cards that contain a picture a different border with :has(). */\n  </style>\n</head>\n<body>\n  <div class=\"card\">\n    <h2>A plain card</h2>\n    <p>No picture in this one.</p>\n  </div>\n  <div class=\"card\">\n    <h2>A card with a picture</h2>\n    <img src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 120 120'%3E%3Crect width='120' height='120' fill='%23bfe3d0'/%3E%3Ccircle cx='60' cy='48' r='22' fill='%23f2c7a5'/%3E%3Cpath d='M20 120c4-26 20-38 40-38s36 12 40 38z' fill='%232f7d5b'/%3E%3C/svg%3E\" width=\"80\" height=\"80\" alt=\"A drawing of Sam\">\n  </div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-11",
+    "title": "Filters, blend modes and shapes",
+    "summary": "Some effects used to need a picture editor: turning a photo black and white, blurring a background, tinting a picture, or cutting an element into a circle or a star. Today CSS can do all of these on the page itself, and you can change them on hover or animate them.\n\nfilter applies effects to an element and everything in it. grayscale(100%) removes the colour, sepia(80%) gives an old-photo look, blur(3px) softens, brightness(1.2) lightens, contrast(1.5) strengthens, saturate(2) makes colours stronger and hue-rotate(90deg) shifts every colour round the colour wheel. You can chain several: filter: grayscale(100%) brightness(1.1); and a transition on filter makes a gallery where pictures come to life on hover.\n\ndrop-shadow() is a filter that follows the real shape of what is drawn, not the box around it, so a star or a picture with see-through parts gets a shadow of its own outline, which box-shadow cannot do. backdrop-filter is different: it blurs or tints whatever is behind an element, which, on a see-through background, makes the popular frosted glass look.\n\nBlend modes mix an element's colours with what is behind it, as in drawing programs. mix-blend-mode: multiply; makes white see-through and darkens the colours, which lets a logo with a white background sit on a coloured page; screen does the opposite and lightens. background-blend-mode mixes an element's own background layers, such as a colour with a picture, for a tinted photo in one rule.\n\nclip-path cuts an element into a shape; anything outside the shape is not drawn. clip-path: circle(50%); makes a circle, ellipse() an oval, inset(10px round 20px) a rounded rectangle, and polygon() any shape you can describe with corners, given as x and y percentages: polygon(50% 0%, 100% 100%, 0% 100%) is a triangle. A slanted bottom edge on a header, polygon(0 0, 100% 0, 100% 85%, 0 100%), is a common modern look.\n\nUse these effects to support your content, not to bury it. Keep text sharp and readable, make sure a filtered picture still shows what it needs to, and remember that very heavy blur on large areas can make slower computers struggle.",
+    "concepts": [
+     "filter takes effects such as grayscale(100%), sepia(80%), blur(3px) and brightness(1.2).",
+     "Filters can be chained: filter: grayscale(100%) contrast(1.2);",
+     "filter: drop-shadow(0 4px 6px rgb(0 0 0 / 40%)); follows the real shape.",
+     "backdrop-filter: blur(8px); blurs what is behind a see-through element.",
+     "mix-blend-mode: multiply; blends an element with what is behind it.",
+     "clip-path: circle(50%); or polygon(...) cuts an element into a shape."
+    ],
+    "examples": [
+     {
+      "title": "A gallery of filters",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Filters</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n    }\n\n    .row {\n      display: flex;\n      flex-wrap: wrap;\n      gap: 10px;\n    }\n\n    figure {\n      margin: 0;\n      font-size: 0.8rem;\n    }\n\n    img {\n      width: 120px;\n      height: 80px;\n      object-fit: cover;\n      transition: filter 0.3s;\n    }\n\n    .grey   { filter: grayscale(100%); }\n    .sepia  { filter: sepia(80%); }\n    .blur   { filter: blur(2px); }\n    .bright { filter: saturate(2) brightness(1.1); }\n    .hue    { filter: hue-rotate(120deg); }\n\n    img:hover {\n      filter: none;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"row\">\n    <figure><img class=\"grey\" src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Hills\"><figcaption>grayscale</figcaption></figure>\n    <figure><img class=\"sepia\" src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Hills\"><figcaption>sepia</figcaption></figure>\n    <figure><img class=\"blur\" src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Hills\"><figcaption>blur</figcaption></figure>\n    <figure><img class=\"bright\" src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Hills\"><figcaption>saturate + brightness</figcaption></figure>\n    <figure><img class=\"hue\" src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Hills\"><figcaption>hue-rotate</figcaption></figure>\n  </div>\n  <p>Point at a picture to see it without its filter.</p>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Frosted glass and blend modes",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Glass and blending</title>\n  <style>\n    body {\n      margin: 0;\n      font-family: system-ui, sans-serif;\n    }\n\n    .scene {\n      display: grid;\n      place-items: center;\n      min-height: 220px;\n      background-image: url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\");\n      background-size: cover;\n    }\n\n    .glass {\n      padding: 1rem 1.5rem;\n      color: #102027;\n      background-color: rgb(255 255 255 / 35%);\n      backdrop-filter: blur(8px);\n      border: 1px solid rgb(255 255 255 / 60%);\n      border-radius: 14px;\n    }\n\n    .tinted {\n      height: 120px;\n      background-color: #7b1fa2;\n      background-image: url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\");\n      background-size: cover;\n      background-blend-mode: multiply;\n    }\n  </style>\n</head>\n<body>\n  <div class=\"scene\">\n    <div class=\"glass\">Frosted glass: the picture behind me is blurred.</div>\n  </div>\n  <div class=\"tinted\" role=\"img\" aria-label=\"The hills picture tinted purple\"></div>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Shapes with clip-path",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Shapes</title>\n  <style>\n    body {\n      margin: 0;\n      font-family: system-ui, sans-serif;\n    }\n\n    header {\n      padding: 1.5rem 1rem 3rem;\n      color: white;\n      background-color: #3949ab;\n      clip-path: polygon(0 0, 100% 0, 100% 80%, 0 100%);\n    }\n\n    .shapes {\n      display: flex;\n      gap: 16px;\n      padding: 1rem;\n    }\n\n    .shapes div {\n      width: 90px;\n      height: 90px;\n      background-color: #ff7043;\n    }\n\n    .circle   { clip-path: circle(50%); }\n    .triangle { clip-path: polygon(50% 0%, 100% 100%, 0% 100%); }\n    .star {\n      clip-path: polygon(50% 0%, 61% 35%, 98% 35%, 68% 57%, 79% 91%, 50% 70%, 21% 91%, 32% 57%, 2% 35%, 39% 35%);\n    }\n  </style>\n</head>\n<body>\n  <header>\n    <h1>A header with a slanted edge</h1>\n  </header>\n  <div class=\"shapes\">\n    <div class=\"circle\"></div>\n    <div class=\"triangle\"></div>\n    <div class=\"star\"></div>\n  </div>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "In the first example, make a picture that is black and white and a little blurred until it is pointed at.",
+     "Give the star in the third example a drop-shadow() filter (you will need to put it inside a wrapper that has the filter, because clip-path cuts off shadows on the same element).",
+     "Change the frosted glass in the second example to a dark glass with white text.",
+     "Tint a picture with background-blend-mode using a colour from your own colour scheme.",
+     "Make a polygon() shape of your own, such as an arrow or a speech bubble.",
+     "Challenge: Build a team page of round portraits (clip-path: circle()) that are greyscale until pointed at or focused, when they show their colours with a smooth transition, under a header with a slanted bottom edge and a frosted-glass title box over a picture."
+    ],
+    "hints": [
+     "polygon() points go round the shape in order, each as x then y, with 0% 0% at the top left.",
+     "clip-path also cuts off shadows and outlines; put the shadow on a parent with filter: drop-shadow() instead."
+    ],
+    "mistakes": [
+     "Using filter on a parent and blurring all the text inside it.",
+     "Expecting box-shadow to follow a clip-path shape; use drop-shadow() on a parent.",
+     "Forgetting the see-through background that backdrop-filter needs to be visible.",
+     "Cutting important content off with clip-path."
+    ],
+    "checklist": [
+     "I can change how pictures look with filters.",
+     "I can make a frosted glass effect with backdrop-filter.",
+     "I can blend colours with mix-blend-mode and background-blend-mode.",
+     "I can cut elements into shapes with clip-path."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Filters, blend modes and shapes</title>\n  <style>\n    /* Lesson 11: Filters, blend modes and shapes */\n\n    img {\n      width: 200px;\n      height: 130px;\n      object-fit: cover;\n    }\n\n    /* 1. Make the picture greyscale, and show its colours again on hover. */\n\n    /* 2. Cut the badge into a circle or another shape with clip-path. */\n    .badge {\n      width: 100px;\n      height: 100px;\n      background-color: gold;\n    }\n  </style>\n</head>\n<body>\n  <img src=\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 400 250'%3E%3Crect width='400' height='250' fill='%2387c5eb'/%3E%3Ccircle cx='310' cy='70' r='34' fill='%23ffd75e'/%3E%3Cpath d='M0 250 120 110 210 200 280 140 400 250z' fill='%233f7f5a'/%3E%3Cpath d='M0 250h400v-30H0z' fill='%23285c40'/%3E%3C/svg%3E\" alt=\"Green hills under a blue sky\">\n  <div class=\"badge\"></div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-12",
+    "title": "Organising CSS like a professional",
+    "summary": "A small page's CSS can be organised any way you like. A real website's CSS grows to thousands of lines, written by several people over years, and then organisation decides whether a change takes five minutes or five hours. This lesson collects the habits professional teams use, so your stylesheets stay easy to change as they grow.\n\nStart from a clear base. Most projects begin with a short reset that removes the browser differences that get in the way (* { box-sizing: border-box; } and body { margin: 0; }, images that never overflow, forms that inherit the font), followed by base styles for plain elements: body text, headings, links and lists. Then every component starts from the same ground.\n\nNext come design tokens: custom properties on :root for every colour, font, size, space and radius the design uses. Components use var(--space-2) or var(--color-accent) instead of raw numbers, which keeps the design consistent and makes a change of colour scheme a change of a few lines.\n\nStyle components with classes, and name them so they explain themselves. A popular naming pattern, called BEM, names a block (.card), its elements with two underscores (.card__title, .card__image) and variants with two hyphens (.card--featured). The names are long, but you can tell from the HTML alone which CSS styles an element, and every selector has the same low specificity. Small utility classes that do one job, such as .visually-hidden or .text-center, go at the end.\n\nCascade layers make the order official. @layer reset, base, components, utilities; at the top of the stylesheet names the layers from weakest to strongest, and each rule goes inside @layer components { ... } and so on. A rule in a later layer wins over a rule in an earlier one however specific the earlier one is, so a simple utility class always beats a complicated component selector, and specificity fights disappear.\n\nOn your own computer, large projects split their CSS into several files (tokens.css, base.css, one file per component) and use tools that join them and check them; an editor extension that formats your CSS automatically keeps everyone's code looking the same. The \"Get set up\" page shows you how to install a code editor with such extensions. In the playground you still work in one file, but the same sections and layers keep that one file tidy.",
+    "concepts": [
+     "Start with a short reset and base styles for plain elements.",
+     "Design tokens: :root { --color-accent: #00796b; --space-2: 0.5rem; }",
+     "BEM names: .card, .card__title, .card--featured",
+     "Keep specificity low and even: one class per selector where you can.",
+     "Utility classes such as .visually-hidden do one job and go last.",
+     "@layer reset, base, components, utilities; sets the order of strength.",
+     "A later layer wins over an earlier one, whatever the specificity."
+    ],
+    "examples": [
+     {
+      "title": "A stylesheet in layers",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Layers</title>\n  <style>\n    @layer reset, base, components, utilities;\n\n    @layer reset {\n      * {\n        box-sizing: border-box;\n      }\n\n      body {\n        margin: 0;\n      }\n\n      img {\n        max-width: 100%;\n        display: block;\n      }\n    }\n\n    @layer base {\n      :root {\n        --color-text: #263238;\n        --color-accent: #00796b;\n        --space-1: 0.5rem;\n        --space-2: 1rem;\n        --radius: 10px;\n      }\n\n      body {\n        font-family: system-ui, sans-serif;\n        line-height: 1.5;\n        color: var(--color-text);\n        padding: var(--space-2);\n      }\n    }\n\n    @layer components {\n      .card {\n        padding: var(--space-2);\n        margin-bottom: var(--space-2);\n        border: 2px solid #cfd8dc;\n        border-radius: var(--radius);\n      }\n\n      .card__title {\n        margin: 0 0 var(--space-1);\n        color: var(--color-accent);\n      }\n\n      .card--featured {\n        border-color: var(--color-accent);\n        background-color: #e0f2f1;\n      }\n    }\n\n    @layer utilities {\n      .text-center {\n        text-align: center;\n      }\n    }\n  </style>\n</head>\n<body>\n  <article class=\"card\">\n    <h2 class=\"card__title\">A normal card</h2>\n    <p>Every value comes from a design token.</p>\n  </article>\n  <article class=\"card card--featured text-center\">\n    <h2 class=\"card__title\">A featured card</h2>\n    <p>The utility class .text-center wins because its layer comes last.</p>\n  </article>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Layers end specificity fights",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Layer order</title>\n  <style>\n    @layer components, utilities;\n\n    @layer components {\n      /* A strong selector: an id, a class and a type */\n      #news .box p {\n        color: #1565c0;\n      }\n    }\n\n    @layer utilities {\n      /* A weak selector, but in a later layer */\n      .text-muted {\n        color: #78909c;\n      }\n    }\n\n    body {\n      font-family: system-ui, sans-serif;\n    }\n  </style>\n</head>\n<body>\n  <section id=\"news\">\n    <div class=\"box\">\n      <p>This paragraph is blue from the components layer.</p>\n      <p class=\"text-muted\">This one is grey: the utilities layer wins, however strong the selector in components is.</p>\n    </div>\n  </section>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A visually hidden utility",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Visually hidden</title>\n  <style>\n    body {\n      font-family: system-ui, sans-serif;\n      padding: 1rem;\n    }\n\n    /* Hidden from the eye, but still read by screen readers */\n    .visually-hidden {\n      position: absolute;\n      width: 1px;\n      height: 1px;\n      overflow: hidden;\n      clip-path: inset(50%);\n      white-space: nowrap;\n    }\n\n    .search {\n      display: flex;\n      gap: 0.5rem;\n    }\n\n    .search input,\n    .search button {\n      font: inherit;\n      padding: 0.4rem 0.6rem;\n    }\n  </style>\n</head>\n<body>\n  <form class=\"search\">\n    <label class=\"visually-hidden\" for=\"q\">Search the site</label>\n    <input id=\"q\" type=\"search\" placeholder=\"Search\">\n    <button type=\"button\">Go</button>\n  </form>\n  <p>The label cannot be seen, but screen readers still announce Search the site for the box.</p>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Take a stylesheet from one of your earlier projects and divide it into the layers reset, base, components and utilities.",
+     "Replace every colour and spacing number in one component with design tokens on :root.",
+     "Rename the classes of a component in the BEM style: block, block__element and block--variant.",
+     "In the second example, move the .text-muted rule into the components layer and predict the colour before you press Run.",
+     "Write a table of contents as a comment at the top of a stylesheet, listing its layers and sections.",
+     "Challenge: Write the stylesheet for a small component library (a button with two variants, a card with a title and an image, and an alert with success and warning variants) using layers, design tokens and BEM names, and show every component and variant on one page."
+    ],
+    "hints": [
+     "If you are unsure where a rule belongs, ask: is it for every page (base), for one kind of thing (components), or a one-job helper (utilities)?",
+     "The @layer line at the top decides the order; the order in which the layer blocks appear below it then does not matter."
+    ],
+    "mistakes": [
+     "Using raw numbers and colours in components instead of design tokens.",
+     "Mixing naming styles, so half the classes are BEM and half are not.",
+     "Putting rules outside any layer without knowing that unlayered rules beat all layered ones.",
+     "Splitting CSS into many files in the playground, which can only hold one file; split files on your own computer."
+    ],
+    "checklist": [
+     "I can begin a stylesheet with a reset and base styles.",
+     "I can use design tokens for colours, fonts and spacing.",
+     "I can name components consistently with BEM.",
+     "I can order a stylesheet with cascade layers."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Organising CSS like a professional</title>\n  <style>\n    /* Lesson 12: Organising CSS like a professional */\n\n    /* 1. Name your layers from weakest to strongest. */\n    @layer reset, base, components, utilities;\n\n    /* 2. Write a short reset in @layer reset. */\n\n    /* 3. Put design tokens and body styles in @layer base. */\n\n    /* 4. Style .alert, .alert__title and .alert--warning in @layer components. */\n  </style>\n</head>\n<body>\n  <div class=\"alert\">\n    <h2 class=\"alert__title\">Saved</h2>\n    <p>Your changes have been saved.</p>\n  </div>\n  <div class=\"alert alert--warning\">\n    <h2 class=\"alert__title\">Careful</h2>\n    <p>This cannot be undone.</p>\n  </div>\n</body>\n</html>\n"
+   },
+   {
+    "id": "css3-13",
+    "title": "Project: a responsive landing page",
+    "summary": "A landing page is the page people land on when they first hear about a product or an event: a big welcoming banner, a few clear reasons to care, prices or details, answers to common questions and a way to sign up. It is one of the most common things web developers build, and it uses nearly everything in this course. In this project you build one for Sprout, a made-up app that reminds people to water their plants, or for an idea of your own.\n\nThe starter holds the HTML of the whole page and a style element with empty layers ready for your CSS. Work mobile first: style the page for a narrow Preview panel, then add min-width media queries for a wider Preview panel. Organise your CSS in layers with design tokens from the start, and keep every animation gentle and switched off for visitors who prefer reduced motion.\n\nStep 1: Open the starter with ▶ Open in playground and plan your design: choose design tokens for two or three colours, a font stack, a spacing scale and a radius, and write them on :root.\nStep 2: Set up the layers reset, base, components and utilities, and write the reset and base styles, with a fluid heading size using clamp().\nStep 3: Style the header with Flexbox: the logo on the left and the links on the right, wrapping under the logo on narrow screens, with clear :hover and :focus-visible styles.\nStep 4: Build the hero: a gradient background (perhaps with a radial glow), a large heading, and a call-to-action button with a smooth transition that lifts it on hover and focus.\nStep 5: Lay out the features with repeat(auto-fit, minmax()) so they fit the width by themselves, and style each feature as a card.\nStep 6: Style the price plans side by side on wider screens, and make the featured plan stand out with a BEM modifier class, a border and perhaps a small badge made with ::before.\nStep 7: Style the questions: give the details elements a border and padding, and style the summary so it is clear it can be opened, using :has() or the open attribute to style an opened question.\nStep 8: Style the sign-up form so the box and the button sit side by side on wide screens and stack on narrow ones, with clear focus styles.\nStep 9: Add one gentle keyframe animation, such as the hero fading in when the page loads, inside @media (prefers-reduced-motion: no-preference).\nStep 10: Test everything: resize the Mintquill window so the Preview panel goes from narrow to wide, press Tab through the whole page, and point at every link and button. Fix anything that overflows, is hard to read, or has no visible focus.\n\nThe links in the header lead to parts of the same page, so they work in the Preview panel; add html { scroll-behavior: smooth; } to make them glide, and scroll-margin-top if your header is sticky. A form sent from the preview goes nowhere, so if pressing Sign up leaves the Preview panel blank, press Run to bring your page back.\n\nThis is the last lesson of CSS for Beginners 3, the third of the CSS for Beginners courses, and the end of the CSS path. You started with a single colour on a heading and can now build complete, responsive, well-organised pages with modern layouts, effects and animations. To put your work online or build bigger projects with many files, the \"Get set up\" page shows the tools to install on your own computer.",
+    "concepts": [
+     "Mobile first: base styles for the narrow Preview panel, then min-width media queries.",
+     "Design tokens on :root and cascade layers keep the project organised.",
+     "repeat(auto-fit, minmax(14rem, 1fr)) lets the feature cards fit the width by themselves.",
+     "font-size: clamp(2rem, 5vw + 1rem, 3.5rem); makes a fluid hero heading.",
+     "transition on transform gives the button a gentle lift.",
+     "details[open] or details:has(...) styles an opened question."
+    ],
+    "examples": [
+     {
+      "title": "The hero and header to build on",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Sprout hero</title>\n  <style>\n    @layer reset, base, components;\n\n    @layer reset {\n      * {\n        box-sizing: border-box;\n      }\n\n      body {\n        margin: 0;\n      }\n    }\n\n    @layer base {\n      :root {\n        --green: #2e7d32;\n        --green-dark: #1b5e20;\n        --cream: #fffdf5;\n        --space: 1rem;\n        --radius: 12px;\n      }\n\n      body {\n        font-family: system-ui, sans-serif;\n        line-height: 1.5;\n        color: #1f2d1f;\n        background-color: var(--cream);\n      }\n    }\n\n    @layer components {\n      .site-header {\n        display: flex;\n        flex-wrap: wrap;\n        justify-content: space-between;\n        align-items: center;\n        gap: var(--space);\n        padding: var(--space);\n\n        nav {\n          display: flex;\n          gap: var(--space);\n        }\n\n        a {\n          color: var(--green-dark);\n          text-decoration: none;\n          font-weight: 600;\n        }\n\n        a:focus-visible {\n          outline: 3px solid var(--green);\n          outline-offset: 3px;\n        }\n      }\n\n      .hero {\n        padding: calc(var(--space) * 3) var(--space);\n        text-align: center;\n        color: white;\n        background-image:\n          radial-gradient(circle at 80% 20%, rgb(255 255 255 / 25%), transparent 40%),\n          linear-gradient(135deg, #43a047, var(--green-dark));\n\n        h1 {\n          margin: 0 auto var(--space);\n          max-width: 20ch;\n          font-size: clamp(2rem, 5vw + 1rem, 3.5rem);\n          line-height: 1.1;\n        }\n      }\n\n      .button {\n        display: inline-block;\n        padding: 0.8rem 1.6rem;\n        color: var(--green-dark);\n        background-color: white;\n        border-radius: 999px;\n        font-weight: 700;\n        text-decoration: none;\n        transition: transform 0.2s ease-out, box-shadow 0.2s ease-out;\n      }\n\n      .button:hover,\n      .button:focus-visible {\n        transform: translateY(-3px);\n        box-shadow: 0 8px 16px rgb(0 0 0 / 25%);\n      }\n    }\n  </style>\n</head>\n<body>\n  <header class=\"site-header\">\n    <a class=\"logo\" href=\"#\">🌱 Sprout</a>\n    <nav>\n      <a href=\"#features\">Features</a>\n      <a href=\"#prices\">Prices</a>\n    </nav>\n  </header>\n  <section class=\"hero\">\n    <h1>Never forget to water your plants again</h1>\n    <p>Sprout reminds you when each plant needs water, light and food.</p>\n    <a class=\"button\" href=\"#\">Start for free</a>\n  </section>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Follow the steps and style every part of the landing page, from the header to the footer.",
+     "Make sure every colour, font, space and radius in your CSS comes from a design token on :root.",
+     "Check that the page looks right at every width, from a very narrow Preview panel to a very wide one, with nothing sticking out to the side.",
+     "Press Tab through the whole page and make sure every link, question, field and button shows a clear focus style.",
+     "Make the header links glide to their sections with scroll-behavior: smooth, and use scroll-margin-top so no heading is hidden.",
+     "Challenge: Add a dark colour scheme with prefers-color-scheme that changes only the design tokens, and a section of customer quotes that scrolls sideways and snaps to each quote on narrow screens but shows all the quotes in a grid on wide ones."
+    ],
+    "hints": [
+     "Build and check one section at a time, and press Run after every few rules.",
+     "When the layout breaks at some width, resize the Mintquill window until the Preview panel is that width and look for the box that is too wide.",
+     "If a rule does not win, check its layer before you make its selector stronger."
+    ],
+    "mistakes": [
+     "Writing the wide layout first and then fighting it with max-width queries; work mobile first.",
+     "Using raw colours and numbers instead of the design tokens you planned.",
+     "Adding so many animations and effects that the page feels busy and slow.",
+     "Forgetting focus styles and reduced-motion media queries."
+    ],
+    "checklist": [
+     "I can plan and build a complete responsive landing page mobile first.",
+     "I can organise a project's CSS with layers and design tokens.",
+     "I can use Flexbox, Grid, gradients, transitions and animations together.",
+     "I can test a page at different widths and with the keyboard.",
+     "I have finished the CSS for Beginners courses."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Sprout</title>\n  <style>\n    /* Project: a responsive landing page */\n\n    /* Step 2: name the layers */\n    @layer reset, base, components, utilities;\n\n    /* Step 1 and Step 2: design tokens, reset and base styles */\n    @layer reset {\n\n    }\n\n    @layer base {\n      :root {\n\n      }\n    }\n\n    /* Steps 3 to 9: header, hero, features, prices, questions, form, animation */\n    @layer components {\n\n    }\n\n    @layer utilities {\n\n    }\n  </style>\n</head>\n<body>\n  <header class=\"site-header\">\n    <a class=\"logo\" href=\"#\">🌱 Sprout</a>\n    <nav>\n      <a href=\"#features\">Features</a>\n      <a href=\"#prices\">Prices</a>\n      <a href=\"#faq\">Questions</a>\n    </nav>\n  </header>\n  <main>\n    <section class=\"hero\">\n      <h1>Never forget to water your plants again</h1>\n      <p>Sprout reminds you when each plant needs water, light and food.</p>\n      <a class=\"button\" href=\"#signup\">Start for free</a>\n    </section>\n    <section id=\"features\">\n      <h2>Why Sprout?</h2>\n      <div class=\"features\">\n        <article class=\"feature\"><h3>Reminders</h3><p>A gentle nudge when a plant is thirsty.</p></article>\n        <article class=\"feature\"><h3>Plant guide</h3><p>Care tips for more than 500 plants.</p></article>\n        <article class=\"feature\"><h3>Diary</h3><p>Photos of your plants as they grow.</p></article>\n      </div>\n    </section>\n    <section id=\"prices\">\n      <h2>Prices</h2>\n      <div class=\"plans\">\n        <article class=\"plan\"><h3>Seedling</h3><p class=\"price\">Free</p><p>Up to 5 plants.</p></article>\n        <article class=\"plan plan--featured\"><h3>Gardener</h3><p class=\"price\">£2 a month</p><p>Unlimited plants and the diary.</p></article>\n      </div>\n    </section>\n    <section id=\"faq\">\n      <h2>Questions</h2>\n      <details>\n        <summary>Does Sprout work on my phone?</summary>\n        <p>Yes, on phones, tablets and computers.</p>\n      </details>\n      <details>\n        <summary>Can I stop at any time?</summary>\n        <p>Of course. There is nothing to cancel on the free plan.</p>\n      </details>\n    </section>\n    <section id=\"signup\">\n      <h2>Start growing</h2>\n      <form class=\"signup\">\n        <label for=\"email\">Your email</label>\n        <input id=\"email\" name=\"email\" type=\"email\" required>\n        <button type=\"submit\">Sign up</button>\n      </form>\n    </section>\n  </main>\n  <footer class=\"site-footer\">\n    <p>Sprout · Made with care for plants and people</p>\n  </footer>\n</body>\n</html>\n"
    }
   ]
  }

@@ -2,6 +2,7 @@
 // loaded or restored record to the current shape (giving new and newer
 // built-in courses), ids and days, and the debounced save.
 import type { BuddyCard, CoursePack, Exercise, SavedData, Settings } from "../types";
+import { own, readProgress, storedPack } from "../lessons/pack-form";
 import { toast } from "./dom";
 
 export let D: SavedData;
@@ -99,6 +100,15 @@ export function migrate(loaded: unknown): SavedData {
   // Screens read these entries' fields directly, so an entry that is no record is dropped.
   for (const key of LIST_KEYS) out[key] = Array.isArray(out[key]) ? records(out[key] as unknown[]) : [];
   for (const key of ["packProgress", "setup"] as const) if (!isRecord(out[key])) out[key] = {};
+  // A restored backup or a hand-edited file may hold packs in any shape; every screen reads
+  // their fields directly. So each pack is put into stored form here, keeping its id; one
+  // with no lesson left is dropped. Progress keeps only lists of ticks.
+  out.packs = (out.packs as unknown[]).flatMap((p) => {
+    const pack = storedPack(p);
+    if (pack) pack.id ||= uid();
+    return pack ? [pack] : [];
+  });
+  out.packProgress = readProgress(out.packProgress);
 
   const seenList = Array.isArray(d.builtinsSeen)
     ? d.builtinsSeen.filter((id): id is string => typeof id === "string")
@@ -112,7 +122,7 @@ export function migrate(loaded: unknown): SavedData {
       if (!seen.has(builtin.id)) packs.push(structuredClone(builtin));
     } else if (packVersion(packs[at].version) < packVersion(builtin.version)) {
       packs[at] = structuredClone(builtin);
-      const entry = Object.hasOwn(progress, builtin.id) ? progress[builtin.id] : undefined;
+      const entry = own(progress, builtin.id);
       if (isRecord(entry)) {
         const kept = new Set(builtin.lessons.map((l) => l.id));
         for (const lessonId of Object.keys(entry)) if (!kept.has(lessonId)) delete entry[lessonId];
