@@ -1,6 +1,9 @@
 // The application script: registers every screen, then boots.
 import { start } from "./shell/boot";
 import { registerPlaceholders } from "./shell/screens";
+import "./study/translator";
+import "./study/journal";
+import "./study/notes";
 
 registerPlaceholders();
 start();

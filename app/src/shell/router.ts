@@ -2,6 +2,7 @@
 // screen whole, with the sub-tabs of grouped screens and the markup hooks.
 import { copy, esc } from "./dom";
 import { NotesPanel } from "../playground/notes-panel";
+import type { TranslatorState } from "../study/translator";
 
 export type Route =
   | "dashboard" | "exercises" | "breakdown" | "translator" | "journal" | "notes" | "practice"
@@ -18,7 +19,7 @@ export interface ViewState {
   practice: unknown;
   exFilter: string;
   noteKind: string;
-  translator: unknown;
+  translator: TranslatorState | null;
   study: unknown;
   openPacks: Set<string>;
   codeFile?: string;
