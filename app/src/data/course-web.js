@@ -860,7 +860,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "py3-01",
     "title": "Classes and objects",
-    "summary": "So far you have kept data in variables, lists and dictionaries, and written functions that work on that data. In a program such as the contacts manager of Python for Beginners 2, each contact can be a dictionary, while the functions that handle contacts are written separately. A class lets you keep the data and the functions that belong to it together, in one neat package.\n\nA class is a blueprint, and an object is one thing made from that blueprint. The line class Dog: starts a blueprint for dogs. Calling the class like a function, as in rex = Dog(\"Rex\", 3), makes a new Dog object. You can make as many objects from one class as you like, just as one cake recipe can make many cakes. Another word for an object is an instance of the class.\n\nInside the class, a method called __init__ (two underscores on each side) runs by itself every time a new object is made. Its first parameter, self, is the new object. A line such as self.name = name stores a value on that object: this is called an attribute. The other values in Dog(\"Rex\", 3) are handed to the parameters after self, so name gets \"Rex\" and age gets 3.\n\nA method is a function written inside a class. Every method takes self as its first parameter, so it can reach the object's attributes with self.name and self.age. You call a method with a dot: rex.describe(). Python fills in self for you, which is why you never write it in the call.\n\nEach object keeps its own attributes. Two dogs made from the same class can have different names and ages, and a birthday for one of them does not change the other. You can also read and change an attribute from outside with a dot, as in print(rex.age) or rex.age = 4.\n\nPress Run (or Ctrl+Enter) to try each example. The piggy bank example asks questions, so put one answer per line in the Input box first, one line for each input(). If you print an object directly, you see a strange line with the class name and a long number such as 0x7f3a2c1d0e50, which is where the object lives in the computer's memory. The next lesson shows how to make that printing readable.",
+    "summary": "So far you have kept data in variables, lists and dictionaries, and written functions that work on that data. In a program such as the contacts manager of Python for Beginners 2, each contact can be a dictionary, while the functions that handle contacts are written separately. A class lets you keep the data and the functions that belong to it together, in one neat package.\n\nA class is a blueprint, and an object is one thing made from that blueprint. The line class Dog: starts a blueprint for dogs. Calling the class like a function, as in rex = Dog(\"Rex\", 3), makes a new Dog object. You can make as many objects from one class as you like, just as one cake recipe can make many cakes. Another word for an object is an instance of the class.\n\nInside the class, a method called __init__ (two underscores on each side) runs by itself every time a new object is made. Its first parameter, self, is the new object. A line such as self.name = name stores a value on that object: this is called an attribute. The other values in Dog(\"Rex\", 3) are handed to the parameters after self, so name gets \"Rex\" and age gets 3.\n\nA method is a function written inside a class. Every method takes self as its first parameter, so it can reach the object's attributes with self.name and self.age. You call a method with a dot: rex.describe(). Python fills in self for you, which is why you never write it in the call.\n\nEach object keeps its own attributes. Two dogs made from the same class can have different names and ages, and a birthday for one of them does not change the other. You can also read and change an attribute from outside with a dot, as in print(rex.age) or rex.age = 4.\n\nPress Run (or Ctrl+Enter) to try each example. The piggy bank example asks questions, so before you press Run, put the lines listed in the comment at its top in the Input box: one line for each input(). If you print an object directly, you see a strange line with the class name and a number such as 0x1259cf0, which is where the object lives in the computer's memory. The next lesson shows how to make that printing readable.",
     "concepts": [
      "class Dog: starts a class, a blueprint for making objects.",
      "rex = Dog(\"Rex\", 3) makes an object (an instance) of the class.",
@@ -877,7 +877,7 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "A piggy bank that checks itself",
-      "code": "class PiggyBank:\n    def __init__(self, owner):\n        self.owner = owner\n        self.coins = 0\n\n    def add(self, amount):\n        self.coins = self.coins + amount\n        print(f\"Added {amount} coins. {self.owner} now has {self.coins}.\")\n\n    def spend(self, amount):\n        if amount > self.coins:\n            print(f\"Not enough coins: {self.owner} only has {self.coins}.\")\n        else:\n            self.coins = self.coins - amount\n            print(f\"Spent {amount} coins. {self.coins} left.\")\n\n\nname = input(\"Whose piggy bank is it? \")\nbank = PiggyBank(name)\nbank.add(int(input(\"How many coins go in? \")))\nbank.spend(int(input(\"How many coins to spend? \")))\nbank.spend(1000)\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   Sam\n#   50\n#   20\nclass PiggyBank:\n    def __init__(self, owner):\n        self.owner = owner\n        self.coins = 0\n\n    def add(self, amount):\n        self.coins = self.coins + amount\n        print(f\"Added {amount} coins. {self.owner} now has {self.coins}.\")\n\n    def spend(self, amount):\n        if amount > self.coins:\n            print(f\"Not enough coins: {self.owner} only has {self.coins}.\")\n        else:\n            self.coins = self.coins - amount\n            print(f\"Spent {amount} coins. {self.coins} left.\")\n\n\nname = input(\"Whose piggy bank is it? \")\nbank = PiggyBank(name)\nbank.add(int(input(\"How many coins go in? \")))\nbank.spend(int(input(\"How many coins to spend? \")))\nbank.spend(1000)\n"
      },
      {
       "title": "Objects in a list",
@@ -915,7 +915,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "py3-02",
     "title": "More about classes",
-    "summary": "In the last lesson, printing an object gave a strange line with a memory address. Python has special methods, with two underscores on each side of their names, that let your own classes work with Python's built-in features. The most useful one is __str__: it returns the text that print(), str() and f-strings show for your object.\n\n__str__ must return a string, not print it. Write def __str__(self): return f\"{self.title} by {self.artist}\", and from then on print(song) shows Here Comes the Sun by The Beatles. A method like __str__ can call the object's other methods too, with self.length().\n\nAttributes made with self belong to one object: they are instance attributes. A variable written inside the class but outside any method is a class attribute: it belongs to the class itself and every object shares it. Class attributes suit values that are the same for all objects and counters that keep track of all of them. Read and change them through the class name, as in Ticket.next_number.\n\nObjects can hold other objects. A Playlist object can keep a list of Song objects in self.songs, with methods to add songs and add up their lengths. This is how bigger programs are built: small classes that each do one job, working together. Always create such a list inside __init__, so every playlist gets a list of its own.\n\nThere are more special methods. __len__ makes len(playlist) work, and __eq__ decides what == means for your objects. You do not need to learn them all now; just remember that when Python does something with an object, there is often a special method behind it that you can write yourself.\n\nThe ticket and playlist examples ask questions: put one answer per line in the Input box before you press Run.",
+    "summary": "In the last lesson, printing an object gave a strange line with a memory address. Python has special methods, with two underscores on each side of their names, that let your own classes work with Python's built-in features. The most useful one is __str__: it returns the text that print(), str() and f-strings show for your object.\n\n__str__ must return a string, not print it. Write def __str__(self): return f\"{self.title} by {self.artist}\", and from then on print(song) shows Here Comes the Sun by The Beatles. A method like __str__ can call the object's other methods too, with self.length().\n\nAttributes made with self belong to one object: they are instance attributes. A variable written inside the class but outside any method is a class attribute: it belongs to the class itself and every object shares it. Class attributes suit values that are the same for all objects and counters that keep track of all of them. Read and change them through the class name, as in Ticket.next_number.\n\nObjects can hold other objects. A Playlist object can keep a list of Song objects in self.songs, with methods to add songs and add up their lengths. This is how bigger programs are built: small classes that each do one job, working together. Always create such a list inside __init__, so every playlist gets a list of its own.\n\nThere are more special methods. __len__ makes len(playlist) work, and __eq__ decides what == means for your objects. You do not need to learn them all now; just remember that when Python does something with an object, there is often a special method behind it that you can write yourself.\n\nThe ticket and playlist examples ask questions: before you press Run, put the lines listed in the comment at the top of each one in the Input box, one line for each input().",
     "concepts": [
      "def __str__(self): return ... gives the text that print(), str() and f-strings show.",
      "__str__ returns a string; it does not print it.",
@@ -932,11 +932,11 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "A class attribute that counts tickets",
-      "code": "class Ticket:\n    next_number = 1  # a class attribute, shared by every ticket\n\n    def __init__(self, name):\n        self.name = name\n        self.number = Ticket.next_number\n        Ticket.next_number = Ticket.next_number + 1\n\n    def __str__(self):\n        return f\"Ticket #{self.number} for {self.name}\"\n\n\ntickets = []\nfor i in range(3):\n    tickets.append(Ticket(input(\"Name for the next ticket: \")))\n\nfor ticket in tickets:\n    print(ticket)\nprint(\"The next ticket will be number\", Ticket.next_number)\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   Ana\n#   Ben\n#   Cara\nclass Ticket:\n    next_number = 1  # a class attribute, shared by every ticket\n\n    def __init__(self, name):\n        self.name = name\n        self.number = Ticket.next_number\n        Ticket.next_number = Ticket.next_number + 1\n\n    def __str__(self):\n        return f\"Ticket #{self.number} for {self.name}\"\n\n\ntickets = []\nfor i in range(3):\n    tickets.append(Ticket(input(\"Name for the next ticket: \")))\n\nfor ticket in tickets:\n    print(ticket)\nprint(\"The next ticket will be number\", Ticket.next_number)\n"
      },
      {
       "title": "A playlist made of songs",
-      "code": "class Song:\n    def __init__(self, title, seconds):\n        self.title = title\n        self.seconds = seconds\n\n    def __str__(self):\n        return f\"{self.title} ({self.seconds // 60}:{self.seconds % 60:02d})\"\n\n\nclass Playlist:\n    def __init__(self, name):\n        self.name = name\n        self.songs = []  # every playlist gets its own list\n\n    def add(self, song):\n        self.songs.append(song)\n\n    def total_seconds(self):\n        total = 0\n        for song in self.songs:\n            total = total + song.seconds\n        return total\n\n    def __len__(self):\n        return len(self.songs)\n\n    def show(self):\n        print(f\"{self.name}: {len(self)} songs, {self.total_seconds() // 60} minutes\")\n        for number, song in enumerate(self.songs, start=1):\n            print(f\"  {number}. {song}\")\n\n\nmix = Playlist(\"Road trip\")\nmix.add(Song(\"Drive\", 232))\nmix.add(Song(\"Holiday\", 241))\n\ntitle = input(\"Add a song title: \")\nseconds = int(input(\"How many seconds long is it? \"))\nmix.add(Song(title, seconds))\nmix.show()\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   Happy\n#   233\nclass Song:\n    def __init__(self, title, seconds):\n        self.title = title\n        self.seconds = seconds\n\n    def __str__(self):\n        return f\"{self.title} ({self.seconds // 60}:{self.seconds % 60:02d})\"\n\n\nclass Playlist:\n    def __init__(self, name):\n        self.name = name\n        self.songs = []  # every playlist gets its own list\n\n    def add(self, song):\n        self.songs.append(song)\n\n    def total_seconds(self):\n        total = 0\n        for song in self.songs:\n            total = total + song.seconds\n        return total\n\n    def __len__(self):\n        return len(self.songs)\n\n    def show(self):\n        print(f\"{self.name}: {len(self)} songs, {self.total_seconds() // 60} minutes\")\n        for number, song in enumerate(self.songs, start=1):\n            print(f\"  {number}. {song}\")\n\n\nmix = Playlist(\"Road trip\")\nmix.add(Song(\"Drive\", 232))\nmix.add(Song(\"Holiday\", 241))\n\ntitle = input(\"Add a song title: \")\nseconds = int(input(\"How many seconds long is it? \"))\nmix.add(Song(title, seconds))\nmix.show()\n"
      }
     ],
     "exercises": [
@@ -948,7 +948,7 @@ MQ_SAMPLES.webPacks = [
      "Challenge: Add a method remove(title) to Playlist that removes the song with that title and prints \"Not found\" when there is no such song. Read the title to remove from the Input box."
     ],
     "hints": [
-     "If print still shows a strange line with an address such as 0x7f..., the class has no __str__ yet, or its name is misspelled.",
+     "If print still shows a strange line with an address such as 0x1259cf0, the class has no __str__ yet, or its name is misspelled.",
      "Inside a method, use self. for this object's own attributes and the class name for shared class attributes."
     ],
     "mistakes": [
@@ -989,7 +989,7 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "Shapes: one loop, many kinds",
-      "code": "import math\n\n\nclass Shape:\n    def area(self):\n        return 0\n\n    def __str__(self):\n        # type(self).__name__ is the name of the object's own class\n        return f\"{type(self).__name__} with area {self.area():.2f}\"\n\n\nclass Rectangle(Shape):\n    def __init__(self, width, height):\n        self.width = width\n        self.height = height\n\n    def area(self):\n        return self.width * self.height\n\n\nclass Circle(Shape):\n    def __init__(self, radius):\n        self.radius = radius\n\n    def area(self):\n        return math.pi * self.radius ** 2\n\n\nsize = float(input(\"Pick a size: \"))\nshapes = [Rectangle(size, 2), Circle(size), Rectangle(size, size)]\n\ntotal = 0\nfor shape in shapes:\n    print(shape)\n    total = total + shape.area()\nprint(f\"Total area: {total:.2f}\")\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   3\nimport math\n\n\nclass Shape:\n    def area(self):\n        return 0\n\n    def __str__(self):\n        # type(self).__name__ is the name of the object's own class\n        return f\"{type(self).__name__} with area {self.area():.2f}\"\n\n\nclass Rectangle(Shape):\n    def __init__(self, width, height):\n        self.width = width\n        self.height = height\n\n    def area(self):\n        return self.width * self.height\n\n\nclass Circle(Shape):\n    def __init__(self, radius):\n        self.radius = radius\n\n    def area(self):\n        return math.pi * self.radius ** 2\n\n\nsize = float(input(\"Pick a size: \"))\nshapes = [Rectangle(size, 2), Circle(size), Rectangle(size, size)]\n\ntotal = 0\nfor shape in shapes:\n    print(shape)\n    total = total + shape.area()\nprint(f\"Total area: {total:.2f}\")\n"
      }
     ],
     "exercises": [
@@ -1021,13 +1021,13 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "py3-04",
     "title": "Saving data with JSON",
-    "summary": "In Python for Beginners 2 you saved text files and CSV files. CSV is perfect for tables in which every row has the same columns, but many programs keep data with more shape: dictionaries inside lists inside dictionaries. JSON (JavaScript Object Notation) saves exactly that kind of data as text. Games, apps and websites everywhere use it for settings, saved progress and data sent over the internet.\n\nJSON text looks almost like Python: {\"name\": \"Sam\", \"scores\": [4, 7], \"member\": true, \"pet\": null}. The differences are small but strict: texts always use double quotes, and True, False and None are written true, false and null.\n\nThe json module turns Python data into JSON text and back. json.dumps(data) gives JSON text (the s stands for string) and json.loads(text) turns that text back into Python data. Add indent=2 to json.dumps and the text is spread over several lines, easy to read.\n\nFor files, use json.dump(data, file) and json.load(file), without the s. The usual pattern is with open(\"scores.json\", \"w\") as file: json.dump(scores, file, indent=2) to save, and with open(\"scores.json\") as file: scores = json.load(file) to load.\n\nDictionaries, lists, texts, numbers, True, False and None all survive the trip. Two things change on the way: tuples come back as lists, and dictionary keys always come back as texts, so {1: \"one\"} returns as {\"1\": \"one\"}. Objects of your own classes cannot be saved directly: give the class a to_dict() method that returns a dictionary, and rebuild the objects from those dictionaries when you load.\n\nThe playground runs Python inside Mintquill with a pretend, in-memory disk. A program can write a file and read it back, as every example here does, but do not count on the file still being there later. On your own computer files stay on the disk (the \"Get set up\" page shows how to install Python). A program that loads a save file should be ready for it not to exist yet: wrap the loading in try and except FileNotFoundError, as you learned in Python for Beginners 2, and start with empty data.",
+    "summary": "In Python for Beginners 2 you saved text files and CSV files. CSV is perfect for tables in which every row has the same columns, but many programs keep data with more shape: dictionaries inside lists inside dictionaries. JSON (JavaScript Object Notation) saves exactly that kind of data as text. Games, apps and websites everywhere use it for settings, saved progress and data sent over the internet.\n\nJSON text looks almost like Python: {\"name\": \"Sam\", \"scores\": [4, 7], \"member\": true, \"pet\": null}. The differences are small but strict: strings always use double quotes, and True, False and None are written true, false and null.\n\nThe json module turns Python data into JSON text and back. json.dumps(data) gives JSON text (the s stands for string) and json.loads(text) turns that text back into Python data. Add indent=2 to json.dumps and the text is spread over several lines, easy to read.\n\nFor files, use json.dump(data, file) and json.load(file), without the s. The usual pattern is with open(\"scores.json\", \"w\") as file: json.dump(scores, file, indent=2) to save, and with open(\"scores.json\") as file: scores = json.load(file) to load.\n\nDictionaries, lists, strings, numbers, True, False and None all survive the trip. Two things change on the way: tuples come back as lists, and dictionary keys always come back as strings, so {1: \"one\"} returns as {\"1\": \"one\"}. Objects of your own classes cannot be saved directly: give the class a to_dict() method that returns a dictionary, and rebuild the objects from those dictionaries when you load.\n\nThe playground runs Python inside Mintquill with a pretend, in-memory disk. A program can write a file and read it back, as every example here does, but do not count on the file still being there later. On your own computer files stay on the disk (the \"Get set up\" page shows how to install Python). A program that loads a save file should be ready for it not to exist yet: wrap the loading in try and except FileNotFoundError, as you learned in Python for Beginners 2, and start with empty data.",
     "concepts": [
      "import json gives you the tools for JSON text.",
      "json.dumps(data, indent=2) turns Python data into JSON text; json.loads(text) turns it back.",
      "json.dump(data, file) writes straight into an open file; json.load(file) reads it back.",
      "JSON writes True, False and None as true, false and null, and always uses double quotes.",
-     "Tuples come back as lists and dictionary keys always come back as texts.",
+     "Tuples come back as lists and dictionary keys always come back as strings.",
      "Your own objects need a helper such as to_dict() before they can be saved."
     ],
     "examples": [
@@ -1037,11 +1037,11 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "Saving and loading high scores",
-      "code": "import json\n\nscores = [\n    {\"name\": \"Ana\", \"score\": 120},\n    {\"name\": \"Ben\", \"score\": 95},\n]\n\nname = input(\"Your name: \")\nscore = int(input(\"Your score: \"))\nscores.append({\"name\": name, \"score\": score})\n\nwith open(\"scores.json\", \"w\") as file:\n    json.dump(scores, file, indent=2)\nprint(\"Saved\", len(scores), \"scores.\")\n\nwith open(\"scores.json\") as file:\n    loaded = json.load(file)\n\nbest = loaded[0]\nfor entry in loaded:\n    if entry[\"score\"] > best[\"score\"]:\n        best = entry\nprint(f\"Best: {best['name']} with {best['score']}\")\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   Cara\n#   130\nimport json\n\nscores = [\n    {\"name\": \"Ana\", \"score\": 120},\n    {\"name\": \"Ben\", \"score\": 95},\n]\n\nname = input(\"Your name: \")\nscore = int(input(\"Your score: \"))\nscores.append({\"name\": name, \"score\": score})\n\nwith open(\"scores.json\", \"w\") as file:\n    json.dump(scores, file, indent=2)\nprint(\"Saved\", len(scores), \"scores.\")\n\nwith open(\"scores.json\") as file:\n    loaded = json.load(file)\n\nbest = loaded[0]\nfor entry in loaded:\n    if entry[\"score\"] > best[\"score\"]:\n        best = entry\nprint(f\"Best: {best['name']} with {best['score']}\")\n"
      },
      {
       "title": "Saving your own objects",
-      "code": "import json\n\n\nclass Task:\n    def __init__(self, title, done=False):\n        self.title = title\n        self.done = done\n\n    def to_dict(self):\n        return {\"title\": self.title, \"done\": self.done}\n\n    def __str__(self):\n        if self.done:\n            return \"[x] \" + self.title\n        return \"[ ] \" + self.title\n\n\ndef task_from_dict(data):\n    return Task(data[\"title\"], data[\"done\"])\n\n\ntasks = [Task(\"Feed the cat\", True), Task(\"Finish homework\")]\ntasks.append(Task(input(\"Add a task: \")))\n\nwith open(\"tasks.json\", \"w\") as file:\n    json.dump([task.to_dict() for task in tasks], file, indent=2)\n\nwith open(\"tasks.json\") as file:\n    loaded = [task_from_dict(item) for item in json.load(file)]\n\nfor task in loaded:\n    print(task)\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   Water the plants\nimport json\n\n\nclass Task:\n    def __init__(self, title, done=False):\n        self.title = title\n        self.done = done\n\n    def to_dict(self):\n        return {\"title\": self.title, \"done\": self.done}\n\n    def __str__(self):\n        if self.done:\n            return \"[x] \" + self.title\n        return \"[ ] \" + self.title\n\n\ndef task_from_dict(data):\n    return Task(data[\"title\"], data[\"done\"])\n\n\ntasks = [Task(\"Feed the cat\", True), Task(\"Finish homework\")]\ntasks.append(Task(input(\"Add a task: \")))\n\nwith open(\"tasks.json\", \"w\") as file:\n    json.dump([task.to_dict() for task in tasks], file, indent=2)\n\nwith open(\"tasks.json\") as file:\n    loaded = [task_from_dict(item) for item in json.load(file)]\n\nfor task in loaded:\n    print(task)\n"
      },
      {
       "title": "What changes on the way",
@@ -1078,7 +1078,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "py3-05",
     "title": "Dates and times",
-    "summary": "Birthdays, deadlines, opening hours, how long ago something happened: many programs work with dates and times. Python's datetime module already knows the calendar's rules, such as how many days each month has and which years are leap years, so you never have to count days by hand.\n\nThe module has three main types. A date is a day: year, month and day. A datetime is a date with a time of day. A timedelta is a length of time, such as 14 days. Bring them in with from datetime import date, datetime, timedelta. Then date.today() gives today's date, datetime.now() the date and time right now, and date(2025, 12, 25) makes a date of your own, always in the order year, month, day.\n\nDates can be worked out like numbers. Subtracting one date from another gives a timedelta, and its .days is a plain whole number: (new_year - today).days. Adding a timedelta to a date gives a new date: today + timedelta(days=14) is two weeks from now. You can compare dates with <, > and ==, just like numbers.\n\nTo show a date nicely, use strftime with a format made of codes: %d is the day, %m the month as a number, %B the month's name, %A the weekday's name, %Y the year, and %H:%M the hours and minutes. today.strftime(\"%A %d %B %Y\") gives something like Friday 14 March 2025.\n\nTo read a date that someone types, use datetime.strptime(text, \"%d/%m/%Y\"), which turns \"14/03/2025\" into a datetime; add .date() when you only need the day. The format must match the text exactly, or Python raises a ValueError, so wrap it in try and except ValueError to give a friendly message instead.\n\nThe examples use today's date, so their output changes from day to day. The last two examples ask questions: put one answer per line in the Input box before you press Run.",
+    "summary": "Birthdays, deadlines, opening hours, how long ago something happened: many programs work with dates and times. Python's datetime module already knows the calendar's rules, such as how many days each month has and which years are leap years, so you never have to count days by hand.\n\nThe module has three main types. A date is a day: year, month and day. A datetime is a date with a time of day. A timedelta is a length of time, such as 14 days. Bring them in with from datetime import date, datetime, timedelta. Then date.today() gives today's date, datetime.now() the date and time right now, and date(2025, 12, 25) makes a date of your own, always in the order year, month, day.\n\nDates can be worked out like numbers. Subtracting one date from another gives a timedelta, and its .days is a plain whole number: (new_year - today).days. Adding a timedelta to a date gives a new date: today + timedelta(days=14) is two weeks from now. You can compare dates with <, > and ==, just like numbers.\n\nTo show a date nicely, use strftime with a format made of codes: %d is the day, %m the month as a number, %B the month's name, %A the weekday's name, %Y the year, and %H:%M the hours and minutes. today.strftime(\"%A %d %B %Y\") gives something like Friday 14 March 2025.\n\nTo read a date that someone types, use datetime.strptime(text, \"%d/%m/%Y\"), which turns \"14/03/2025\" into a datetime; add .date() when you only need the day. The format must match the text exactly, or Python raises a ValueError, so wrap it in try and except ValueError to give a friendly message instead.\n\nThe examples use today's date, so their output changes from day to day. The last two examples ask questions: before you press Run, put the lines listed in the comment at the top of each one in the Input box, one line for each input().",
     "concepts": [
      "from datetime import date, datetime, timedelta brings in the three main types.",
      "date.today() is today's date; datetime.now() also has the time.",
@@ -1098,11 +1098,11 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "Days until your birthday",
-      "code": "from datetime import date\n\nmonth = int(input(\"Birthday month (1-12): \"))\nday = int(input(\"Birthday day (1-31): \"))\n\ntoday = date.today()\nbirthday = date(today.year, month, day)\nif birthday < today:\n    birthday = date(today.year + 1, month, day)\n\nwait = (birthday - today).days\nif wait == 0:\n    print(\"Happy birthday!\")\nelse:\n    print(f\"{wait} days to go. It will be a {birthday.strftime('%A')}.\")\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   7\n#   14\nfrom datetime import date\n\nmonth = int(input(\"Birthday month (1-12): \"))\nday = int(input(\"Birthday day (1-31): \"))\n\ntoday = date.today()\nbirthday = date(today.year, month, day)\nif birthday < today:\n    birthday = date(today.year + 1, month, day)\n\nwait = (birthday - today).days\nif wait == 0:\n    print(\"Happy birthday!\")\nelse:\n    print(f\"{wait} days to go. It will be a {birthday.strftime('%A')}.\")\n"
      },
      {
       "title": "Reading a date someone types",
-      "code": "from datetime import date, datetime\n\ntext = input(\"A date as day/month/year: \")\ntry:\n    chosen = datetime.strptime(text, \"%d/%m/%Y\").date()\n    print(\"That was a\", chosen.strftime(\"%A\"))\n    gap = (date.today() - chosen).days\n    if gap > 0:\n        print(gap, \"days ago.\")\n    elif gap < 0:\n        print(-gap, \"days from now.\")\n    else:\n        print(\"That is today!\")\nexcept ValueError:\n    print(\"Sorry, I could not read\", text)\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   14/03/2025\nfrom datetime import date, datetime\n\ntext = input(\"A date as day/month/year: \")\ntry:\n    chosen = datetime.strptime(text, \"%d/%m/%Y\").date()\n    print(\"That was a\", chosen.strftime(\"%A\"))\n    gap = (date.today() - chosen).days\n    if gap > 0:\n        print(gap, \"days ago.\")\n    elif gap < 0:\n        print(-gap, \"days from now.\")\n    else:\n        print(\"That is today!\")\nexcept ValueError:\n    print(\"Sorry, I could not read\", text)\n"
      }
     ],
     "exercises": [
@@ -1122,7 +1122,7 @@ MQ_SAMPLES.webPacks = [
      "Writing date(14, 3, 2025): the order is year, month, day.",
      "Trying timedelta(months=1): timedelta knows weeks, days, hours, minutes and seconds, but not months or years.",
      "Mixing a date and a datetime in one sum, which gives a TypeError; turn the datetime into a date with .date() first.",
-     "Making date(year, 2, 29) in a year that is not a leap year, which raises \"ValueError: day is out of range for month\"."
+     "Making date(year, 2, 29) in a year that is not a leap year, which raises a ValueError because that month has no 29th day."
     ],
     "checklist": [
      "I can get today's date and make a date of my own.",
@@ -1135,7 +1135,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "py3-06",
     "title": "Functions as values: lambda, map and filter",
-    "summary": "In Python a function is a value, just like a number or a list. A function's name without brackets is the function itself; with brackets, it is called. So speak = shout gives the function a second name, and speak(\"hi\") then runs shout.\n\nBecause functions are values, you can pass one into another function. You may have met this already: sorted(words, key=len) hands the len function to sorted, which calls it on every word and sorts the words by the answers. max() and min() take a key in the same way, so max(words, key=len) finds the longest word.\n\nFor a small job like a key, writing a whole def is a lot of typing. A lambda is a tiny function without a name, written in one line: lambda s: s[\"score\"] takes s and gives back s[\"score\"]. It is the same as def get_score(s): return s[\"score\"]. A lambda holds a single expression and no return. When it grows longer than that, write a normal def instead.\n\nmap(function, items) calls the function on every item, and filter(function, items) keeps only the items for which the function gives True. Both hand back their results lazily, one at a time as they are needed, so wrap them in list() to see them all: list(map(lambda p: p * 2, prices)).\n\nThe list comprehensions from Python for Beginners 2 do the same jobs: [p * 2 for p in prices] is a map and [n for n in numbers if n % 2 == 0] is a filter. Many Python programmers find comprehensions easier to read, but you will meet map and filter in other people's code, so it is good to know both.\n\nFunctions can also be stored in a dictionary. A calculator can keep {\"+\": add, \"-\": subtract} and then call operations[symbol](a, b) for whatever symbol was typed. That replaces a long chain of if and elif. The calculator and the filter example read from the Input box, one line for each input().",
+    "summary": "In Python a function is a value, just like a number or a list. A function's name without brackets is the function itself; with brackets, it is called. So speak = shout gives the function a second name, and speak(\"hi\") then runs shout.\n\nBecause functions are values, you can pass one into another function. You may have met this already: sorted(words, key=len) hands the len function to sorted, which calls it on every word and sorts the words by the answers. max() and min() take a key in the same way, so max(words, key=len) finds the longest word.\n\nFor a small job like a key, writing a whole def is a lot of typing. A lambda is a tiny function without a name, written in one line: lambda s: s[\"score\"] takes s and gives back s[\"score\"]. It is the same as def get_score(s): return s[\"score\"]. A lambda holds a single expression and no return. When it grows longer than that, write a normal def instead.\n\nmap(function, items) calls the function on every item, and filter(function, items) keeps only the items for which the function gives True. Both hand back their results lazily, one at a time as they are needed, so wrap them in list() to see them all: list(map(lambda p: p * 2, prices)).\n\nThe list comprehensions from Python for Beginners 2 do the same jobs: [p * 2 for p in prices] is a map and [n for n in numbers if n % 2 == 0] is a filter. Many Python programmers find comprehensions easier to read, but you will meet map and filter in other people's code, so it is good to know both.\n\nFunctions can also be stored in a dictionary. A calculator can keep {\"+\": add, \"-\": subtract} and then call operations[symbol](a, b) for whatever symbol was typed. That replaces a long chain of if and elif. The map and filter example and the calculator read from the Input box: the comment at the top of each lists the lines to put there, one line for each input().",
     "concepts": [
      "A function's name without brackets is the function itself: speak = shout.",
      "You can pass a function to another function: say_twice(shout, \"hello\").",
@@ -1156,11 +1156,11 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "map and filter beside comprehensions",
-      "code": "prices = [4.5, 12.0, 7.25, 20.0]\nwith_tax = list(map(lambda p: round(p * 1.2, 2), prices))\nprint(\"map:          \", with_tax)\nprint(\"comprehension:\", [round(p * 1.2, 2) for p in prices])\n\nnumbers = [int(n) for n in input(\"Type some whole numbers with spaces between: \").split()]\nevens = list(filter(lambda n: n % 2 == 0, numbers))\nprint(\"filter:       \", evens)\nprint(\"comprehension:\", [n for n in numbers if n % 2 == 0])\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   3 8 12 5 6\nprices = [4.5, 12.0, 7.25, 20.0]\nwith_tax = list(map(lambda p: round(p * 1.2, 2), prices))\nprint(\"map:          \", with_tax)\nprint(\"comprehension:\", [round(p * 1.2, 2) for p in prices])\n\nnumbers = [int(n) for n in input(\"Type some whole numbers with spaces between: \").split()]\nevens = list(filter(lambda n: n % 2 == 0, numbers))\nprint(\"filter:       \", evens)\nprint(\"comprehension:\", [n for n in numbers if n % 2 == 0])\n"
      },
      {
       "title": "A calculator made of functions",
-      "code": "def add(a, b):\n    return a + b\n\n\ndef subtract(a, b):\n    return a - b\n\n\noperations = {\n    \"+\": add,\n    \"-\": subtract,\n    \"*\": lambda a, b: a * b,\n    \"/\": lambda a, b: a / b,\n}\n\na = float(input(\"First number: \"))\nsymbol = input(\"Operation (+ - * /): \")\nb = float(input(\"Second number: \"))\n\nif symbol in operations:\n    print(\"Answer:\", operations[symbol](a, b))\nelse:\n    print(\"I don't know the operation\", symbol)\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   12\n#   *\n#   3\ndef add(a, b):\n    return a + b\n\n\ndef subtract(a, b):\n    return a - b\n\n\noperations = {\n    \"+\": add,\n    \"-\": subtract,\n    \"*\": lambda a, b: a * b,\n    \"/\": lambda a, b: a / b,\n}\n\na = float(input(\"First number: \"))\nsymbol = input(\"Operation (+ - * /): \")\nb = float(input(\"Second number: \"))\n\nif symbol in operations:\n    print(\"Answer:\", operations[symbol](a, b))\nelse:\n    print(\"I don't know the operation\", symbol)\n"
      }
     ],
     "exercises": [
@@ -1204,7 +1204,7 @@ MQ_SAMPLES.webPacks = [
     "examples": [
      {
       "title": "Countdown and factorial",
-      "code": "def countdown(n):\n    if n == 0:                       # base case\n        print(\"Lift off!\")\n        return\n    print(n)\n    countdown(n - 1)                 # recursive case: a smaller problem\n\n\ndef factorial(n):\n    if n <= 1:                       # base case\n        return 1\n    return n * factorial(n - 1)      # recursive case\n\n\ncountdown(3)\nnumber = int(input(\"Factorial of which number? \"))\nprint(f\"{number}! = {factorial(number)}\")\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   5\ndef countdown(n):\n    if n == 0:                       # base case\n        print(\"Lift off!\")\n        return\n    print(n)\n    countdown(n - 1)                 # recursive case: a smaller problem\n\n\ndef factorial(n):\n    if n <= 1:                       # base case\n        return 1\n    return n * factorial(n - 1)      # recursive case\n\n\ncountdown(3)\nnumber = int(input(\"Factorial of which number? \"))\nprint(f\"{number}! = {factorial(number)}\")\n"
      },
      {
       "title": "Watching the calls stack up",
@@ -1269,11 +1269,11 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "An endless generator, used safely",
-      "code": "def square_numbers():\n    n = 1\n    while True:      # never ends by itself...\n        yield n * n\n        n = n + 1\n\n\nlimit = int(input(\"Show square numbers up to: \"))\nfor square in square_numbers():\n    if square > limit:\n        break        # ...so the loop must stop it\n    print(square)\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   50\ndef square_numbers():\n    n = 1\n    while True:      # never ends by itself...\n        yield n * n\n        n = n + 1\n\n\nlimit = int(input(\"Show square numbers up to: \"))\nfor square in square_numbers():\n    if square > limit:\n        break        # ...so the loop must stop it\n    print(square)\n"
      },
      {
       "title": "Generator expressions",
-      "code": "print(sum(n * n for n in range(1, 11)))\n\nsentence = input(\"Type a sentence: \")\nprint(\"Longest word has\", max(len(word) for word in sentence.split()), \"letters\")\n\nevens = (n for n in range(1, 11) if n % 2 == 0)\nprint(list(evens))\nprint(list(evens))  # empty: a generator can be used only once\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   Python makes programming fun\nprint(sum(n * n for n in range(1, 11)))\n\nsentence = input(\"Type a sentence: \")\nprint(\"Longest word has\", max(len(word) for word in sentence.split()), \"letters\")\n\nevens = (n for n in range(1, 11) if n % 2 == 0)\nprint(list(evens))\nprint(list(evens))  # empty: a generator can be used only once\n"
      }
     ],
     "exercises": [
@@ -1305,7 +1305,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "py3-09",
     "title": "Handy tools: collections and dataclasses",
-    "summary": "Python comes with a large standard library: modules that are part of every Python, with nothing to install. You have already used random, math, csv, json and datetime. This lesson shows two more that save a lot of typing: collections, with some clever containers, and dataclasses, which writes the boring parts of a class for you.\n\nA Counter counts things. Counter([\"cat\", \"dog\", \"cat\"]) holds cat: 2 and dog: 1, and most_common(3) gives the three most common items with their counts. It works on any list, and on a string it counts the letters. Asking a Counter about something it has never seen gives 0 instead of a KeyError.\n\nA defaultdict is a dictionary that makes a starting value for a missing key by itself. With groups = defaultdict(list) you can write groups[kind].append(name) straight away, without first checking whether the key exists; the first time a key is used, it gets an empty list. defaultdict(int) starts every key at 0, which is handy for counting.\n\nA deque (say \"deck\") is a list that is quick at both ends. append() adds at the back and popleft() takes from the front, which makes a fair queue: first come, first served. Give it a maxlen and it keeps only the newest items: deque(maxlen=3) always holds the last three things added, perfect for a \"recently visited\" list.\n\nA namedtuple is a tuple whose positions have names. After Point = namedtuple(\"Point\", [\"x\", \"y\"]), the line p = Point(3, 4) makes a point, and p.x reads better than p[0].\n\n@dataclass, written on the line above a class, turns a list of fields into a full class. You write the fields with their types, such as title: str and pages: int = 0, and Python writes __init__, a readable way of printing and == for you. It is the quickest way to make a class that mainly holds data. A field whose default is a list needs field(default_factory=list), so that every object gets a list of its own. The Counter example reads a sentence from the Input box.",
+    "summary": "Python comes with a large standard library: modules that are part of every Python, with nothing to install. You have already used random, math, csv, json and datetime. This lesson shows two more that save a lot of typing: collections, with some clever containers, and dataclasses, which writes the boring parts of a class for you.\n\nA Counter counts things. Counter([\"cat\", \"dog\", \"cat\"]) holds cat: 2 and dog: 1, and most_common(3) gives the three most common items with their counts. It works on any list, and on a string it counts the letters. Asking a Counter about something it has never seen gives 0 instead of a KeyError.\n\nA defaultdict is a dictionary that makes a starting value for a missing key by itself. With groups = defaultdict(list) you can write groups[kind].append(name) straight away, without first checking whether the key exists; the first time a key is used, it gets an empty list. defaultdict(int) starts every key at 0, which is handy for counting.\n\nA deque (say \"deck\") is a list that is quick at both ends. append() adds at the back and popleft() takes from the front, which makes a fair queue: first come, first served. Give it a maxlen and it keeps only the newest items: deque(maxlen=3) always holds the last three things added, perfect for a \"recently visited\" list.\n\nA namedtuple is a tuple whose positions have names. After Point = namedtuple(\"Point\", [\"x\", \"y\"]), the line p = Point(3, 4) makes a point, and p.x reads better than p[0].\n\n@dataclass, written on the line above a class, turns a list of fields into a full class. You write the fields with their types, such as title: str and pages: int = 0, and Python writes __init__, a readable way of printing and == for you. It is the quickest way to make a class that mainly holds data. A field whose default is a list needs field(default_factory=list), so that every object gets a list of its own. The Counter example reads a sentence from the Input box; the comment at its top gives you one to use.",
     "concepts": [
      "from collections import Counter, then Counter(words) counts every item; .most_common(3) gives the top three.",
      "A Counter gives 0 for something it has never seen, instead of a KeyError.",
@@ -1317,7 +1317,7 @@ MQ_SAMPLES.webPacks = [
     "examples": [
      {
       "title": "Counting with Counter",
-      "code": "from collections import Counter\n\nsentence = input(\"Type a sentence: \")\ncounts = Counter(sentence.lower().split())\nprint(counts)\nprint(\"Two most common words:\", counts.most_common(2))\nprint(\"Three most common letters:\", Counter(sentence.replace(\" \", \"\")).most_common(3))\nprint(\"Times 'zebra' appears:\", counts[\"zebra\"])\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   the cat and the dog and the bird\nfrom collections import Counter\n\nsentence = input(\"Type a sentence: \")\ncounts = Counter(sentence.lower().split())\nprint(counts)\nprint(\"Two most common words:\", counts.most_common(2))\nprint(\"Three most common letters:\", Counter(sentence.replace(\" \", \"\")).most_common(3))\nprint(\"Times 'zebra' appears:\", counts[\"zebra\"])\n"
      },
      {
       "title": "Grouping with defaultdict",
@@ -1361,7 +1361,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "py3-10",
     "title": "Finding patterns with regular expressions",
-    "summary": "String methods such as find() and replace() look for one exact piece of text. Sometimes you need to find a kind of text instead: any phone number, every date, all the words that start with a capital letter. A regular expression (regex for short) is a small pattern language for describing such text, and Python's re module uses it.\n\nA pattern is built from small pieces. \\d matches any digit, \\w any letter, digit or underscore, \\s any space or tab, and . any character at all. After a piece you can say how many: + means one or more, * zero or more, ? means it is optional, and {3} means exactly three. Square brackets give a choice of characters: [aeiou] matches any one vowel and [A-Z] any capital letter. ^ stands for the start of the text and $ for its end. So \\d{2}:\\d{2} matches a time such as 16:30.\n\nWrite every pattern as a raw string, with an r before the quotes: r\"\\d+\". In a raw string the backslashes stay exactly as you typed them, which is what the re module needs.\n\nThe re module has a function for each job. re.search(pattern, text) finds the first match, or gives None when there is none. re.findall(pattern, text) gives a list of every match. re.sub(pattern, new, text) replaces every match. re.fullmatch(pattern, text) checks that the whole text fits the pattern, which makes it ideal for checking what a user typed.\n\nRound brackets in a pattern make groups that capture parts of a match. After match = re.search(r\"(\\d{2})/(\\d{2})/(\\d{4})\", text), match.group() is the whole date, match.group(1) the day, match.group(2) the month and match.group(3) the year.\n\nRegular expressions are powerful but hard to read. Build a pattern one piece at a time, test it on several examples (ones that should match and ones that should not) and keep using plain string methods when they do the job. The checking example reads two answers from the Input box.",
+    "summary": "String methods such as find() and replace() look for one exact piece of text. Sometimes you need to find a kind of text instead: any phone number, every date, all the words that start with a capital letter. A regular expression (regex for short) is a small pattern language for describing such text, and Python's re module uses it.\n\nA pattern is built from small pieces. \\d matches any digit, \\w any letter, digit or underscore, \\s any space or tab, and . any character at all. After a piece you can say how many: + means one or more, * zero or more, ? means it is optional, and {3} means exactly three. Square brackets give a choice of characters: [aeiou] matches any one vowel and [A-Z] any capital letter. ^ stands for the start of the text and $ for its end. So \\d{2}:\\d{2} matches a time such as 16:30.\n\nWrite every pattern as a raw string, with an r before the quotes: r\"\\d+\". In a raw string the backslashes stay exactly as you typed them, which is what the re module needs.\n\nThe re module has a function for each job. re.search(pattern, text) finds the first match, or gives None when there is none. re.findall(pattern, text) gives a list of every match. re.sub(pattern, new, text) replaces every match. re.fullmatch(pattern, text) checks that the whole text fits the pattern, which makes it ideal for checking what a user typed.\n\nRound brackets in a pattern make groups that capture parts of a match. After match = re.search(r\"(\\d{2})/(\\d{2})/(\\d{4})\", text), match.group() is the whole date, match.group(1) the day, match.group(2) the month and match.group(3) the year.\n\nRegular expressions are powerful but hard to read. Build a pattern one piece at a time, test it on several examples (ones that should match and ones that should not) and keep using plain string methods when they do the job. The checking example reads two answers from the Input box, listed in the comment at its top.",
     "concepts": [
      "import re gives you Python's pattern tools.",
      "\\d is any digit, \\w any letter, digit or underscore, \\s any space, and . any character.",
@@ -1378,7 +1378,7 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "Checking what someone typed",
-      "code": "import re\n\ncode = input(\"Enter a class code like AB-123: \")\nif re.fullmatch(r\"[A-Z]{2}-\\d{3}\", code):\n    print(\"That looks right.\")\nelse:\n    print(\"That is not in the form AB-123.\")\n\nemail = input(\"Email address: \")\nif re.fullmatch(r\"[\\w.+-]+@[\\w-]+\\.[\\w.]+\", email):\n    print(\"That could be a real email address.\")\nelse:\n    print(\"That does not look like an email address.\")\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   AB-123\n#   ana@example.com\nimport re\n\ncode = input(\"Enter a class code like AB-123: \")\nif re.fullmatch(r\"[A-Z]{2}-\\d{3}\", code):\n    print(\"That looks right.\")\nelse:\n    print(\"That is not in the form AB-123.\")\n\nemail = input(\"Email address: \")\nif re.fullmatch(r\"[\\w.+-]+@[\\w-]+\\.[\\w.]+\", email):\n    print(\"That could be a real email address.\")\nelse:\n    print(\"That does not look like an email address.\")\n"
      },
      {
       "title": "search, groups and sub",
@@ -1399,7 +1399,7 @@ MQ_SAMPLES.webPacks = [
      "Build the pattern one piece at a time and print the result of findall after each change."
     ],
     "mistakes": [
-     "Forgetting the r before the pattern, so Python changes some backslash sequences itself (newer versions of Python warn about this).",
+     "Forgetting the r before the pattern, so Python changes some backslash sequences itself (the playground's Python then shows a SyntaxWarning about an invalid escape sequence).",
      "Using re.search when you mean re.fullmatch: re.search(r\"\\d{3}\", \"12345\") finds a match even though the text is longer than three digits.",
      "Calling .group() when nothing matched: \"AttributeError: 'NoneType' object has no attribute 'group'\".",
      "Forgetting that . and + are special: to match a real dot, write \\."
@@ -1428,7 +1428,7 @@ MQ_SAMPLES.webPacks = [
     "examples": [
      {
       "title": "Linear search against binary search",
-      "code": "def linear_search(items, target):\n    steps = 0\n    for index in range(len(items)):\n        steps = steps + 1\n        if items[index] == target:\n            return index, steps\n    return -1, steps\n\n\ndef binary_search(items, target):\n    low = 0\n    high = len(items) - 1\n    steps = 0\n    while low <= high:\n        steps = steps + 1\n        middle = (low + high) // 2\n        if items[middle] == target:\n            return middle, steps\n        if items[middle] < target:\n            low = middle + 1     # the target is in the upper half\n        else:\n            high = middle - 1    # the target is in the lower half\n    return -1, steps\n\n\nnumbers = list(range(0, 2000, 2))  # 1000 even numbers, already sorted\ntarget = int(input(\"Find which even number (0 to 1998)? \"))\nprint(\"Linear search (position, steps):\", linear_search(numbers, target))\nprint(\"Binary search (position, steps):\", binary_search(numbers, target))\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   1234\ndef linear_search(items, target):\n    steps = 0\n    for index in range(len(items)):\n        steps = steps + 1\n        if items[index] == target:\n            return index, steps\n    return -1, steps\n\n\ndef binary_search(items, target):\n    low = 0\n    high = len(items) - 1\n    steps = 0\n    while low <= high:\n        steps = steps + 1\n        middle = (low + high) // 2\n        if items[middle] == target:\n            return middle, steps\n        if items[middle] < target:\n            low = middle + 1     # the target is in the upper half\n        else:\n            high = middle - 1    # the target is in the lower half\n    return -1, steps\n\n\nnumbers = list(range(0, 2000, 2))  # 1000 even numbers, already sorted\ntarget = int(input(\"Find which even number (0 to 1998)? \"))\nprint(\"Linear search (position, steps):\", linear_search(numbers, target))\nprint(\"Binary search (position, steps):\", binary_search(numbers, target))\n"
      },
      {
       "title": "Selection sort, pass by pass",
@@ -1492,7 +1492,7 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "A treasure hunt on a map",
-      "code": "SIZE = 5\ntreasure = (3, 2)\nrow, col = 0, 0\n\nmoves = input(\"Your moves, such as ssdd (w up, s down, a left, d right): \")\nfor move in moves:\n    if move == \"w\" and row > 0:\n        row = row - 1\n    elif move == \"s\" and row < SIZE - 1:\n        row = row + 1\n    elif move == \"a\" and col > 0:\n        col = col - 1\n    elif move == \"d\" and col < SIZE - 1:\n        col = col + 1\n    else:\n        print(\"You can't move\", move, \"from here.\")\n    if (row, col) == treasure:\n        print(\"You found the treasure!\")\n        break\n\nfor r in range(SIZE):\n    line = \"\"\n    for c in range(SIZE):\n        if (r, c) == (row, col):\n            line = line + \"@ \"\n        else:\n            line = line + \". \"\n    print(line)\nprint(\"You are at row\", row, \"column\", col)\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   wsssdd\nSIZE = 5\ntreasure = (3, 2)\nrow, col = 0, 0\n\nmoves = input(\"Your moves, such as ssdd (w up, s down, a left, d right): \")\nfor move in moves:\n    if move == \"w\" and row > 0:\n        row = row - 1\n    elif move == \"s\" and row < SIZE - 1:\n        row = row + 1\n    elif move == \"a\" and col > 0:\n        col = col - 1\n    elif move == \"d\" and col < SIZE - 1:\n        col = col + 1\n    else:\n        print(\"You can't move\", move, \"from here.\")\n    if (row, col) == treasure:\n        print(\"You found the treasure!\")\n        break\n\nfor r in range(SIZE):\n    line = \"\"\n    for c in range(SIZE):\n        if (r, c) == (row, col):\n            line = line + \"@ \"\n        else:\n            line = line + \". \"\n    print(line)\nprint(\"You are at row\", row, \"column\", col)\n"
      }
     ],
     "exercises": [
@@ -1524,7 +1524,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "py3-13",
     "title": "Writing clean code",
-    "summary": "Code is read far more often than it is written: by teachers, by teammates and by you, a month from now, when you have forgotten how it works. Clean code is easy to read, easy to change and hard to break. It is not about being clever; it is about being clear.\n\nStart with names. A good name says what a thing holds or does: total_price, not tp or x. Functions do things, so give them action names such as calculate_total() or print_board(). True-or-false values read like questions: is_finished, has_key. Values that never change are constants, written in capitals near the top of the program: MAX_LIVES = 3.\n\nKeep functions small, each doing one job. If you cannot name a function without the word \"and\", it is probably two functions. A main() function at the bottom that calls the others in order reads like a table of contents for the whole program.\n\nDon't repeat yourself. When you copy a few lines and change only a number or a word, turn them into a function with a parameter, or a loop. Then a fix or a change happens in one place instead of five.\n\nExplain your code in the right places. A docstring, a text in triple quotes on the first line of a function, says what the function does. Comments should explain why, not repeat what the code plainly says. Type hints, as in def average(scores: list) -> float:, show what goes in and what comes out. Python does not check them while it runs, but people and code editors read them.\n\nPython has a style guide called PEP 8: indent with four spaces, write names in snake_case, put spaces around = in assignments and after commas, and keep lines short. Code editors such as Visual Studio Code (see the \"Get set up\" page) can check and tidy your style for you.\n\nImproving code without changing what it does is called refactoring. Run the program before and after each change with the same lines in the Input box: the same output means nothing broke. Quick tests with assert, like the three in the \"After\" example, make it even safer: if a test fails, the program stops and tells you.",
+    "summary": "Code is read far more often than it is written: by teachers, by teammates and by you, a month from now, when you have forgotten how it works. Clean code is easy to read, easy to change and hard to break. It is not about being clever; it is about being clear.\n\nStart with names. A good name says what a thing holds or does: total_price, not tp or x. Functions do things, so give them action names such as calculate_total() or print_board(). True-or-false values read like questions: is_finished, has_key. Values that never change are constants, written in capitals near the top of the program: MAX_LIVES = 3.\n\nKeep functions small, each doing one job. If you cannot name a function without the word \"and\", it is probably two functions. A main() function at the bottom that calls the others in order reads like a table of contents for the whole program.\n\nDon't repeat yourself. When you copy a few lines and change only a number or a word, turn them into a function with a parameter, or a loop. Then a fix or a change happens in one place instead of five.\n\nExplain your code in the right places. A docstring, a string in triple quotes on the first line of a function, says what the function does. Comments should explain why, not repeat what the code plainly says. Type hints, as in def average(scores: list) -> float:, show what goes in and what comes out. Python does not check them while it runs, but people and code editors read them.\n\nPython has a style guide called PEP 8: indent with four spaces, write names in snake_case, put spaces around = in assignments and after commas, and keep lines short. Code editors such as Visual Studio Code (see the \"Get set up\" page) can check and tidy your style for you.\n\nImproving code without changing what it does is called refactoring. Run the program before and after each change with the same lines in the Input box: the same output means nothing broke. Quick tests with assert, like the three in the \"After\" example, make it even safer: if a test fails, the program stops and tells you.",
     "concepts": [
      "Choose names that say what a thing holds or does: total_price, is_finished, calculate_total().",
      "Write fixed values as constants in capitals at the top: MAX_LIVES = 3.",
@@ -1537,11 +1537,11 @@ MQ_SAMPLES.webPacks = [
     "examples": [
      {
       "title": "Before: it works, but it is hard to read",
-      "code": "a = input(\"Name? \")\nb = [int(x) for x in input(\"Three scores: \").split()]\nc = 0\nfor x in b:\n    c = c + x\nd = c / len(b)\nif d >= 70:\n    print(a, \"got\", round(d, 1), \"- grade A\")\nelif d >= 50:\n    print(a, \"got\", round(d, 1), \"- grade B\")\nelse:\n    print(a, \"got\", round(d, 1), \"- grade C\")\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   Ana\n#   80 65 90\na = input(\"Name? \")\nb = [int(x) for x in input(\"Three scores: \").split()]\nc = 0\nfor x in b:\n    c = c + x\nd = c / len(b)\nif d >= 70:\n    print(a, \"got\", round(d, 1), \"- grade A\")\nelif d >= 50:\n    print(a, \"got\", round(d, 1), \"- grade B\")\nelse:\n    print(a, \"got\", round(d, 1), \"- grade C\")\n"
      },
      {
       "title": "After: the same program, cleaned up",
-      "code": "GRADE_A = 70\nGRADE_B = 50\n\n\ndef average(scores: list) -> float:\n    \"\"\"Return the mean of a list of numbers.\"\"\"\n    return sum(scores) / len(scores)\n\n\ndef grade_for(mark: float) -> str:\n    \"\"\"Turn an average mark into a letter grade.\"\"\"\n    if mark >= GRADE_A:\n        return \"A\"\n    if mark >= GRADE_B:\n        return \"B\"\n    return \"C\"\n\n\ndef main():\n    name = input(\"Name? \")\n    scores = [int(text) for text in input(\"Three scores: \").split()]\n    mark = average(scores)\n    print(name, \"got\", round(mark, 1), \"- grade\", grade_for(mark))\n\n\n# Quick tests: if one of these is wrong, the program stops here and says so.\nassert grade_for(70) == \"A\"\nassert grade_for(69.9) == \"B\"\nassert grade_for(10) == \"C\"\n\nmain()\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   Ana\n#   80 65 90\nGRADE_A = 70\nGRADE_B = 50\n\n\ndef average(scores: list) -> float:\n    \"\"\"Return the mean of a list of numbers.\"\"\"\n    return sum(scores) / len(scores)\n\n\ndef grade_for(mark: float) -> str:\n    \"\"\"Turn an average mark into a letter grade.\"\"\"\n    if mark >= GRADE_A:\n        return \"A\"\n    if mark >= GRADE_B:\n        return \"B\"\n    return \"C\"\n\n\ndef main():\n    name = input(\"Name? \")\n    scores = [int(text) for text in input(\"Three scores: \").split()]\n    mark = average(scores)\n    print(name, \"got\", round(mark, 1), \"- grade\", grade_for(mark))\n\n\n# Quick tests: if one of these is wrong, the program stops here and says so.\nassert grade_for(70) == \"A\"\nassert grade_for(69.9) == \"B\"\nassert grade_for(10) == \"C\"\n\nmain()\n"
      },
      {
       "title": "One function instead of copied code",
@@ -1594,11 +1594,11 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "Reading command-line arguments",
-      "code": "import sys\n\nprint(\"sys.argv holds:\", sys.argv)\nif len(sys.argv) > 1:\n    name = sys.argv[1]  # on your computer: python greet.py Sam\nelse:\n    name = input(\"No name on the command line. Your name: \")\nprint(f\"Hello, {name}!\")\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   Sam\nimport sys\n\nprint(\"sys.argv holds:\", sys.argv)\nif len(sys.argv) > 1:\n    name = sys.argv[1]  # on your computer: python greet.py Sam\nelse:\n    name = input(\"No name on the command line. Your name: \")\nprint(f\"Hello, {name}!\")\n"
      },
      {
       "title": "A script laid out for your computer",
-      "code": "\"\"\"greet.py: a small script, laid out the way you would save it on your computer.\"\"\"\nimport sys\nfrom datetime import date\n\n\ndef greeting(name: str, today: date) -> str:\n    \"\"\"Return a greeting that fits the time of year.\"\"\"\n    if today.month == 12:\n        return f\"Happy holidays, {name}!\"\n    return f\"Hello, {name}! Today is {today.strftime('%A')}.\"\n\n\ndef main():\n    if len(sys.argv) > 1:\n        name = sys.argv[1]\n    else:\n        name = input(\"Your name: \")\n    print(greeting(name, date.today()))\n\n\n# In a file on your computer, end with these two lines instead of main():\n#   if __name__ == \"__main__\":\n#       main()\nmain()\n"
+      "code": "# Before you press Run, put this line in the Input box:\n#   Sam\n\"\"\"greet.py: a small script, laid out the way you would save it on your computer.\"\"\"\nimport sys\nfrom datetime import date\n\n\ndef greeting(name: str, today: date) -> str:\n    \"\"\"Return a greeting that fits the time of year.\"\"\"\n    if today.month == 12:\n        return f\"Happy holidays, {name}!\"\n    return f\"Hello, {name}! Today is {today.strftime('%A')}.\"\n\n\ndef main():\n    if len(sys.argv) > 1:\n        name = sys.argv[1]\n    else:\n        name = input(\"Your name: \")\n    print(greeting(name, date.today()))\n\n\n# In a file on your computer, end with these two lines instead of main():\n#   if __name__ == \"__main__\":\n#       main()\nmain()\n"
      }
     ],
     "exercises": [
@@ -1631,7 +1631,7 @@ MQ_SAMPLES.webPacks = [
    {
     "id": "py3-15",
     "title": "Project: a text adventure game",
-    "summary": "Time to bring the whole course together in a text adventure: a game in which the player explores rooms by typing commands such as go north and take key. You will use classes for the rooms and the player, dictionaries for the exits between rooms, a game loop that reads commands, clean functions, and JSON to save the game.\n\nPlan before you code, as you did in Python for Beginners 2. Draw your map on paper first: four to six rooms, the exits that join them, the items lying around, and a goal, such as finding a key that opens the treasure room. The second example is a small finished game to learn from; your own can be as spooky, silly or grand as you like.\n\nStep 1: Draw your map on paper: four to six rooms, the exits between them and where each item lies.\nStep 2: Write a Room class with a name, a description, a dictionary of exits and a list of items, and make your rooms.\nStep 3: Join the rooms by filling in their exits, such as hall.exits[\"north\"] = kitchen, and check every exit has a way back.\nStep 4: Write a Player class that knows the current room and carries an inventory list.\nStep 5: Write the game loop: read a command, split it into a verb and a noun, and handle look, go, take, inventory and quit.\nStep 6: Add a goal, such as a locked door that opens only when the player carries the key, and a message when the player wins.\nStep 7: Add save and load commands that write the player's room name and inventory to a JSON file and read them back.\nStep 8: Test the whole game with a list of commands in the Input box that plays it from start to finish, then let a friend try it.\n\nIn the playground the game reads its commands from the Input box, so type them all before you press Run, one per line: look, go east, take lamp, and so on. When the lines run out, input() raises an EOFError; the example catches it and ends politely instead of crashing. On your own computer (see Lesson 14) you can play live, typing each command as you go.\n\nKeep the code clean: one small function per command, such as handle_go() and handle_take(), and lower() and strip() on every command so that \" Go North \" still works. Rooms are objects, which JSON cannot save, so save each room by its name and keep a dictionary of rooms by name to turn the saved name back into a room.\n\nWhen the basic game works, make it your own: count the moves, add a score, a monster that wanders with random, a riddle to answer with a regular expression, or a clock in the hall that tells the real time with datetime. If the game ever keeps running with no way out, press Stop and check that every path through the loop reads a command or breaks.",
+    "summary": "Time to bring the whole course together in a text adventure: a game in which the player explores rooms by typing commands such as go north and take key. You will use classes for the rooms and the player, dictionaries for the exits between rooms, a game loop that reads commands, clean functions, and JSON to save the game.\n\nPlan before you code, as you did in Python for Beginners 2. Draw your map on paper first: four to six rooms, the exits that join them, the items lying around, and a goal, such as finding a key that opens the treasure room. The second example is a small finished game to learn from; your own can be as spooky, silly or grand as you like.\n\nStep 1: Draw your map on paper: four to six rooms, the exits between them and where each item lies.\nStep 2: Write a Room class with a name, a description, a dictionary of exits and a list of items, and make your rooms.\nStep 3: Join the rooms by filling in their exits, such as hall.exits[\"north\"] = kitchen, and check every exit has a way back.\nStep 4: Write a Player class that knows the current room and carries an inventory list.\nStep 5: Write the game loop: read a command, split it into a verb and a noun, and handle look, go, take, inventory and quit.\nStep 6: Add a goal, such as a locked door that opens only when the player carries the key, and a message when the player wins.\nStep 7: Add save and load commands that write the player's room name and inventory to a JSON file and read them back.\nStep 8: Test the whole game with a list of commands in the Input box that plays it from start to finish, then let a friend try it.\n\nIn the playground the game reads its commands from the Input box, so type them all before you press Run, one per line: look, go east, take lamp, and so on. When the lines run out, input() raises an EOFError; the example catches it and ends politely instead of crashing. On your own computer (see Lesson 14) you can play live, typing each command as you go.\n\nKeep the code clean: one small function per command, such as handle_go() and handle_take(), and lower() and strip() on every command so that \" Go North \" still works. Rooms are objects, which JSON cannot save, so save each room by its name and keep a dictionary of rooms by name to turn the saved name back into a room.\n\nWhen the basic game works, make it your own: count the moves, add a score, a monster that wanders with random, a riddle to answer with a regular expression, or a clock in the hall that tells the real time with datetime. If the game ever keeps running with no way out, press Stop and check that every path through the loop reads a command or breaks. Congratulations on finishing Python for Beginners 3: you can now plan, build and test whole programs of your own!",
     "concepts": [
      "A Room class holds a name, a description, an exits dictionary and an items list.",
      "hall.exits[\"north\"] = kitchen joins two rooms: the value of an exit is another Room object.",
@@ -1647,7 +1647,7 @@ MQ_SAMPLES.webPacks = [
      },
      {
       "title": "A small adventure to play",
-      "code": "class Room:\n    def __init__(self, name, description):\n        self.name = name\n        self.description = description\n        self.exits = {}\n        self.items = []\n\n    def describe(self):\n        print(f\"== {self.name} ==\")\n        print(self.description)\n        if self.items:\n            print(\"You see:\", \", \".join(self.items))\n        if self.exits:\n            print(\"Exits:\", \", \".join(self.exits))\n\n\nclass Player:\n    def __init__(self, room):\n        self.room = room\n        self.inventory = []\n\n\nhall = Room(\"Hall\", \"A dusty hall with a grand staircase.\")\nkitchen = Room(\"Kitchen\", \"Pots hang above a cold stove.\")\ngarden = Room(\"Garden\", \"Tall weeds hide a trapdoor in the ground.\")\nvault = Room(\"Vault\", \"Gold glitters everywhere. You win!\")\n\nhall.exits = {\"north\": kitchen, \"east\": garden}\nkitchen.exits = {\"south\": hall}\ngarden.exits = {\"west\": hall, \"down\": vault}\nkitchen.items.append(\"key\")\ngarden.items.append(\"lamp\")\n\nplayer = Player(hall)\nplayer.room.describe()\n\nwhile True:\n    try:\n        command = input(\"> \").lower().strip()\n    except EOFError:\n        print(\"No more commands in the Input box. Goodbye!\")\n        break\n    words = command.split()\n    if not words:\n        continue\n    verb = words[0]\n    noun = \" \".join(words[1:])\n\n    if verb == \"quit\":\n        print(\"Thanks for playing!\")\n        break\n    elif verb == \"look\":\n        player.room.describe()\n    elif verb == \"go\":\n        if noun not in player.room.exits:\n            print(\"You can't go that way.\")\n        elif player.room.exits[noun] is vault and \"key\" not in player.inventory:\n            print(\"The trapdoor is locked. You need a key.\")\n        else:\n            player.room = player.room.exits[noun]\n            player.room.describe()\n            if player.room is vault:\n                break\n    elif verb == \"take\":\n        if noun in player.room.items:\n            player.room.items.remove(noun)\n            player.inventory.append(noun)\n            print(\"You take the\", noun + \".\")\n        else:\n            print(\"There is no\", noun, \"here.\")\n    elif verb == \"inventory\":\n        if player.inventory:\n            print(\"You carry:\", \", \".join(player.inventory))\n        else:\n            print(\"You carry nothing.\")\n    else:\n        print(\"Try: look, go north, take key, inventory or quit.\")\n"
+      "code": "# Before you press Run, put these lines in the Input box:\n#   look\n#   go east\n#   go down\n#   go west\n#   go north\n#   take key\n#   inventory\n#   go south\n#   go east\n#   go down\nclass Room:\n    def __init__(self, name, description):\n        self.name = name\n        self.description = description\n        self.exits = {}\n        self.items = []\n\n    def describe(self):\n        print(f\"== {self.name} ==\")\n        print(self.description)\n        if self.items:\n            print(\"You see:\", \", \".join(self.items))\n        if self.exits:\n            print(\"Exits:\", \", \".join(self.exits))\n\n\nclass Player:\n    def __init__(self, room):\n        self.room = room\n        self.inventory = []\n\n\nhall = Room(\"Hall\", \"A dusty hall with a grand staircase.\")\nkitchen = Room(\"Kitchen\", \"Pots hang above a cold stove.\")\ngarden = Room(\"Garden\", \"Tall weeds hide a trapdoor in the ground.\")\nvault = Room(\"Vault\", \"Gold glitters everywhere. You win!\")\n\nhall.exits = {\"north\": kitchen, \"east\": garden}\nkitchen.exits = {\"south\": hall}\ngarden.exits = {\"west\": hall, \"down\": vault}\nkitchen.items.append(\"key\")\ngarden.items.append(\"lamp\")\n\nplayer = Player(hall)\nplayer.room.describe()\n\nwhile True:\n    try:\n        command = input(\"> \").lower().strip()\n    except EOFError:\n        print(\"No more commands in the Input box. Goodbye!\")\n        break\n    words = command.split()\n    if not words:\n        continue\n    verb = words[0]\n    noun = \" \".join(words[1:])\n\n    if verb == \"quit\":\n        print(\"Thanks for playing!\")\n        break\n    elif verb == \"look\":\n        player.room.describe()\n    elif verb == \"go\":\n        if noun not in player.room.exits:\n            print(\"You can't go that way.\")\n        elif player.room.exits[noun] is vault and \"key\" not in player.inventory:\n            print(\"The trapdoor is locked. You need a key.\")\n        else:\n            player.room = player.room.exits[noun]\n            player.room.describe()\n            if player.room is vault:\n                break\n    elif verb == \"take\":\n        if noun in player.room.items:\n            player.room.items.remove(noun)\n            player.inventory.append(noun)\n            print(\"You take the\", noun + \".\")\n        else:\n            print(\"There is no\", noun, \"here.\")\n    elif verb == \"inventory\":\n        if player.inventory:\n            print(\"You carry:\", \", \".join(player.inventory))\n        else:\n            print(\"You carry nothing.\")\n    else:\n        print(\"Try: look, go north, take key, inventory or quit.\")\n"
      },
      {
       "title": "Saving and loading the game",
@@ -5537,6 +5537,2218 @@ MQ_SAMPLES.webPacks = [
      "I have finished the CSS for Beginners courses."
     ],
     "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <meta name=\"viewport\" content=\"width=device-width, initial-scale=1\">\n  <title>Sprout</title>\n  <style>\n    /* Project: a responsive landing page */\n\n    /* Step 2: name the layers */\n    @layer reset, base, components, utilities;\n\n    /* Step 1 and Step 2: design tokens, reset and base styles */\n    @layer reset {\n\n    }\n\n    @layer base {\n      :root {\n\n      }\n    }\n\n    /* Steps 3 to 9: header, hero, features, prices, questions, form, animation */\n    @layer components {\n\n    }\n\n    @layer utilities {\n\n    }\n  </style>\n</head>\n<body>\n  <header class=\"site-header\">\n    <a class=\"logo\" href=\"#\">🌱 Sprout</a>\n    <nav>\n      <a href=\"#features\">Features</a>\n      <a href=\"#prices\">Prices</a>\n      <a href=\"#faq\">Questions</a>\n    </nav>\n  </header>\n  <main>\n    <section class=\"hero\">\n      <h1>Never forget to water your plants again</h1>\n      <p>Sprout reminds you when each plant needs water, light and food.</p>\n      <a class=\"button\" href=\"#signup\">Start for free</a>\n    </section>\n    <section id=\"features\">\n      <h2>Why Sprout?</h2>\n      <div class=\"features\">\n        <article class=\"feature\"><h3>Reminders</h3><p>A gentle nudge when a plant is thirsty.</p></article>\n        <article class=\"feature\"><h3>Plant guide</h3><p>Care tips for more than 500 plants.</p></article>\n        <article class=\"feature\"><h3>Diary</h3><p>Photos of your plants as they grow.</p></article>\n      </div>\n    </section>\n    <section id=\"prices\">\n      <h2>Prices</h2>\n      <div class=\"plans\">\n        <article class=\"plan\"><h3>Seedling</h3><p class=\"price\">Free</p><p>Up to 5 plants.</p></article>\n        <article class=\"plan plan--featured\"><h3>Gardener</h3><p class=\"price\">£2 a month</p><p>Unlimited plants and the diary.</p></article>\n      </div>\n    </section>\n    <section id=\"faq\">\n      <h2>Questions</h2>\n      <details>\n        <summary>Does Sprout work on my phone?</summary>\n        <p>Yes, on phones, tablets and computers.</p>\n      </details>\n      <details>\n        <summary>Can I stop at any time?</summary>\n        <p>Of course. There is nothing to cancel on the free plan.</p>\n      </details>\n    </section>\n    <section id=\"signup\">\n      <h2>Start growing</h2>\n      <form class=\"signup\">\n        <label for=\"email\">Your email</label>\n        <input id=\"email\" name=\"email\" type=\"email\" required>\n        <button type=\"submit\">Sign up</button>\n      </form>\n    </section>\n  </main>\n  <footer class=\"site-footer\">\n    <p>Sprout · Made with care for plants and people</p>\n  </footer>\n</body>\n</html>\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
+  "id": "fernhollow-js-beginners",
+  "name": "JavaScript for Beginners",
+  "course": "Beginner JavaScript",
+  "author": "Fernhollow Web Dev",
+  "description": "A first course in JavaScript for complete beginners: it needs no earlier coding, and it sits well beside the HTML and CSS courses. Its 13 lessons start with your first console.log program in the Mintquill playground and go step by step through values and types, variables, strings, numbers and maths, asking questions with prompt(), decisions with if, loops, arrays, functions and objects, then finding and fixing errors, and end with a quiz game project. Every lesson has examples to run, exercises, hints, common mistakes and starter code.",
+  "lessons": [
+   {
+    "id": "js-01",
+    "title": "Your first JavaScript program",
+    "summary": "JavaScript is the language of the web. Every modern browser understands it, which is why it makes buttons work and pages change while you look at them, and it also runs outside the browser for games, tools and servers. You do not need to install anything to start: Mintquill's playground runs JavaScript for you, right here in the app. When you are ready to run JavaScript on your own computer too, the \"Get set up\" page shows which free tools to install.\n\nA program is a list of instructions that the computer follows from the top line to the bottom line. Your first instruction is console.log(\"Hello, world!\"); which writes one line of text in the Output area. The text inside the quotes is called a string, and the brackets hold what you want to show.\n\nTo try it, press \"▶ Open in playground\" on this lesson, or \"▶ Try it in the playground\" under an example. Make sure the language says JavaScript, then press the Run button (or Ctrl+Enter). Your program's lines appear in the Output area, followed by a line such as \"✓ Finished in 0.01s\" that tells you the program reached its end.\n\nEach console.log prints one line. You can give it several things separated by commas, and it prints them on one line with a space between them: console.log(\"Age:\", 12) prints Age: 12. Numbers need no quotes, and JavaScript works out sums for you: console.log(3 + 4) prints 7, while console.log(\"3 + 4\") prints the text exactly as written.\n\nA line that starts with // is a comment. JavaScript skips it completely, so comments are notes for people: what a part of the program does, or a reminder for later. Most statements end with a semicolon ;. JavaScript often forgives a missing one, but adding them is a good habit that makes your code easier to read.\n\nMistakes are a normal part of programming. If you misspell something, the Output shows a red message such as \"ReferenceError: consol is not defined (main.js line 2)\". The line number tells you where to look, and the \"⚡ Explain this error\" button at the top of the Output panel explains the message in plain words. Fix the line, press Run again, and carry on.",
+    "concepts": [
+     "console.log(\"Hi\"); prints a line of text in the Output area.",
+     "Text inside quotes is a string: \"Hello\" and 'Hello' both work.",
+     "Press Run (or Ctrl+Enter) to run the program from the top line to the bottom.",
+     "console.log(\"Age:\", 12); prints several values on one line with a space between them.",
+     "// starts a comment: JavaScript ignores the rest of that line.",
+     "JavaScript is case-sensitive: console.log works, Console.Log does not."
+    ],
+    "examples": [
+     {
+      "title": "Hello, world!",
+      "code": "// My first JavaScript program\nconsole.log(\"Hello, world!\");\nconsole.log(\"I am learning JavaScript in Mintquill.\");\n"
+     },
+     {
+      "title": "Printing several things",
+      "code": "console.log(\"My name is\", \"Alex\");\nconsole.log(\"Days in a week:\", 7);\nconsole.log(\"A year has about\", 52, \"weeks.\");\nconsole.log(3 + 4);\nconsole.log(\"3 + 4\");\n"
+     },
+     {
+      "title": "Comments",
+      "code": "// This whole line is a comment, so JavaScript skips it.\nconsole.log(\"Comments help people read your code.\"); // a comment can also end a line\n\n// console.log(\"This line does not run, because it is a comment.\");\nconsole.log(\"Goodbye!\");\n"
+     }
+    ],
+    "exercises": [
+     "Print your name, and on the next line your favourite food.",
+     "Print a short poem of three lines, using three console.log statements.",
+     "Use console.log with a comma to print the words \"I am\" followed by your age as a number.",
+     "Print the result of 12 * 7 (the star means \"times\"), then print the text \"12 * 7\" in quotes, and notice the difference.",
+     "Make a spelling mistake on purpose (write consol.log), run it, read the red error, find the line number and press \"⚡ Explain this error\". Then fix it.",
+     "Challenge: Draw a small picture with text, such as a house, a rocket or a cat's face, using at least five console.log lines made of symbols like * + - | _ and o."
+    ],
+    "hints": [
+     "Every piece of text must sit inside matching quotes: \"like this\" or 'like this'.",
+     "If nothing appears, check that each line says console.log with a dot and round brackets, then press Run (or Ctrl+Enter) again."
+    ],
+    "mistakes": [
+     "Forgetting the quotes around text: console.log(Hello) makes JavaScript look for something called Hello, and you get a ReferenceError.",
+     "Mixing quotes: \"Hello' starts with a double quote and ends with a single one, so the string never ends.",
+     "Writing Console.log or console.Log: capital letters matter in JavaScript.",
+     "Leaving out a bracket: console.log(\"Hi\" gives a SyntaxError, because every ( needs a matching )."
+    ],
+    "checklist": [
+     "I can run a program in the playground with Run or Ctrl+Enter.",
+     "I can print text and numbers with console.log.",
+     "I can print several values on one line with commas.",
+     "I can write comments with //.",
+     "I can read an error message and find the line it points to."
+    ],
+    "starter": "// Lesson 1: Your first JavaScript program\n// Change the message below so it greets you, then press Run (or Ctrl+Enter).\nconsole.log(\"Hello, world!\");\n\n// Add two more console.log lines here: your favourite food and your favourite number.\n"
+   },
+   {
+    "id": "js-02",
+    "title": "Values and types",
+    "summary": "Every piece of information a program works with is called a value: a name, an age, a score, a yes-or-no answer. JavaScript sorts values into types, and a value's type decides what you can do with it. You can multiply two numbers, but multiplying two names makes no sense.\n\nStrings are text inside quotes: \"cat\", 'hello' and even \"42\" are all strings. Numbers are written without quotes: 42, 3.5 and -7. Booleans are the two values true and false, the answers to yes-or-no questions such as \"is the game over?\".\n\nTwo special values mean \"nothing here\". undefined means no value has been given yet, and null means \"empty on purpose\". You will meet undefined often: it is what you get when you ask for something that does not exist.\n\nThe typeof operator tells you a value's type: typeof \"hi\" gives \"string\" and typeof 42 gives \"number\". One famous oddity is that typeof null gives \"object\". That is an old mistake in the language that can no longer be changed, so just remember it.\n\nTypes matter because the same symbol can do different things. 5 + 5 gives 10, but \"5\" + \"5\" gives \"55\", because + joins strings together. When one side is a string and the other a number, JavaScript turns the number into text and joins them, so \"5\" + 3 gives \"53\". This surprises everyone at first.\n\nComparisons give booleans. 10 > 3 is true and 4 === 5 is false. Three equals signs, ===, ask \"are these equal, and of the same type?\", so \"4\" === 4 is false: one is a string and the other a number. In the next lessons you will use these true and false answers to make decisions.",
+    "concepts": [
+     "Strings are text inside quotes: \"hello\", 'hello' or \"42\".",
+     "Numbers are written without quotes: 7, 3.14, -20.",
+     "Booleans are the values true and false.",
+     "undefined means \"no value yet\"; null means \"empty on purpose\".",
+     "typeof 42 gives \"number\"; typeof \"42\" gives \"string\".",
+     "+ adds numbers but joins strings: \"5\" + 3 gives \"53\".",
+     "10 > 3 gives true; \"4\" === 4 gives false."
+    ],
+    "examples": [
+     {
+      "title": "The basic types",
+      "code": "console.log(\"Hello\");      // a string\nconsole.log(42);           // a number\nconsole.log(3.5);          // a number with a decimal point\nconsole.log(true);         // a boolean\nconsole.log(undefined);    // no value yet\nconsole.log(null);         // empty on purpose\n"
+     },
+     {
+      "title": "Asking for the type with typeof",
+      "code": "console.log(typeof \"Hello\");\nconsole.log(typeof 42);\nconsole.log(typeof true);\nconsole.log(typeof undefined);\nconsole.log(typeof \"42\");   // quotes make it a string\nconsole.log(typeof null);   // \"object\": an old quirk of JavaScript\n"
+     },
+     {
+      "title": "Why types matter",
+      "code": "console.log(5 + 5);\nconsole.log(\"5\" + \"5\");\nconsole.log(\"5\" + 3);\nconsole.log(\"Score: \" + 10);\nconsole.log(10 > 3);\nconsole.log(4 === 5);\nconsole.log(\"4\" === 4);\n"
+     }
+    ],
+    "exercises": [
+     "Print one value of each type: a string, a number, a boolean, undefined and null.",
+     "Use typeof to check the type of \"true\" (with quotes) and of true (without). Explain the difference in a comment.",
+     "Write down in comments what you think \"10\" + 5 and 10 + 5 will print, then run them to check.",
+     "Print the results of 7 > 2, 7 < 2 and 7 === 7.",
+     "Print \"I have\" + 3 + \"cats\" and look at the spacing in the Output. Add spaces inside the quotes so the words no longer run together.",
+     "Challenge: Predict, then check, what each of these prints: \"2\" + 2 + 2, 2 + 2 + \"2\" and typeof (2 + \"2\"). In a comment, explain why the first two give different answers (hint: JavaScript works from left to right)."
+    ],
+    "hints": [
+     "Anything inside quotes is a string, even \"42\" or \"true\".",
+     "When a result surprises you, print typeof the value to see what type it really is."
+    ],
+    "mistakes": [
+     "Thinking \"42\" is a number: the quotes make it a string.",
+     "Expecting \"5\" + 3 to give 8: when a string is involved, + joins text.",
+     "Writing True or False with capital letters: JavaScript's booleans are lower case, true and false.",
+     "Using = to compare: a single = stores a value, while === compares two values."
+    ],
+    "checklist": [
+     "I can name JavaScript's basic types: string, number, boolean, undefined and null.",
+     "I can use typeof to find the type of a value.",
+     "I can explain why \"5\" + 3 gives \"53\".",
+     "I can write comparisons that give true or false."
+    ],
+    "starter": "// Lesson 2: Values and types\n// Print one value of each type, then print its type with typeof.\nconsole.log(\"a string\");\nconsole.log(typeof \"a string\");\n\n// Now do the same for a number, a boolean and undefined.\n"
+   },
+   {
+    "id": "js-03",
+    "title": "Variables with let and const",
+    "summary": "A variable is a name for a value, a bit like a labelled box you can put something in. You make a variable once, and then you can use its name anywhere you need the value. This saves typing, and it makes programs easier to read and change.\n\nJavaScript has two main ways to make a variable. const makes a variable that always keeps the same value: const daysInWeek = 7;. let makes a variable whose value can change later: let lives = 3; and afterwards lives = 2;. A good rule is to start with const, and use let only for values that really need to change.\n\nThe single equals sign = is called assignment: it puts the value on the right into the name on the left. It does not mean \"equals\" as in maths. So lives = lives - 1 means \"take the current value of lives, subtract one and store the answer back in lives\". There are shortcuts for this: lives -= 1 does the same, score += 10 adds ten, and count++ adds one.\n\nVariable names can use letters, digits, _ and $, but they cannot start with a digit, contain spaces, or be one of JavaScript's own words such as let or const. Capital letters matter, so score and Score are two different variables. JavaScript programmers write names in camelCase: every word after the first starts with a capital letter, as in firstName or highScore. Choose names that say what the value means.\n\nYou create each variable once. Writing let score twice for the same name is a SyntaxError, and using a name before the line that creates it gives a ReferenceError. A variable that you create without a value, such as let answer;, holds undefined until you give it one.\n\nIn older code and tutorials you will also see var, the original way of making variables. It still works, but it has some confusing rules, so modern JavaScript uses let and const. That is what this course does too.",
+    "concepts": [
+     "const name = \"Ada\"; makes a variable that cannot be given a new value.",
+     "let count = 0; makes a variable you can change later with count = 5;",
+     "= stores a value in a variable; it does not mean \"equals\".",
+     "count += 1; and count++; both add one to count.",
+     "Names use camelCase: firstName, highScore, isReady.",
+     "let answer; without a value gives answer the value undefined.",
+     "var is the old way to make variables; use let and const instead."
+    ],
+    "examples": [
+     {
+      "title": "Making and using variables",
+      "code": "const name = \"Sam\";\nconst age = 12;\nconsole.log(\"Name:\", name);\nconsole.log(\"Age:\", age);\nconsole.log(name, \"will be\", age + 1, \"next year.\");\n"
+     },
+     {
+      "title": "Changing a value with let",
+      "code": "let lives = 3;\nconsole.log(\"Lives at the start:\", lives);\n\nlives = lives - 1;\nconsole.log(\"Lost one:\", lives);\n\nlives -= 1;\nconsole.log(\"Lost another:\", lives);\n\nlives++;\nconsole.log(\"Found a bonus life:\", lives);\n"
+     },
+     {
+      "title": "const keeps its value",
+      "code": "const daysInWeek = 7;\nlet daysLeft = daysInWeek;\ndaysLeft = daysLeft - 2;\nconsole.log(\"Days in a week:\", daysInWeek);\nconsole.log(\"Days left this week:\", daysLeft);\n\n// Remove the two slashes from the next line and run again to see the error:\n// daysInWeek = 8;\n"
+     },
+     {
+      "title": "Good names make code clear",
+      "code": "// Hard to understand:\nlet x = 20;\nlet y = 3;\nconsole.log(x * y);\n\n// Easy to understand:\nconst pricePerTicket = 20;\nconst numberOfTickets = 3;\nconst totalPrice = pricePerTicket * numberOfTickets;\nconsole.log(\"Total price:\", totalPrice);\n"
+     }
+    ],
+    "exercises": [
+     "Make const variables for your first name and your favourite colour, and print a sentence that uses both.",
+     "Make let score = 0; then add 10 three times with +=, printing the score after each change.",
+     "Make one variable for the hours in a day and another for the days in a week, then work out and print the hours in a week.",
+     "Try to give a const variable a new value and run the program. Read the error, then fix it by switching to let or by not changing the value.",
+     "Rename the variables in let a = 15; let b = 4; so that the names say they are a price and a quantity, and print the total cost.",
+     "Challenge: Make let first = \"left\"; and let second = \"right\"; then swap their values so that console.log(first, second) prints right left. Hint: use a third variable to hold one of the values for a moment."
+    ],
+    "hints": [
+     "Read = as \"becomes\": score = score + 1 means \"score becomes score plus one\".",
+     "Not sure whether to use let or const? Start with const. If you get \"Assignment to constant variable\", switch that one to let."
+    ],
+    "mistakes": [
+     "Writing let twice for the same name: let score = 1; let score = 2; gives a SyntaxError. Use let once, then write score = 2;",
+     "Using a variable before the line that creates it, which gives a ReferenceError.",
+     "Giving a const a new value, which gives \"TypeError: Assignment to constant variable.\"",
+     "Putting quotes around a variable's name: console.log(\"name\") prints the word name, not the value inside the variable."
+    ],
+    "checklist": [
+     "I can create variables with let and const.",
+     "I know when to use let and when to use const.",
+     "I can update a variable with =, +=, -= and ++.",
+     "I choose clear variable names written in camelCase."
+    ],
+    "starter": "// Lesson 3: Variables with let and const\n// 1. Make a const for your name and a let for your score, starting at 0.\nconst myName = \"Your name\";\nlet score = 0;\n\n// 2. Add 5 to score, then print a sentence such as: Your name has 5 points\n"
+   },
+   {
+    "id": "js-04",
+    "title": "Working with text (strings)",
+    "summary": "Strings are everywhere in programs: names, messages, answers, passwords. You can write them with double quotes \"like this\", single quotes 'like this' or backticks `like this`. Double and single quotes work the same way; backticks have a special power that you will meet in a moment.\n\nYou can join strings with +: \"Hello, \" + name + \"!\" gives one longer string. Joining is easy, but it is also easy to forget the spaces, and long joins get hard to read.\n\nBackticks make a template literal. Anything you write inside ${ } is worked out and put into the text: `Hello, ${name}!` gives the same result as the join above, and `Next year you will be ${age + 1}` even does a sum. Most modern JavaScript uses template literals for building messages, and so will this course.\n\nEvery string has a length: \"hello\".length is 5, and spaces count too. Each character has a position, counted from 0, so word[0] is the first character and word[word.length - 1] the last. word.at(-1) is a shorter way to get the last one.\n\nStrings come with methods, things the string can do for you. You call a method with a dot and round brackets: text.toUpperCase() and text.toLowerCase() change capitals, text.trim() removes spaces at both ends, text.includes(\"cat\") checks whether \"cat\" appears, text.startsWith(\"Hi\") checks the beginning, text.indexOf(\"a\") finds the position of \"a\" (or -1 when it is not there), text.slice(0, 3) cuts out a piece, text.replace(\"old\", \"new\") swaps the first match, and text.replaceAll(\"old\", \"new\") swaps every match.\n\nA method never changes the original string, because strings in JavaScript cannot be changed once made. Instead it gives you a new string, which you store in a variable: const loud = word.toUpperCase();. Writing word.toUpperCase(); on its own line does the work and then throws the answer away.\n\nSome characters need special care. \\n inside a string starts a new line. To put quotes inside a string, use the other kind around it: 'She said \"hi\"' or \"It's fine\". Backticks can hold both kinds.",
+    "concepts": [
+     "`Hi, ${name}!` puts the value of name into the text (note the backticks).",
+     "\"Hello, \" + name joins two strings with +.",
+     "\"cat\".length gives 3.",
+     "word[0] is the first character; word.at(-1) is the last one.",
+     "text.toUpperCase(), text.toLowerCase() and text.trim() give new strings.",
+     "text.includes(\"pie\") gives true or false.",
+     "text.slice(0, 4) gives the characters from position 0 up to, but not including, position 4."
+    ],
+    "examples": [
+     {
+      "title": "Joining and template literals",
+      "code": "const firstName = \"Maya\";\nconst city = \"Lisbon\";\n\nconsole.log(\"Hi, \" + firstName + \"! How is \" + city + \"?\");\nconsole.log(`Hi, ${firstName}! How is ${city}?`);\nconsole.log(`Next year you will be ${11 + 1}.`);\n"
+     },
+     {
+      "title": "Length and positions",
+      "code": "const word = \"JavaScript\";\nconsole.log(word.length);\nconsole.log(word[0]);\nconsole.log(word[4]);\nconsole.log(word.at(-1));\nconsole.log(word.slice(0, 4));\nconsole.log(word.slice(4));\n"
+     },
+     {
+      "title": "String methods",
+      "code": "const messy = \"   Hello There   \";\nconst clean = messy.trim();\nconsole.log(`[${clean}]`);\nconsole.log(clean.toUpperCase());\nconsole.log(clean.toLowerCase());\nconsole.log(clean.includes(\"There\"));\nconsole.log(clean.startsWith(\"Hi\"));\nconsole.log(clean.indexOf(\"T\"));\nconsole.log(clean.replace(\"There\", \"World\"));\nconsole.log(`The original is still [${messy}]`);\n"
+     },
+     {
+      "title": "New lines and quotes",
+      "code": "console.log(\"Line one\\nLine two\");\nconsole.log('She said \"hello\" to me.');\nconsole.log(\"It's a sunny day.\");\nconsole.log(`Backticks can hold 'single' and \"double\" quotes.`);\n"
+     }
+    ],
+    "exercises": [
+     "Store your first and last name in two variables and print your full name with a space between them, once with + and once with a template literal.",
+     "Print how many characters your full name has (the space counts too).",
+     "Print the first letter and the last letter of a word stored in a variable.",
+     "Take the string \"  pizza  \", trim it, make it upper case and print it between square brackets, so you can see that the spaces are gone.",
+     "Check whether the sentence \"I love JavaScript\" includes the word \"love\" and print the answer.",
+     "Challenge: From const fullName = \"ada lovelace\"; print the initials \"A.L.\". Use indexOf(\" \") to find the space, indexing or slice to get the two letters, and toUpperCase() to make them capitals."
+    ],
+    "hints": [
+     "The backtick key ` is usually at the top left of the keyboard, under Esc.",
+     "Print a value between brackets, like `[${text}]`, to see hidden spaces at its ends."
+    ],
+    "mistakes": [
+     "Using normal quotes for a template: \"Hi ${name}\" prints ${name} as it is. Template literals need backticks.",
+     "Forgetting the spaces when joining: \"Hello\" + name gives HelloMaya.",
+     "Leaving out the brackets of a method: text.toUpperCase without () does not give the new string; the Output shows [Function toUpperCase] instead.",
+     "Expecting a method to change the variable: text.trim(); on its own changes nothing, so store the result.",
+     "Counting positions from 1: the first character is at position 0."
+    ],
+    "checklist": [
+     "I can join strings with + and with template literals.",
+     "I can find the length of a string and get a character by its position.",
+     "I can use string methods such as toUpperCase, trim, includes and slice.",
+     "I know that string methods give a new string and leave the original alone."
+    ],
+    "starter": "// Lesson 4: Working with text (strings)\nconst firstName = \"Ada\";\nconst lastName = \"Lovelace\";\n\n// 1. Print the full name with a template literal, like `${firstName} ...`\n// 2. Print how many letters the first name has (use .length)\n// 3. Print the last name in capital letters\nconsole.log(firstName);\n"
+   },
+   {
+    "id": "js-05",
+    "title": "Numbers and maths",
+    "summary": "JavaScript has one kind of number for both whole numbers and decimals. You do maths with the usual operators: + adds, - subtracts, * multiplies and / divides. Two more are very useful: ** raises to a power (2 ** 3 is 8) and % gives the remainder of a division (17 % 5 is 2).\n\nThe order of operations is the same as in maths: * and / are worked out before + and -, and anything in round brackets comes first. So 2 + 3 * 4 is 14, while (2 + 3) * 4 is 20. When in doubt, add brackets: they make your meaning clear to both JavaScript and the people reading your code.\n\nThe remainder operator % is handy for questions like \"is this number even?\". A number is even when dividing it by 2 leaves nothing over, so n % 2 gives 0 for even numbers and 1 for odd ones. You will use this in the next lessons.\n\nComputers store decimals in binary, so a few results look strange: 0.1 + 0.2 gives 0.30000000000000004. This is normal in almost every programming language. When you show money or measurements, round them: price.toFixed(2) gives a string with exactly two decimals, and Math.round(4.6) rounds to the nearest whole number, 5.\n\nThe built-in Math object has many helpers. Math.floor rounds down and Math.ceil rounds up, Math.max and Math.min pick the largest and smallest of several numbers, Math.abs removes a minus sign, and Math.sqrt finds a square root. Math.random() gives a random number from 0 up to (but never quite) 1, and Math.floor(Math.random() * 6) + 1 turns that into a dice roll from 1 to 6.\n\nText that looks like a number is still text. Number(\"42\") turns it into the number 42, parseInt(\"15 apples\") reads the whole number at the start, and parseFloat(\"2.5 kg\") reads a decimal. When the text is not a number at all, you get the special value NaN, short for \"not a number\", and Number.isNaN(value) tells you when that has happened. In Mintquill's Output, NaN printed on its own shows as null, so put it inside a template literal, like `${value}`, when you want to see the word NaN.\n\nDividing by zero does not crash JavaScript: 5 / 0 gives Infinity. It is almost never what you wanted, though, so it is worth checking for zero before you divide.",
+    "concepts": [
+     "+ - * / work as in maths; ** is a power: 2 ** 3 gives 8.",
+     "17 % 5 gives 2, the remainder after dividing.",
+     "Brackets come first: (2 + 3) * 4 gives 20.",
+     "Math.round(4.6) gives 5, Math.floor(4.6) gives 4 and Math.ceil(4.1) gives 5.",
+     "price.toFixed(2) gives a string with two decimals, such as \"3.50\".",
+     "Math.floor(Math.random() * 6) + 1 gives a dice roll from 1 to 6.",
+     "Number(\"12\") gives 12, but Number(\"twelve\") gives NaN."
+    ],
+    "examples": [
+     {
+      "title": "The operators",
+      "code": "const a = 17;\nconst b = 5;\nconsole.log(`${a} + ${b} = ${a + b}`);\nconsole.log(`${a} - ${b} = ${a - b}`);\nconsole.log(`${a} * ${b} = ${a * b}`);\nconsole.log(`${a} / ${b} = ${a / b}`);\nconsole.log(`${a} % ${b} = ${a % b}`);\nconsole.log(`${b} ** 2 = ${b ** 2}`);\nconsole.log(2 + 3 * 4, (2 + 3) * 4);\n"
+     },
+     {
+      "title": "Rounding and the Math object",
+      "code": "const price = 1.1;\nconst quantity = 3;\nconst total = price * quantity;\nconsole.log(total);            // a tiny rounding error shows up\nconsole.log(total.toFixed(2)); // the string \"3.30\", ready to show\nconsole.log(Math.round(4.5), Math.floor(4.9), Math.ceil(4.1));\nconsole.log(Math.max(3, 9, 4), Math.min(3, 9, 4));\nconsole.log(Math.sqrt(81), Math.abs(-12));\nconsole.log(0.1 + 0.2);\n"
+     },
+     {
+      "title": "Random numbers",
+      "code": "// Math.random() gives a number from 0 up to (but not including) 1.\nconsole.log(Math.random());\n\n// Turn it into a whole number from 1 to 6, like a dice.\nconst roll = Math.floor(Math.random() * 6) + 1;\nconsole.log(`You rolled a ${roll}.`);\n\n// A random whole number from 1 to 100.\nconst lucky = Math.floor(Math.random() * 100) + 1;\nconsole.log(`Your lucky number is ${lucky}.`);\n"
+     },
+     {
+      "title": "Turning text into numbers",
+      "code": "const typed = \"42\";\nconsole.log(typed + 8);          // joins the text: 428\nconsole.log(Number(typed) + 8);  // adds the numbers: 50\nconsole.log(parseInt(\"15 apples\"));\nconsole.log(parseFloat(\"2.5 kg\"));\n\nconst notANumber = Number(\"twelve\");\nconsole.log(`Number(\"twelve\") gives ${notANumber}`);\nconsole.log(Number.isNaN(notANumber));\n"
+     }
+    ],
+    "exercises": [
+     "Work out and print how many minutes there are in a week.",
+     "A pizza costs 8.5 and you buy 3. Print the total with two decimal places using toFixed(2).",
+     "Print 14 % 2 and 15 % 2, and explain in a comment what the answers tell you about the two numbers.",
+     "Print a random whole number from 1 to 10. Run the program several times and watch it change.",
+     "Turn the strings \"7\" and \"3\" into numbers and print their sum, which should be 10, not 73.",
+     "Challenge: Given const totalSeconds = 3725; print it as hours, minutes and seconds (\"1 h 2 min 5 s\") using Math.floor, / and %."
+    ],
+    "hints": [
+     "When a result looks wrong, print each part of the sum on its own to see where it changes.",
+     "For the challenge: the hours are Math.floor(totalSeconds / 3600), and what is left over is totalSeconds % 3600."
+    ],
+    "mistakes": [
+     "Adding numbers that are really strings: \"7\" + \"3\" gives \"73\". Turn them into numbers with Number() first.",
+     "Forgetting brackets: 2 + 3 * 4 is 14, not 20.",
+     "Thinking toFixed gives a number: it gives a string, so use it only for showing a value.",
+     "Expecting Math.random() * 6 to give whole numbers: wrap it in Math.floor() and add 1."
+    ],
+    "checklist": [
+     "I can use + - * / % and ** in calculations.",
+     "I can round numbers with Math.round, Math.floor, Math.ceil and toFixed.",
+     "I can make random whole numbers in a range.",
+     "I can turn text into a number with Number() and spot NaN."
+    ],
+    "starter": "// Lesson 5: Numbers and maths\nconst minutesPerHour = 60;\nconst hoursPerDay = 24;\n\n// 1. Print how many minutes there are in a day\n// 2. Print how many minutes there are in a week\n// 3. Print a random whole number from 1 to 10\nconsole.log(minutesPerHour * hoursPerDay);\n"
+   },
+   {
+    "id": "js-06",
+    "title": "Asking questions with prompt",
+    "summary": "So far your programs have done exactly the same thing every time they run. To make a program react to a person, it needs to ask questions. prompt() asks a question and gives back the answer: const name = prompt(\"What is your name?\"); stores whatever the person typed in the variable name.\n\nIn a web browser, prompt() pops up a small box with a text field. In Mintquill's playground the answers come from the Input box next to your code instead: before you press Run, type one line in the Input box for each prompt() in your program. The first prompt() takes the first line, the second prompt() the second line, and so on. The Output shows each question followed by the answer it received.\n\nIf your program asks more questions than there are lines in the Input box, the playground prints the warning \"prompt() ran out of answers. Add another line to the Input box.\" and that prompt() gives back null, which means \"no answer\". Add the missing line and run again.\n\nprompt() always gives back a string, even when someone types 42. That matters as soon as you do maths: \"4\" + 1 gives \"41\". Turn the answer into a number first with Number(), as in const age = Number(prompt(\"How old are you?\"));.\n\nTwo relatives of prompt() are alert() and confirm(). alert(\"Done!\") shows a message; in the playground it simply prints the message. confirm(\"Ready?\") asks a yes-or-no question, and in a browser it shows OK and Cancel buttons. The playground has nobody to press the buttons, so it prints the question followed by \"→ OK\" and always gives back true.\n\nMost programs follow the same pattern: take some input, work something out, show the output. Once a program reads input, try changing the lines in the Input box and running it again: the same code now gives different results.",
+    "concepts": [
+     "const answer = prompt(\"Question?\"); stores what the person typed.",
+     "In the playground, each line of the Input box answers one prompt(), in order.",
+     "prompt() always gives back a string.",
+     "Number(prompt(\"How many?\")) turns the answer into a number.",
+     "alert(\"Done!\") shows a message; in the playground it prints it.",
+     "When the Input box runs out of lines, prompt() gives back null."
+    ],
+    "examples": [
+     {
+      "title": "Saying hello",
+      "code": "const name = prompt(\"What is your name?\");\nconsole.log(`Hello, ${name}! Nice to meet you.`);\n"
+     },
+     {
+      "title": "Two questions",
+      "code": "const city = prompt(\"Which city do you live in?\");\nconst food = prompt(\"What is your favourite food?\");\nconsole.log(`So you live in ${city} and love ${food}. Good choice!`);\n"
+     },
+     {
+      "title": "Numbers from answers",
+      "code": "const ageText = prompt(\"How old are you?\");\nconst age = Number(ageText);\nconsole.log(\"As text plus 1:\", ageText + 1);\nconsole.log(\"As a number plus 1:\", age + 1);\nconsole.log(typeof ageText, typeof age);\n\nconst years = Number(prompt(\"How many years from now?\"));\nconsole.log(`In ${years} years you will be ${age + years}.`);\n"
+     },
+     {
+      "title": "alert and confirm",
+      "code": "alert(\"Welcome to the quiz!\");\nconst ready = confirm(\"Are you ready to start?\");\nconsole.log(\"Ready:\", ready);\n"
+     }
+    ],
+    "exercises": [
+     "Ask for the person's name and favourite animal, then print a sentence that uses both answers. Remember: one Input line for each prompt().",
+     "Ask for two numbers, turn them into numbers with Number(), and print their sum, difference and product.",
+     "Ask for a temperature in Celsius and print it in Fahrenheit (multiply by 9, divide by 5, then add 32).",
+     "Run a program that has two prompt() calls with only one line in the Input box. Read the warning in the Output, then add the missing line.",
+     "Ask for a word and print it in capital letters, together with the number of letters it has.",
+     "Challenge: Make a story game: ask for a name, a place, an animal and a number, then print a funny story of at least three lines that uses all four answers."
+    ],
+    "hints": [
+     "Write your questions first, then type the answers in the Input box in the same order as the questions.",
+     "If a sum looks strange, print typeof the value to check that you turned the answer into a number."
+    ],
+    "mistakes": [
+     "Leaving the Input box empty: each prompt() needs its own line there, in the same order as the questions.",
+     "Doing maths with an answer without Number(): \"5\" + 1 gives \"51\".",
+     "Putting two answers on one line: \"Sam 12\" is one answer. Put Sam and 12 on separate lines.",
+     "Misspelling prompt or leaving out its brackets."
+    ],
+    "checklist": [
+     "I can ask a question with prompt() and store the answer.",
+     "I can give answers to my program through the Input box, one line for each prompt().",
+     "I can turn an answer into a number with Number().",
+     "I can use alert() to show a message."
+    ],
+    "starter": "// Lesson 6: Asking questions with prompt\n// Type your answers in the Input box, one line for each prompt().\nconst name = prompt(\"What is your name?\");\n\n// 1. Ask for the person's age and turn it into a number with Number()\n// 2. Print a sentence with their name and how old they will be in 10 years\nconsole.log(`Hello, ${name}!`);\n"
+   },
+   {
+    "id": "js-07",
+    "title": "Making decisions with if",
+    "summary": "Programs often need to choose: if the password is right, let the person in; if the temperature is below zero, warn about ice. The if statement does this. if (condition) { ... } runs the code between the curly braces only when the condition is true, and skips it when the condition is false.\n\nConditions are usually comparisons. === means \"is equal to\", !== means \"is not equal to\", and > < >= <= compare sizes. Always use three equals signs. JavaScript also has ==, with two, but it converts types first in ways that surprise people (\"5\" == 5 is true), so === is the safe choice.\n\nelse adds a second path that runs when the condition is false. else if adds more conditions to try one after another. JavaScript checks them from the top and runs only the first block whose condition is true; all the others are skipped. So put the strictest test first: check for 90 and above before you check for 75 and above.\n\nYou can combine conditions. && means \"and\" (both must be true), || means \"or\" (at least one must be true), and ! means \"not\" (it flips true and false). age >= 13 && age <= 19 is true only for teenagers.\n\nIn an if, every value counts as either true or false. The values 0, \"\" (an empty string), null, undefined and NaN count as false, and almost everything else counts as true. So if (name) means \"if name is not empty\", which is a handy way to check whether someone typed anything at all.\n\nSometimes you only want to choose between two values. The conditional operator does that in one line: const label = age >= 18 ? \"adult\" : \"child\"; reads as \"if age is 18 or more, use \"adult\", otherwise \"child\"\".\n\nIndent the code inside curly braces by two spaces, so you can see at a glance which lines belong to which block. Every { needs a matching }, and a missing one gives the error \"Unexpected end of input\".",
+    "concepts": [
+     "if (score > 50) { ... } runs the block only when the condition is true.",
+     "else { ... } runs when the condition is false.",
+     "else if (...) checks another condition; only the first true branch runs.",
+     "=== means \"is equal to\" and !== means \"is not equal to\".",
+     "&& means and, || means or, ! means not.",
+     "0, \"\", null, undefined and NaN count as false in an if.",
+     "const label = age >= 18 ? \"adult\" : \"child\"; picks one of two values."
+    ],
+    "examples": [
+     {
+      "title": "if and else",
+      "code": "const age = Number(prompt(\"How old are you?\"));\n\nif (age >= 13) {\n  console.log(\"You can join the coding club.\");\n} else {\n  console.log(\"The coding club is for ages 13 and up.\");\n}\nconsole.log(\"Thanks for asking!\");\n"
+     },
+     {
+      "title": "Grades with else if",
+      "code": "const score = Number(prompt(\"What was your test score (0-100)?\"));\n\nif (score >= 90) {\n  console.log(\"Grade: A\");\n} else if (score >= 75) {\n  console.log(\"Grade: B\");\n} else if (score >= 60) {\n  console.log(\"Grade: C\");\n} else {\n  console.log(\"Grade: keep practising!\");\n}\n"
+     },
+     {
+      "title": "Combining conditions",
+      "code": "const temperature = 22;\nconst isRaining = false;\n\nif (temperature > 18 && !isRaining) {\n  console.log(\"Great day for a picnic!\");\n}\nif (temperature < 5 || isRaining) {\n  console.log(\"Take a coat.\");\n}\nif (temperature >= 15 && temperature <= 25) {\n  console.log(\"Nice and mild.\");\n}\n\nconst feeling = temperature > 20 ? \"warm\" : \"cool\";\nconsole.log(`It feels ${feeling} today.`);\n"
+     },
+     {
+      "title": "Checking an answer",
+      "code": "const answer = prompt(\"What is the capital of France?\");\n\nif (!answer) {\n  console.log(\"You did not type anything.\");\n} else if (answer.trim().toLowerCase() === \"paris\") {\n  console.log(\"Correct!\");\n} else {\n  console.log(`Sorry, \"${answer}\" is not right. It is Paris.`);\n}\n"
+     }
+    ],
+    "exercises": [
+     "Ask for a number and print whether it is positive, negative or zero.",
+     "Ask for a number and use % to print whether it is even or odd.",
+     "Ask for a password and print \"Welcome!\" only when it is \"open sesame\"; otherwise print \"Access denied\".",
+     "Ask for the hour of the day (0 to 23) and print \"Good morning\", \"Good afternoon\" or \"Good evening\".",
+     "Ask for a person's age and whether they have a ticket (yes or no). Print \"Come in\" only when they are 12 or older and answered yes.",
+     "Challenge: Ask for a year and print whether it is a leap year. A year is a leap year when it divides by 4, except years that divide by 100, unless they also divide by 400. So 2024 and 2000 were leap years, but 1900 was not."
+    ],
+    "hints": [
+     "Read && aloud as \"and also\", and || as \"or else\".",
+     "Test every branch: change the line in the Input box until each message has been printed at least once."
+    ],
+    "mistakes": [
+     "Using = instead of ===: if (score = 10) stores 10 in score instead of comparing.",
+     "Comparing an answer from prompt() with a number without Number(): \"10\" === 10 is false.",
+     "Putting a semicolon straight after the condition: if (x > 5); { ... } makes the block run every time.",
+     "Putting the weakest test first: if score >= 60 comes before score >= 90, a score of 95 stops at the first one.",
+     "Forgetting a closing brace }, which gives \"SyntaxError: Unexpected end of input\"."
+    ],
+    "checklist": [
+     "I can write an if statement with a condition.",
+     "I can add else and else if branches.",
+     "I can combine conditions with &&, || and !.",
+     "I can test every branch of my program by changing the input."
+    ],
+    "starter": "// Lesson 7: Making decisions with if\n// Put a whole number on the first line of the Input box, then press Run.\nconst number = Number(prompt(\"Type a whole number:\"));\n\n// 1. Print whether the number is positive, negative or zero\n// 2. Print whether it is even or odd (use number % 2)\nconsole.log(`You typed ${number}.`);\n"
+   },
+   {
+    "id": "js-08",
+    "title": "Loops: repeating with while and for",
+    "summary": "Loops repeat code. Printing the numbers from 1 to 100 would take a hundred console.log lines, but a loop does it in three. Loops are also how programs go through lists, keep asking until they get a good answer, and add up totals.\n\nA while loop repeats as long as its condition is true: while (count <= 5) { ... }. Before each round, JavaScript checks the condition; when it becomes false, the loop ends and the program carries on below it. Something inside the loop must change, so that the condition becomes false one day.\n\nA for loop packs the three parts of counting into one line: for (let i = 1; i <= 5; i++) { ... }. The first part runs once at the start (let i = 1), the middle part is checked before every round (i <= 5), and the last part runs after every round (i++). Use for when you know how many times to repeat, and while when you repeat until something happens.\n\nIf the condition never becomes false, the loop never ends and your program seems to freeze. In the playground, press the Stop button to end it. The playground also stops any run after 20 seconds with the message \"Stopped after 20 seconds. Is there a loop that never ends?\". Then check the variable that should change inside the loop.\n\nbreak leaves a loop at once, and continue skips the rest of the current round and goes on with the next one. Use them sparingly: a clear condition is usually easier to read.\n\nLoops and variables work well together. To add up numbers, make let total = 0; before the loop and write total += n; inside it. To count things, make let count = 0; and write count++; whenever you find one. Make these variables before the loop, or they start again from zero on every round.\n\nA loop can also keep asking questions with prompt(). In the playground, put all the answers in the Input box, one per line, and finish with the word your program waits for, such as done. Remember that prompt() gives null when the lines run out, so a safe loop checks for that too: while (answer !== null && answer !== \"done\").",
+    "concepts": [
+     "while (count < 5) { ... } repeats while the condition is true.",
+     "for (let i = 1; i <= 10; i++) { ... } counts from 1 to 10.",
+     "i++ adds one to i; i += 2 counts in twos.",
+     "break stops a loop early; continue skips to the next round.",
+     "let total = 0; before the loop and total += n; inside it add up numbers.",
+     "A loop that never ends needs the Stop button."
+    ],
+    "examples": [
+     {
+      "title": "Counting with while",
+      "code": "let count = 1;\nwhile (count <= 5) {\n  console.log(`Count: ${count}`);\n  count++;\n}\nconsole.log(\"Done counting!\");\n"
+     },
+     {
+      "title": "for loops",
+      "code": "for (let i = 1; i <= 5; i++) {\n  console.log(`${i} x 7 = ${i * 7}`);\n}\n\n// Counting down in twos\nfor (let n = 10; n > 0; n -= 2) {\n  console.log(n);\n}\nconsole.log(\"Lift off!\");\n"
+     },
+     {
+      "title": "Adding up and counting",
+      "code": "let total = 0;\nfor (let n = 1; n <= 100; n++) {\n  total += n;\n}\nconsole.log(`1 + 2 + ... + 100 = ${total}`);\n\nlet evens = 0;\nfor (let n = 1; n <= 20; n++) {\n  if (n % 2 === 0) {\n    evens++;\n  }\n}\nconsole.log(`There are ${evens} even numbers from 1 to 20.`);\n"
+     },
+     {
+      "title": "Asking until done",
+      "code": "let total = 0;\nlet answer = prompt(\"Type a number (or done):\");\n\nwhile (answer !== null && answer !== \"done\") {\n  total += Number(answer);\n  answer = prompt(\"Type a number (or done):\");\n}\nconsole.log(`The total is ${total}.`);\n"
+     },
+     {
+      "title": "break and continue",
+      "code": "for (let n = 1; n <= 10; n++) {\n  if (n === 3) {\n    continue; // skip 3 and go on with 4\n  }\n  if (n === 7) {\n    break; // stop the whole loop at 7\n  }\n  console.log(n);\n}\n"
+     }
+    ],
+    "exercises": [
+     "Print the numbers from 1 to 20 with a for loop.",
+     "Print the 9 times table, from 1 x 9 = 9 up to 12 x 9 = 108.",
+     "Add up all the numbers from 1 to 50 and print the total (it should be 1275).",
+     "Ask for a password with prompt() until the answer is \"letmein\", counting the tries, then print how many tries it took. Put a few wrong answers in the Input box before the right one.",
+     "Print every number from 1 to 30 that divides by 3.",
+     "Challenge: FizzBuzz. Print the numbers from 1 to 30, but print \"Fizz\" instead of numbers that divide by 3, \"Buzz\" instead of numbers that divide by 5, and \"FizzBuzz\" instead of numbers that divide by both."
+    ],
+    "hints": [
+     "Add a console.log inside the loop to watch the loop variable change on each round.",
+     "For FizzBuzz, check \"divides by both 3 and 5\" first, before the other two tests."
+    ],
+    "mistakes": [
+     "Forgetting to change the variable in a while loop: count never grows, the loop never ends, and you need the Stop button.",
+     "Using commas instead of semicolons inside for ( ; ; ).",
+     "Stopping one round too early: i < 10 stops at 9, so write i <= 10 to include 10.",
+     "Making the total inside the loop: let total = 0; inside the braces starts it again from zero on every round."
+    ],
+    "checklist": [
+     "I can repeat code with a while loop.",
+     "I can count with a for loop.",
+     "I can add up and count things inside a loop.",
+     "I can stop a loop that never ends with the Stop button, and find out why it did not end."
+    ],
+    "starter": "// Lesson 8: Loops: repeating with while and for\n// 1. Use a for loop to print the numbers from 1 to 10\nfor (let i = 1; i <= 10; i++) {\n  // print i here\n}\n\n// 2. Make a total that adds up 1 to 10, then print it after the loop\nlet total = 0;\n"
+   },
+   {
+    "id": "js-09",
+    "title": "Arrays: lists of values",
+    "summary": "An array holds many values in one variable, in order. const fruits = [\"apple\", \"banana\", \"cherry\"]; makes an array of three strings. Square brackets surround the list, and commas separate the items. Arrays can hold any kind of value: numbers, strings, booleans, even other arrays.\n\nEach item has a position called its index, counted from 0. fruits[0] is \"apple\", fruits[1] is \"banana\", and fruits.length tells you how many items there are, here 3. The last item is fruits[fruits.length - 1]. Asking for an index that does not exist, such as fruits[10], gives undefined.\n\nYou can change an array. fruits[1] = \"blueberry\"; replaces an item, fruits.push(\"kiwi\"); adds one to the end, and fruits.pop(); removes the last item and gives it back to you. An array made with const can still change its items: const only stops the name from being pointed at a whole new array.\n\nLoops and arrays belong together. for (const fruit of fruits) { ... } visits every item in turn and gives it the name fruit inside the loop. When you also need the position, use a counting loop: for (let i = 0; i < fruits.length; i++), and read fruits[i] inside it.\n\nArrays have helpful methods. fruits.includes(\"apple\") gives true or false, fruits.indexOf(\"cherry\") gives the item's position (or -1 when it is not there), and fruits.join(\", \") makes one string from all the items, with \", \" between them.\n\nWhen you print an array with console.log, Mintquill's Output shows it on one line with its strings in double quotes: [ \"apple\", \"banana\", \"cherry\" ]. An empty array prints as [].\n\nWith numbers in an array, a loop can find the total, the average (the total divided by the length) or the largest value. Start with the first item as the \"best so far\" and replace it whenever you meet a bigger one.",
+    "concepts": [
+     "const colours = [\"red\", \"green\", \"blue\"]; makes an array.",
+     "colours[0] is the first item, and colours.length is the number of items.",
+     "colours.push(\"pink\") adds to the end; colours.pop() removes the last item.",
+     "for (const colour of colours) { ... } visits every item.",
+     "colours.includes(\"red\") gives true or false; colours.indexOf(\"blue\") gives 2.",
+     "colours.join(\", \") gives the string \"red, green, blue\"."
+    ],
+    "examples": [
+     {
+      "title": "Making and reading arrays",
+      "code": "const fruits = [\"apple\", \"banana\", \"cherry\"];\nconsole.log(fruits);\nconsole.log(fruits.length);\nconsole.log(fruits[0]);\nconsole.log(fruits[2]);\nconsole.log(fruits[fruits.length - 1]);\nconsole.log(fruits[10]);\n"
+     },
+     {
+      "title": "Changing an array",
+      "code": "const shopping = [\"milk\", \"bread\"];\nshopping.push(\"eggs\");\nconsole.log(shopping);\n\nshopping[0] = \"oat milk\";\nconsole.log(shopping);\n\nconst last = shopping.pop();\nconsole.log(`Removed ${last}. Still to buy: ${shopping.join(\", \")}`);\n"
+     },
+     {
+      "title": "Looping over an array",
+      "code": "const pets = [\"cat\", \"dog\", \"hamster\"];\n\nfor (const pet of pets) {\n  console.log(`I like my ${pet}.`);\n}\n\nfor (let i = 0; i < pets.length; i++) {\n  console.log(`${i + 1}. ${pets[i]}`);\n}\n"
+     },
+     {
+      "title": "Total, average and best",
+      "code": "const scores = [72, 95, 64, 88, 79];\nlet total = 0;\nlet best = scores[0];\n\nfor (const score of scores) {\n  total += score;\n  if (score > best) {\n    best = score;\n  }\n}\nconsole.log(`Total: ${total}`);\nconsole.log(`Average: ${total / scores.length}`);\nconsole.log(`Best: ${best}`);\n"
+     },
+     {
+      "title": "Collecting answers",
+      "code": "const colours = [];\nlet answer = prompt(\"Name a colour (or stop):\");\n\nwhile (answer !== null && answer !== \"stop\") {\n  colours.push(answer);\n  answer = prompt(\"Name a colour (or stop):\");\n}\nconsole.log(`You named ${colours.length} colours: ${colours.join(\", \")}`);\nif (colours.includes(\"blue\")) {\n  console.log(\"Blue is my favourite too!\");\n}\n"
+     }
+    ],
+    "exercises": [
+     "Make an array of your five favourite films and print the first and the last one.",
+     "Add two more films with push(), then print how many films the array holds.",
+     "Loop over the array and print each film with its number: \"1. ...\", \"2. ...\" and so on.",
+     "Given const temps = [12, 18, 9, 21, 15]; use a loop to find and print the lowest temperature.",
+     "Ask for a name with prompt() and print whether it is on the guest list [\"Ana\", \"Ben\", \"Chen\"], using includes().",
+     "Challenge: Ask for words until the person types \"end\" and store them in an array. Then print them in reverse order (loop from the last index down to 0) and print how many of them are longer than four letters."
+    ],
+    "hints": [
+     "Print the array after every change to see exactly what it holds.",
+     "To find the smallest value, start with the first item and replace it whenever you meet a smaller one."
+    ],
+    "mistakes": [
+     "Counting from 1: the first item is at index 0 and the last one at length - 1.",
+     "Looping with i <= array.length: the last round reads an item that does not exist and gets undefined.",
+     "Forgetting the brackets of push: shopping.push \"eggs\" is a SyntaxError; write shopping.push(\"eggs\").",
+     "Printing the whole array when you wanted one item: use fruits[0], not fruits."
+    ],
+    "checklist": [
+     "I can make an array and read items by their index.",
+     "I can add and remove items with push and pop.",
+     "I can loop over an array with for...of and with a counting loop.",
+     "I can use includes, indexOf and join.",
+     "I can find a total, an average and the largest value in an array of numbers."
+    ],
+    "starter": "// Lesson 9: Arrays: lists of values\nconst films = [\"Up\", \"Coco\", \"Frozen\"];\n\n// 1. Print the first and the last film\n// 2. Add a film with push() and print the array\n// 3. Loop over the films and print each one with its number\nconsole.log(films);\n"
+   },
+   {
+    "id": "js-10",
+    "title": "Functions: reusable blocks of code",
+    "summary": "A function is a named block of code that you can run whenever you like. You write it once and use it as often as you need, which keeps programs short and saves you from copying the same lines again and again. You have been using functions all along: console.log and prompt are functions that someone else wrote.\n\nYou make a function with the word function, a name, round brackets and a block: function sayHello() { console.log(\"Hello!\"); }. Making a function does not run it. To run it, you call it by writing its name with brackets: sayHello();. Each call runs the whole block again.\n\nFunctions become really useful with parameters, the names in the brackets that receive values when the function is called. function greet(name) { ... } has a parameter called name, and greet(\"Maya\") runs the block with name set to \"Maya\". The value you pass in is called an argument. Separate several parameters with commas: function greet(name, timeOfDay).\n\nreturn hands a value back to the code that called the function. function add(a, b) { return a + b; } lets you write const sum = add(2, 3); and use sum later. return also ends the function at once, so lines after it never run. A function without return gives back undefined.\n\nPrinting and returning are different. console.log inside a function only shows a value on the screen. return gives the value back to your program, which can store it, print it, or pass it to another function. A good rule: let functions return their answers, and do the printing in the main part of the program.\n\nVariables made with let or const inside a function exist only inside that function. This is called scope, and it keeps functions from getting in each other's way. A function can read variables from outside it, but passing values in through parameters makes it much easier to understand and test.\n\nFunctions help you break a big problem into small steps with clear names. Name functions with verbs that say what they do: calculateTotal, isEven, printMenu. There is also a shorter way to write small functions, the arrow function: const double = (n) => n * 2;. You will use arrow functions a lot in the next course.",
+    "concepts": [
+     "function sayHi() { console.log(\"Hi!\"); } makes a function; sayHi(); runs it.",
+     "function greet(name) { ... } has a parameter called name.",
+     "return a + b; hands a value back to the code that called the function.",
+     "A function without return gives back undefined.",
+     "Variables made inside a function only exist inside it.",
+     "Name functions with verbs: calculateTotal, isEven, printMenu.",
+     "const double = (n) => n * 2; is a short arrow function."
+    ],
+    "examples": [
+     {
+      "title": "A first function",
+      "code": "function sayHello() {\n  console.log(\"Hello!\");\n  console.log(\"Welcome to functions.\");\n}\n\nsayHello();\nsayHello();\n"
+     },
+     {
+      "title": "Parameters",
+      "code": "function greet(name, timeOfDay) {\n  console.log(`Good ${timeOfDay}, ${name}!`);\n}\n\ngreet(\"Maya\", \"morning\");\ngreet(\"Leo\", \"evening\");\n"
+     },
+     {
+      "title": "Returning values",
+      "code": "function add(a, b) {\n  return a + b;\n}\n\nfunction areaOfRectangle(width, height) {\n  return width * height;\n}\n\nconst sum = add(4, 6);\nconsole.log(sum);\nconsole.log(add(10, add(1, 2)));\nconsole.log(`A 3 by 5 room has an area of ${areaOfRectangle(3, 5)}.`);\n"
+     },
+     {
+      "title": "Functions that answer questions",
+      "code": "function isEven(number) {\n  return number % 2 === 0;\n}\n\nfunction largest(numbers) {\n  let best = numbers[0];\n  for (const n of numbers) {\n    if (n > best) {\n      best = n;\n    }\n  }\n  return best;\n}\n\nconsole.log(isEven(10), isEven(7));\nconsole.log(largest([4, 19, 7, 12]));\n\nfor (let n = 1; n <= 6; n++) {\n  if (isEven(n)) {\n    console.log(`${n} is even`);\n  }\n}\n"
+     },
+     {
+      "title": "Printing is not returning",
+      "code": "function showDouble(n) {\n  console.log(n * 2);   // only prints\n}\n\nfunction double(n) {\n  return n * 2;         // hands the answer back\n}\n\nconst a = showDouble(5);  // prints 10\nconst b = double(5);      // prints nothing\nconsole.log(a);           // undefined: showDouble gave nothing back\nconsole.log(b);           // 10\nconsole.log(double(b));   // 20: a returned value can be used again\n"
+     }
+    ],
+    "exercises": [
+     "Write a function printLine() that prints a line of 20 dashes, and call it three times.",
+     "Write square(n) that returns n times n, and print square(4) and square(9).",
+     "Write celsiusToFahrenheit(c) that returns the temperature in Fahrenheit, and use it in a loop to print a table from 0 to 40 degrees in steps of 10.",
+     "Write isAdult(age) that returns true when age is 18 or more, and use it inside an if.",
+     "Write average(numbers) that takes an array of numbers and returns their average.",
+     "Challenge: Write countVowels(word) that returns how many of the letters a, e, i, o and u a word contains, in capitals or not. Test it with three different words."
+    ],
+    "hints": [
+     "Ask yourself: \"Does the rest of my program need this answer?\" If it does, return it instead of printing it.",
+     "Test each function with a few simple values whose answers you can work out in your head."
+    ],
+    "mistakes": [
+     "Making a function but never calling it: nothing happens until you write its name with brackets.",
+     "Forgetting return, so the caller gets undefined.",
+     "Writing code after return: it never runs, because return ends the function.",
+     "Passing arguments in the wrong order: greet(\"morning\", \"Maya\") prints Good Maya, morning!"
+    ],
+    "checklist": [
+     "I can write a function and call it.",
+     "I can give a function parameters and pass arguments to it.",
+     "I can return a value from a function and use it.",
+     "I know the difference between printing a value and returning it."
+    ],
+    "starter": "// Lesson 10: Functions: reusable blocks of code\n// 1. Finish this function so that it returns the number times itself\nfunction square(n) {\n  // return ...\n}\n\nconsole.log(square(4)); // should print 16\n\n// 2. Write a function isEven(n) that returns true or false, and test it\n"
+   },
+   {
+    "id": "js-11",
+    "title": "Objects: grouping related values",
+    "summary": "Arrays keep lists of things in order. Objects keep named facts about one thing. const pet = { name: \"Biscuit\", type: \"dog\", age: 3 }; describes one pet with three properties. Each property has a key (its name, such as age) and a value (such as 3), written with a colon between them and commas between the properties.\n\nYou read a property with a dot: pet.name gives \"Biscuit\". Square brackets with a string do the same: pet[\"name\"]. The bracket form is useful when the key is stored in a variable: const wanted = \"age\"; then pet[wanted] gives 3. Asking for a property that does not exist, such as pet.colour, gives undefined.\n\nObjects can change. pet.age = 4; changes a value, pet.colour = \"brown\"; adds a new property, and delete pet.colour; removes one. As with arrays, const only stops the name from pointing at a different object; the properties inside can still change. \"colour\" in pet checks whether a property exists.\n\nfor (const key in pet) { ... } visits every key of an object, and pet[key] gives its value. Object.keys(pet) gives an array of all the keys, which you can loop over or count.\n\nObjects and arrays work well together. A list of students is an array, and each student in it is an object: [{ name: \"Ana\", score: 82 }, { name: \"Ben\", score: 67 }]. Most real data looks like this, from contacts in a phone to products in a shop, and you can loop over it with for...of.\n\nAn object can also hold functions, called methods. Inside a method, the word this means \"the object this method belongs to\", so this.count reaches the object's own count. You have used methods all along: console.log is the log method of the console object.\n\nWhen you print an object, Mintquill's Output shows it on one line with its keys in double quotes, such as { \"name\": \"Biscuit\", \"type\": \"dog\", \"age\": 3 }. Methods are left out of that picture.",
+    "concepts": [
+     "const book = { title: \"Holes\", pages: 272 }; makes an object.",
+     "book.title reads a property; book[\"title\"] does the same.",
+     "book.pages = 280; changes a property; book.author = \"Louis Sachar\"; adds one.",
+     "A property that does not exist gives undefined.",
+     "for (const key in book) { ... } visits every key.",
+     "An array of objects holds many records: [{ name: \"Ana\" }, { name: \"Ben\" }].",
+     "A method is a function stored in an object: counter.increase()."
+    ],
+    "examples": [
+     {
+      "title": "A first object",
+      "code": "const pet = {\n  name: \"Biscuit\",\n  type: \"dog\",\n  age: 3,\n};\n\nconsole.log(pet);\nconsole.log(pet.name);\nconsole.log(pet[\"type\"]);\nconsole.log(`${pet.name} is a ${pet.age}-year-old ${pet.type}.`);\nconsole.log(pet.colour);\n"
+     },
+     {
+      "title": "Changing an object",
+      "code": "const player = { name: \"Zoe\", score: 0 };\n\nplayer.score += 10;\nplayer.level = 2;\nconsole.log(player);\n\ndelete player.level;\nconsole.log(player);\nconsole.log(\"level\" in player);\n"
+     },
+     {
+      "title": "Looping over an object",
+      "code": "const prices = { apple: 0.5, bread: 1.8, milk: 1.1 };\n\nfor (const item in prices) {\n  console.log(`${item} costs ${prices[item].toFixed(2)}`);\n}\n\nconst wanted = \"bread\";\nconsole.log(`You asked about ${wanted}: ${prices[wanted]}`);\nconsole.log(Object.keys(prices));\n"
+     },
+     {
+      "title": "An array of objects",
+      "code": "const students = [\n  { name: \"Ana\", score: 82 },\n  { name: \"Ben\", score: 67 },\n  { name: \"Chen\", score: 91 },\n];\n\nlet best = students[0];\nfor (const student of students) {\n  console.log(`${student.name}: ${student.score}`);\n  if (student.score > best.score) {\n    best = student;\n  }\n}\nconsole.log(`Top score: ${best.name} with ${best.score}`);\n"
+     },
+     {
+      "title": "Methods and this",
+      "code": "const counter = {\n  count: 0,\n  increase() {\n    this.count++;\n  },\n  report() {\n    console.log(`The count is ${this.count}.`);\n  },\n};\n\ncounter.increase();\ncounter.increase();\ncounter.report();\n"
+     }
+    ],
+    "exercises": [
+     "Make an object that describes you, with name, age and favouriteFood, and print a sentence that uses all three.",
+     "Add a hobby property to your object, change your age, then print the whole object.",
+     "Make an object of three countries and their capitals (the countries are the keys) and loop over it to print \"The capital of ... is ...\".",
+     "Ask for a country with prompt() and print its capital using square brackets, or \"I don't know that one\" when the answer is undefined.",
+     "Make an array of three book objects, each with a title and a number of pages, and print the title of the longest book.",
+     "Challenge: Make an object bankAccount with a balance and two methods, deposit(amount) and withdraw(amount). withdraw must refuse, and print a message, when there is not enough money. Test both methods several times."
+    ],
+    "hints": [
+     "Print the object after each change to see exactly what it holds.",
+     "Use an array when the order of the items matters, and an object when each value has a name."
+    ],
+    "mistakes": [
+     "Using = instead of : inside the braces: { name = \"Zoe\" } is a SyntaxError; write { name: \"Zoe\" }.",
+     "Forgetting the commas between properties.",
+     "Writing prices.wanted when the key is stored in the variable wanted: that looks for a property called \"wanted\". Use prices[wanted].",
+     "Forgetting this inside a method: count++ instead of this.count++ gives \"ReferenceError: count is not defined\"."
+    ],
+    "checklist": [
+     "I can make an object with several properties.",
+     "I can read, change, add and remove properties.",
+     "I can loop over an object's keys.",
+     "I can work with an array of objects.",
+     "I can write a method that uses this."
+    ],
+    "starter": "// Lesson 11: Objects: grouping related values\nconst me = {\n  name: \"Your name\",\n  age: 0,\n};\n\n// 1. Print a sentence using me.name and me.age\n// 2. Add a favouriteFood property and print the whole object\nconsole.log(me);\n"
+   },
+   {
+    "id": "js-12",
+    "title": "Finding and fixing errors",
+    "summary": "Every programmer's code has bugs, from beginners to experts. Debugging, the skill of finding and fixing them, is a normal part of programming and not a sign that you are bad at it. Like any skill, it gets easier with practice and a good method.\n\nThere are three kinds of error. A syntax error means the code breaks JavaScript's grammar rules, such as a missing bracket or quote, so nothing runs at all: the Output shows a SyntaxError. A runtime error happens while the program runs: it starts, then stops at a line it cannot do, with a ReferenceError or TypeError. A logic error is the sneakiest: the program runs to the end without any message, but the answer is wrong.\n\nRead error messages carefully; they are trying to help. In \"ReferenceError: scroe is not defined (main.js line 4)\", the first word is the kind of error, the middle says what went wrong, and the note in brackets gives the line. Your program is called main.js while it runs in the playground, so main.js line 4 means line 4 of your code. Start there, and if that line looks fine, check the line just above it.\n\nSome messages come up again and again. \"x is not defined\" usually means a spelling mistake or a variable that was never made. \"x is not a function\" means you put brackets after something that is not a function, often a misspelled method name. \"Cannot read properties of undefined (reading 'name')\" means the thing before the dot is undefined, so there is nothing to read name from. \"Unexpected token\" or \"missing )\" point to brackets, quotes or commas.\n\nWhen an error appears, press \"⚡ Explain this error\". It explains the message in plain words, lists likely causes and gives hints one at a time before it shows a fix. You can also save the error to your debugging journal, so you recognise it faster next time.\n\nLogic errors give no message, so you have to look for them. console.log is your torch: print the important variables at key points, for example inside a loop, and see where a value stops being what you expected. Test with small inputs whose answer you can work out by hand.\n\nA good method: read the message, find the line, make a guess about the cause, change one thing, and run again. Changing many things at once makes it hard to know which change helped.",
+    "concepts": [
+     "A syntax error stops the program before it starts: check brackets, quotes and commas.",
+     "A runtime error stops the program at one line, such as a ReferenceError or a TypeError.",
+     "A logic error gives a wrong answer without any message.",
+     "(main.js line 4) in an error message means line 4 of your code.",
+     "\"⚡ Explain this error\" explains a message and gives hints one at a time.",
+     "console.log(`total is ${total}`); inside a loop shows how a value changes."
+    ],
+    "examples": [
+     {
+      "title": "A logic bug found with console.log",
+      "code": "// This should print the average of the scores (8), but the answer is wrong.\nconst scores = [8, 6, 10];\nlet total = 0;\nfor (let i = 1; i < scores.length; i++) {\n  total += scores[i];\n  console.log(`i is ${i}, added ${scores[i]}, total is now ${total}`);\n}\nconsole.log(`Average: ${total / scores.length}`);\n// The debug lines show that scores[0], the 8, is never added.\n// The fix: start the loop at let i = 0.\n"
+     },
+     {
+      "title": "Errors to try",
+      "code": "const userName = \"Sam\";\nconsole.log(`Hello, ${userName}`);\n\n// Remove the // from ONE of the lines below, press Run,\n// read the error and press \"⚡ Explain this error\". Then put the // back.\n\n// console.log(username);              // ReferenceError: a different spelling\n// console.log(userName.toUppercase()); // TypeError: the method is toUpperCase\n// console.log(\"Hello\";                // SyntaxError: a missing bracket\n"
+     },
+     {
+      "title": "Checking before you use a value",
+      "code": "const people = [{ name: \"Ana\" }, { name: \"Ben\" }];\n\n// people[2] does not exist, so people[2].name would stop the program with\n// TypeError: Cannot read properties of undefined (reading 'name')\nconst third = people[2];\nif (third === undefined) {\n  console.log(\"There is no third person.\");\n} else {\n  console.log(third.name);\n}\n"
+     },
+     {
+      "title": "Fixing an input bug",
+      "code": "// The bug: adding two answers gave 45 instead of 9.\n// const a = prompt(\"First number:\");\n// const b = prompt(\"Second number:\");\n// console.log(a + b);\n\n// The fix: prompt() gives strings, so turn them into numbers first.\nconst a = Number(prompt(\"First number:\"));\nconst b = Number(prompt(\"Second number:\"));\nconsole.log(typeof a, typeof b);\nconsole.log(a + b);\n"
+     }
+    ],
+    "exercises": [
+     "Write a program with console.log misspelled as console.lg. Run it, read the error, press \"⚡ Explain this error\" and fix it.",
+     "In the \"Errors to try\" example, remove the // from one line at a time and write down which kind of error each line gives.",
+     "This loop prints undefined at the end: for (let i = 0; i <= 3; i++) { console.log([\"a\", \"b\", \"c\"][i]); }. Explain why in a comment, then fix it.",
+     "Add console.log lines to a program from an earlier lesson so that it shows a variable's value on every round of a loop.",
+     "Write discounted(price, percent) so that discounted(50, 10) gives 45. Test it with values you can check by hand, and fix it if an answer is wrong.",
+     "Challenge: This function should count the words that start with \"s\", but it always returns 0: function countS(words) { let count = 0; for (const w of words) { if (w[0] === \"S\") { count + 1; } } return count; }. Find both bugs, fix them and test it with [\"sun\", \"moon\", \"star\", \"sky\"], which should give 3."
+    ],
+    "hints": [
+     "\"is not defined\" almost always means a spelling difference or a missing let or const.",
+     "\"Cannot read properties of undefined\" means the thing before the dot is undefined: print it to find out why.",
+     "Test with small, simple inputs whose answer you already know."
+    ],
+    "mistakes": [
+     "Reading only the first word of an error: the message and the line number tell you the most.",
+     "Changing many things at once, so you cannot tell which change fixed the problem (or made a new one).",
+     "Ignoring the lines above the one in the message: a missing bracket or quote often starts earlier.",
+     "Deleting your debugging console.log lines before the bug is really fixed."
+    ],
+    "checklist": [
+     "I can tell syntax errors, runtime errors and logic errors apart.",
+     "I can find the line that an error message points to.",
+     "I can use \"⚡ Explain this error\" to understand a message.",
+     "I can use console.log to follow values while a program runs."
+    ],
+    "starter": "// Lesson 12: Finding and fixing errors\n// This program should print \"Average: 7\", but it prints something else.\n// Add console.log lines inside the loop to watch total, find the bug and fix it.\nconst numbers = [4, 7, 10];\nlet total = 0;\nfor (let i = 0; i < numbers.length; i++) {\n  total = numbers[i];\n}\nconsole.log(`Average: ${total / numbers.length}`);\n"
+   },
+   {
+    "id": "js-13",
+    "title": "Project: a quiz game",
+    "summary": "Time to put everything together. In this project you build a quiz game that asks questions, checks the answers, keeps score and ends with a message that depends on how well the player did. It uses nearly everything from this course: variables, strings, prompt(), if, loops, arrays, objects and functions.\n\nPlan before you code. The questions live in an array of objects, each with a question and an answer: { question: \"How many legs does a spider have?\", answer: \"8\" }. A function askQuestion(item) asks one question with prompt() and returns true when the answer is right. A loop goes through all the questions and counts the score, and at the end the program prints the score, a percentage and a message.\n\nThe player's answers come from the Input box, one line for each question, in the same order as the questions. Change those lines to test the game with right answers, wrong answers and a mix. If you leave out a line, that prompt() gives null, so the checking function must cope with null without crashing.\n\nMake the checking friendly. Tidy the answer with trim() and toLowerCase() before comparing it, so that \" Paris \" and \"PARIS\" both count, and store the correct answers in lower case.\n\nStep 1: Make an array called questions with at least three objects, each with a question and an answer in lower case.\nStep 2: Write a function askQuestion(item) that calls prompt() with item.question and returns true when the tidied answer equals item.answer.\nStep 3: Loop over the questions with for...of, call askQuestion for each one, print \"Correct!\" or the right answer, and add 1 to score for each correct answer.\nStep 4: After the loop, print the score as \"You got 2 out of 3\" together with the percentage, rounded with Math.round.\nStep 5: Print a different message for a high, a middle and a low score, using if, else if and else.\nStep 6: Test the game: fill the Input box with all right answers, then all wrong ones, then a mix, and check the score each time.\n\nBuild it one step at a time and press Run after each step. A small piece that works is worth more than a big piece that does not, and errors are much easier to find in a few new lines. When something goes wrong, read the message and use \"⚡ Explain this error\".\n\nWhen your quiz works, make it your own: choose a topic you love, add more questions, give a hint after a wrong answer, or keep a list of the questions the player missed. Save your program with \"⇩ Save file\" to keep a copy. Well done on finishing the course! The next one, JavaScript for Beginners 2, takes these skills into web pages with buttons, forms and lists, shown live in the playground's \"Preview\" panel.",
+    "concepts": [
+     "An array of objects keeps each question with its answer: { question: \"2 + 2?\", answer: \"4\" }.",
+     "A function that returns true or false keeps the main loop short and clear.",
+     "answer.trim().toLowerCase() makes checking forgiving.",
+     "let score = 0; before the loop and score++; inside it count the correct answers.",
+     "Math.round((score / questions.length) * 100) gives the percentage.",
+     "Test with right, wrong and missing answers."
+    ],
+    "examples": [
+     {
+      "title": "The question bank",
+      "code": "const questions = [\n  { question: \"What is the capital of France?\", answer: \"paris\" },\n  { question: \"How many legs does a spider have?\", answer: \"8\" },\n  { question: \"What colour do you get by mixing blue and yellow?\", answer: \"green\" },\n];\n\nconsole.log(`The quiz has ${questions.length} questions:`);\nfor (const item of questions) {\n  console.log(`- ${item.question}`);\n}\n"
+     },
+     {
+      "title": "Checking one answer",
+      "code": "function isCorrect(given, expected) {\n  if (given === null) {\n    return false; // no answer at all\n  }\n  return given.trim().toLowerCase() === expected;\n}\n\nconsole.log(isCorrect(\" Paris \", \"paris\"));\nconsole.log(isCorrect(\"PARIS\", \"paris\"));\nconsole.log(isCorrect(\"Lyon\", \"paris\"));\nconsole.log(isCorrect(null, \"paris\"));\n"
+     },
+     {
+      "title": "The whole game",
+      "code": "const questions = [\n  { question: \"What is the capital of France?\", answer: \"paris\" },\n  { question: \"How many legs does a spider have?\", answer: \"8\" },\n  { question: \"What colour do you get by mixing blue and yellow?\", answer: \"green\" },\n];\n\nfunction askQuestion(item, number) {\n  const given = prompt(`Question ${number}: ${item.question}`);\n  if (given === null) {\n    return false;\n  }\n  return given.trim().toLowerCase() === item.answer;\n}\n\nlet score = 0;\nlet number = 1;\nfor (const item of questions) {\n  if (askQuestion(item, number)) {\n    console.log(\"Correct!\");\n    score++;\n  } else {\n    console.log(`Not quite. The answer is ${item.answer}.`);\n  }\n  number++;\n}\n\nconst percent = Math.round((score / questions.length) * 100);\nconsole.log(`You got ${score} out of ${questions.length} (${percent}%).`);\n\nif (percent === 100) {\n  console.log(\"Perfect score. Brilliant!\");\n} else if (percent >= 50) {\n  console.log(\"Well done. Try again for full marks!\");\n} else {\n  console.log(\"Keep practising, you will get there.\");\n}\n"
+     }
+    ],
+    "exercises": [
+     "Build the quiz by following the steps in this lesson, with at least five questions on a topic you like.",
+     "Show the question number and the total in each question, like \"Question 2 of 5: ...\".",
+     "Keep an array of the questions the player got wrong and print them at the end.",
+     "Allow more than one correct answer for a question, for example answers: [\"8\", \"eight\"], and check the tidied answer with includes().",
+     "Give the player a second try at each wrong answer, and give half a point for a correct second try.",
+     "Challenge: Ask the questions in a random order each time the quiz runs. Pick a random index with Math.floor(Math.random() * remaining.length), take that question out of a copy of the array with remaining.splice(index, 1)[0], and repeat until the copy is empty."
+    ],
+    "hints": [
+     "Build the game in small pieces and run it after each one; do not write everything before testing.",
+     "If the score is wrong, print the given answer and item.answer side by side inside askQuestion to compare them."
+    ],
+    "mistakes": [
+     "Writing the correct answers with capital letters but comparing them with a lower-cased answer: store the answers in lower case too.",
+     "Leaving out an Input line for a question, so that question and the ones after it get null.",
+     "Writing let score = 0; inside the loop, so the score never grows past 1.",
+     "Comparing a number with a string: 8 === \"8\" is false, so keep every answer as a string."
+    ],
+    "checklist": [
+     "I can plan a program before I write it.",
+     "I can store quiz data in an array of objects.",
+     "I can use functions, loops and if together in one program.",
+     "I can test a program with different inputs.",
+     "I have built a working quiz game in JavaScript."
+    ],
+    "starter": "// Project: a quiz game\n// Follow the steps in the lesson. Put one answer per line in the Input box.\nconst questions = [\n  { question: \"What is 3 + 4?\", answer: \"7\" },\n  // add more questions here\n];\n\nlet score = 0;\n\n// Step 2: write askQuestion(item) here\n\n// Step 3: loop over the questions and count the score\n\n// Step 4: print the score\nconsole.log(`You got ${score} out of ${questions.length}.`);\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
+  "id": "fernhollow-js-beginners-2",
+  "name": "JavaScript for Beginners 2",
+  "course": "Beginner JavaScript",
+  "author": "Fernhollow Web Dev",
+  "description": "The second JavaScript course, best taken after JavaScript for Beginners (the first HTML course helps too). Its 13 lessons go deeper into arrays, objects and functions, teach the array methods forEach, map, filter, find, sort and reduce, and then bring JavaScript into web pages: finding and changing elements through the DOM, reacting to clicks, typing and keys, reading forms, remembering data with localStorage and keeping a page in step with its data. It ends with a to-do list app project. Every lesson has examples to run, exercises, hints, common mistakes and starter code.",
+  "lessons": [
+   {
+    "id": "js2-01",
+    "title": "Arrays in depth",
+    "summary": "Welcome to the second JavaScript course! You already know how to make an array, read items by their index, add items with push and loop over them with for...of. This lesson adds the tools you need for real lists: working at both ends, cutting and inserting in the middle, copying, combining, and turning text into arrays and back.\n\npush and pop work at the end of an array. Their partners at the front are unshift, which adds an item at the start, and shift, which removes the first item and gives it back. Together they let an array behave like a queue: people join at the back with push and are served from the front with shift.\n\nsplice changes the middle of an array. list.splice(1, 2) removes two items starting at index 1 and gives them back as a new array. list.splice(1, 0, \"x\") removes nothing and inserts \"x\" at index 1. slice, with one letter less, is quite different: list.slice(1, 3) copies the items from index 1 up to (not including) 3 into a new array and leaves the original alone.\n\nThat difference matters. Some methods change the array itself: push, pop, shift, unshift, splice, sort and reverse. Others build something new and leave the original untouched: slice, concat and join. When a result surprises you, ask which kind of method you used.\n\nWriting const b = a; does not copy an array. Both names now point to the same array, so a change made through b also shows through a. To make a real copy, use the spread syntax: const copy = [...a];. The three dots spread the items out into a new array, and [...a, ...b] joins two arrays into a new one.\n\nStrings and arrays turn into each other easily. \"red,green,blue\".split(\",\") gives the array [\"red\", \"green\", \"blue\"], and join(\", \") turns an array back into one string. word.split(\"\").reverse().join(\"\") reverses a word: split it into letters, reverse the array, and join the letters again.\n\nArrays can hold other arrays, which is perfect for grids such as a game board or a seating plan. grid[1][2] means \"row 1, then column 2\". To visit every square, put one loop inside another: the outer loop goes through the rows and the inner loop through the squares of each row.",
+    "concepts": [
+     "list.unshift(\"x\") adds to the front; list.shift() removes the first item.",
+     "list.splice(1, 2) removes two items starting at index 1.",
+     "list.slice(1, 3) copies the items at index 1 and 2 into a new array.",
+     "const copy = [...list]; makes a real copy; const same = list; does not.",
+     "[...a, ...b] joins two arrays into a new one.",
+     "\"red,green\".split(\",\") gives [\"red\", \"green\"].",
+     "grid[row][col] reads one square of an array of arrays."
+    ],
+    "examples": [
+     {
+      "title": "Working at both ends",
+      "code": "const queue = [\"Ana\", \"Ben\"];\nqueue.push(\"Chen\");    // joins at the back\nqueue.unshift(\"Dev\");  // jumps in at the front\nconsole.log(queue);\n\nconst first = queue.shift();\nconst last = queue.pop();\nconsole.log(`Served ${first} and ${last}. Still waiting: ${queue.join(\", \")}`);\n"
+     },
+     {
+      "title": "splice and slice",
+      "code": "const letters = [\"a\", \"b\", \"c\", \"d\", \"e\"];\n\nconst piece = letters.slice(1, 4);\nconsole.log(piece);    // a copy of b, c and d\nconsole.log(letters);  // unchanged\n\nconst removed = letters.splice(1, 2);\nconsole.log(removed);  // b and c were cut out\nconsole.log(letters);  // a, d and e are left\n\nletters.splice(1, 0, \"x\", \"y\");\nconsole.log(letters);  // x and y were put in at index 1\n"
+     },
+     {
+      "title": "Copies and shared arrays",
+      "code": "const original = [1, 2, 3];\nconst sameArray = original;\nconst copy = [...original];\n\nsameArray.push(4);\ncopy.push(99);\n\nconsole.log(\"original:\", original);\nconsole.log(\"sameArray:\", sameArray);\nconsole.log(\"copy:\", copy);\n\nconst combined = [...original, ...copy];\nconsole.log(\"combined:\", combined);\n"
+     },
+     {
+      "title": "From strings to arrays and back",
+      "code": "const csvLine = \"milk,eggs,bread,apples\";\nconst items = csvLine.split(\",\");\nconsole.log(items.length, items);\n\nconst word = \"stressed\";\nconst backwards = word.split(\"\").reverse().join(\"\");\nconsole.log(`${word} backwards is ${backwards}`);\n\nconst sentence = \"the quick brown fox\";\nconsole.log(sentence.split(\" \").join(\"_\"));\n"
+     },
+     {
+      "title": "A grid of arrays",
+      "code": "const board = [\n  [\"X\", \"O\", \"X\"],\n  [\" \", \"X\", \"O\"],\n  [\"O\", \" \", \"X\"],\n];\n\nconsole.log(`Middle square: ${board[1][1]}`);\n\nfor (const row of board) {\n  console.log(row.join(\" | \"));\n}\n\nlet xCount = 0;\nfor (let r = 0; r < board.length; r++) {\n  for (let c = 0; c < board[r].length; c++) {\n    if (board[r][c] === \"X\") {\n      xCount++;\n    }\n  }\n}\nconsole.log(`X appears ${xCount} times.`);\n"
+     }
+    ],
+    "exercises": [
+     "Start with const days = [\"Tue\", \"Wed\", \"Thu\"]; add \"Mon\" at the front and \"Fri\" at the end, then print the array.",
+     "Use splice to remove \"Wed\" from the days array, then use splice again to put it back in the right place.",
+     "Make a real copy of an array with [...], change the copy, and print both arrays to show that the original did not change.",
+     "Turn the string \"3,8,1,9,4\" into an array of numbers (split it, then use Number() on each item in a loop) and print their total.",
+     "Make a 3 by 3 grid of the numbers 1 to 9 and print the sum of each row.",
+     "Challenge: Write isPalindrome(word) that returns true when a word reads the same backwards, such as \"level\" or \"Racecar\", ignoring capital letters. Test it with five words."
+    ],
+    "hints": [
+     "Print the array before and after each method call to see whether the method changed it.",
+     "Think of slice as taking a photo of part of the array, and splice as cutting it with scissors."
+    ],
+    "mistakes": [
+     "Thinking const b = a; copies an array: both names share one array, so a change through one shows through the other.",
+     "Mixing up slice (copies and leaves the original alone) and splice (cuts items out of the original).",
+     "Forgetting that split gives strings: \"1,2\".split(\",\") gives [\"1\", \"2\"], not numbers.",
+     "Writing grid[col][row] instead of grid[row][col]."
+    ],
+    "checklist": [
+     "I can add and remove items at both ends of an array.",
+     "I can use splice and slice, and I know which one changes the array.",
+     "I can copy and combine arrays with the spread syntax.",
+     "I can turn strings into arrays and back with split and join.",
+     "I can read and loop through a grid made of arrays."
+    ],
+    "starter": "// Lesson 1: Arrays in depth\nconst days = [\"Tue\", \"Wed\", \"Thu\"];\n\n// 1. Add \"Mon\" at the front and \"Fri\" at the end, then print days\n// 2. Make a copy with [...days], reverse the copy, and print both arrays\nconsole.log(days);\n"
+   },
+   {
+    "id": "js2-02",
+    "title": "Objects in depth",
+    "summary": "In the first course you made objects with properties and methods and put them in arrays. Real data is often richer than that: a user has an address, which is itself an object, and a list of hobbies, which is an array. This lesson shows how to work with nested data, how to loop over objects, handy short ways of writing, and how to read data safely when parts of it may be missing.\n\nObjects can hold objects and arrays. With const user = { name: \"Priya\", address: { city: \"Leeds\" }, hobbies: [\"chess\"] }; you reach the city with user.address.city and the first hobby with user.hobbies[0]. Read the dots from left to right: first the user, then their address, then its city.\n\nThree functions turn an object into arrays. Object.keys(obj) gives the keys, Object.values(obj) the values, and Object.entries(obj) gives pairs of [key, value]. A for...of loop over the entries can unpack each pair straight into two names: for (const [fruit, amount] of Object.entries(stock)).\n\nThere are some short ways of writing. When a variable already has the name you want for a property, { name } is short for { name: name }. Destructuring goes the other way: const { title, year } = film; makes two variables from two properties, and const [first, second] = list; takes the first two items of an array.\n\nThe spread syntax works for objects too. { ...settings } makes a copy, and { ...defaults, ...choices } merges two objects into a new one; when both have the same key, the later one wins. Just as with arrays, const b = a; does not copy: both names share one object. Note that spread copies only the top level: objects inside it are still shared.\n\nData is often incomplete. user.pet.name crashes with a TypeError when user has no pet, because you cannot read name from undefined. Optional chaining, user.pet?.name, gives undefined instead of crashing. The ?? operator gives a fallback for null or undefined: user.pet?.name ?? \"no pet\". Unlike ||, it keeps real values such as 0 and \"\".\n\nAn object is also a great counter. To count how often each word appears, write counts[word] = (counts[word] ?? 0) + 1; for every word. A new word starts from 0, a word seen before adds one to its count. You will meet this pattern again and again.",
+    "concepts": [
+     "user.address.city reads a property of an object inside an object.",
+     "Object.keys(obj), Object.values(obj) and Object.entries(obj) give arrays.",
+     "const { name, age } = person; copies two properties into variables.",
+     "{ ...settings, theme: \"dark\" } makes a copy with one value changed.",
+     "user.pet?.name gives undefined instead of an error when pet is missing.",
+     "count ?? 0 gives 0 when count is null or undefined.",
+     "counts[word] = (counts[word] ?? 0) + 1; counts how often each word appears."
+    ],
+    "examples": [
+     {
+      "title": "Nested data",
+      "code": "const user = {\n  name: \"Priya\",\n  address: { street: \"12 Oak Lane\", city: \"Leeds\" },\n  hobbies: [\"chess\", \"climbing\"],\n};\n\nconsole.log(user.address.city);\nconsole.log(user.hobbies[1]);\nuser.hobbies.push(\"baking\");\nconsole.log(`${user.name} likes ${user.hobbies.join(\", \")}.`);\n"
+     },
+     {
+      "title": "Keys, values and entries",
+      "code": "const stock = { apples: 12, pears: 0, plums: 7 };\n\nconsole.log(Object.keys(stock));\nconsole.log(Object.values(stock));\n\nfor (const [fruit, amount] of Object.entries(stock)) {\n  if (amount === 0) {\n    console.log(`${fruit}: sold out`);\n  } else {\n    console.log(`${fruit}: ${amount} left`);\n  }\n}\n"
+     },
+     {
+      "title": "Shorthand, destructuring and spread",
+      "code": "const name = \"Wonder\";\nconst pages = 310;\nconst book = { name, pages }; // short for { name: name, pages: pages }\nconsole.log(book);\n\nconst film = { title: \"Up\", year: 2009, minutes: 96 };\nconst { title, year } = film;\nconsole.log(`${title} came out in ${year}.`);\n\nconst [winner, runnerUp] = [\"Ana\", \"Ben\", \"Chen\"];\nconsole.log(`Winner: ${winner}, second: ${runnerUp}`);\n\nconst defaults = { theme: \"light\", fontSize: 14, sound: true };\nconst choices = { theme: \"dark\" };\nconst settings = { ...defaults, ...choices };\nconsole.log(settings);\nconsole.log(defaults); // unchanged\n"
+     },
+     {
+      "title": "Reading safely with ?. and ??",
+      "code": "const people = [\n  { name: \"Sam\", pet: { name: \"Rex\", type: \"dog\" } },\n  { name: \"Lina\" },\n];\n\nfor (const person of people) {\n  const petName = person.pet?.name ?? \"no pet\";\n  console.log(`${person.name}: ${petName}`);\n}\n\nconsole.log(0 || 5, 0 ?? 5); // || throws away the 0, ?? keeps it\n"
+     },
+     {
+      "title": "Counting with an object",
+      "code": "const text = \"the cat and the dog and the bird\";\nconst counts = {};\n\nfor (const word of text.split(\" \")) {\n  counts[word] = (counts[word] ?? 0) + 1;\n}\nconsole.log(counts);\nconsole.log(`\"the\" appears ${counts.the} times.`);\n"
+     }
+    ],
+    "exercises": [
+     "Make an object for a school with a name, an address object (street and town) and an array of three subjects. Print the town and the second subject.",
+     "Loop over Object.entries({ maths: 78, art: 92, music: 65 }) and print each subject with its mark.",
+     "Use destructuring to take name and price out of const item = { name: \"Pen\", price: 1.2, colour: \"blue\" }; and print them.",
+     "Copy a settings object with spread, change one setting in the copy, and print both objects to show that the original did not change.",
+     "Count how many times each letter appears in the word \"mississippi\", using an object as the counter.",
+     "Challenge: Given an array of orders like { customer: \"Ana\", amount: 12.5 }, build an object that holds the total spent by each customer, then print the customer who spent the most."
+    ],
+    "hints": [
+     "Print Object.keys(obj) when you are not sure what an object holds.",
+     "Draw nested data as boxes inside boxes before you write the dots."
+    ],
+    "mistakes": [
+     "Reading deep into data that may be missing: user.pet.name crashes when there is no pet, so write user.pet?.name.",
+     "Thinking { ...obj } copies the objects inside it too: those are still shared between the copy and the original.",
+     "Using || for a fallback when 0 or \"\" are real answers: 0 || 5 gives 5, but 0 ?? 5 gives 0.",
+     "Destructuring a name that is not in the object, which quietly gives undefined, often because of a spelling mistake."
+    ],
+    "checklist": [
+     "I can read and change nested objects and arrays.",
+     "I can loop over an object with Object.keys, Object.values and Object.entries.",
+     "I can use destructuring and the spread syntax with objects.",
+     "I can read data safely with ?. and ??.",
+     "I can count things with an object."
+    ],
+    "starter": "// Lesson 2: Objects in depth\nconst school = {\n  name: \"Hilltop School\",\n  address: { street: \"1 Hill Road\", town: \"Bath\" },\n  subjects: [\"maths\", \"art\", \"music\"],\n};\n\n// 1. Print the town and the second subject\n// 2. Loop over Object.entries(school.address) and print each key and value\nconsole.log(school.name);\n"
+   },
+   {
+    "id": "js2-03",
+    "title": "Better functions: arrows, defaults and scope",
+    "summary": "Functions are the building blocks of every JavaScript program, and the rest of this course uses them everywhere: for array methods, for buttons and for forms. This lesson shows a shorter way to write them, how to give parameters default values, how to pass functions to other functions, and where variables can be seen.\n\nAn arrow function is a short way of writing a function: const double = (n) => n * 2;. When the part after the arrow is a single expression, its value is returned automatically, with no return and no braces. When you need several lines, use braces, and then you must write return yourself: const greet = (name) => { const text = `Hi, ${name}`; return text; };.\n\nA default parameter gives a value to use when no argument is passed: function greet(name = \"friend\") lets you call greet() and still get a sensible greeting. A rest parameter collects any number of arguments into an array: function sum(...numbers) can be called as sum(1, 2) or sum(5, 5, 5, 5).\n\nIn JavaScript, functions are values, just like numbers and strings. You can store them in variables, put them in arrays, and pass them to other functions. A function that you hand to another function, so that it can call it later, is called a callback. Callbacks are how array methods such as map and filter work (next lesson) and how a page reacts to clicks (later in this course).\n\nScope decides where a variable can be seen. A variable made with let or const inside curly braces, in a function, a loop or an if, exists only inside those braces. Code inside can see variables from outside, but not the other way round. Keeping variables in the smallest scope that works stops different parts of a program from getting in each other's way.\n\nThe best functions are like small machines: values go in through the parameters, an answer comes out through return, and nothing else changes. Such functions are called pure, and they are easy to understand, to reuse and to test, because the same input always gives the same output.",
+    "concepts": [
+     "const square = (n) => n * n; is an arrow function that returns n * n.",
+     "(a, b) => { ... return ...; } needs return when it has braces.",
+     "function greet(name = \"friend\") gives name a default value.",
+     "function sum(...numbers) collects all the arguments into an array.",
+     "A callback is a function you hand to another function to call later.",
+     "Variables made with let or const inside { } only exist inside those braces."
+    ],
+    "examples": [
+     {
+      "title": "Three ways to write a function",
+      "code": "function addDeclared(a, b) {\n  return a + b;\n}\n\nconst addExpression = function (a, b) {\n  return a + b;\n};\n\nconst addArrow = (a, b) => a + b;\n\nconsole.log(addDeclared(2, 3), addExpression(2, 3), addArrow(2, 3));\n\nconst describe = (name, age) => {\n  const nextAge = age + 1;\n  return `${name} will soon be ${nextAge}.`;\n};\nconsole.log(describe(\"Kai\", 9));\n"
+     },
+     {
+      "title": "Defaults and rest parameters",
+      "code": "function greet(name = \"friend\", greeting = \"Hello\") {\n  return `${greeting}, ${name}!`;\n}\nconsole.log(greet());\nconsole.log(greet(\"Noor\"));\nconsole.log(greet(\"Noor\", \"Welcome\"));\n\nfunction sum(...numbers) {\n  let total = 0;\n  for (const n of numbers) {\n    total += n;\n  }\n  return total;\n}\nconsole.log(sum(1, 2), sum(5, 5, 5, 5), sum());\n"
+     },
+     {
+      "title": "Passing functions around",
+      "code": "function repeat(times, action) {\n  for (let i = 1; i <= times; i++) {\n    action(i);\n  }\n}\n\nrepeat(3, (n) => console.log(`Round ${n}`));\n\nfunction applyToEach(numbers, change) {\n  const results = [];\n  for (const n of numbers) {\n    results.push(change(n));\n  }\n  return results;\n}\n\nconsole.log(applyToEach([1, 2, 3], (n) => n * 10));\nconsole.log(applyToEach([1, 2, 3], (n) => n * n));\n"
+     },
+     {
+      "title": "Where variables live",
+      "code": "const siteName = \"Fun Facts\"; // outside every function: everyone can see it\n\nfunction showFact(fact) {\n  const heading = `${siteName}:`; // only exists inside showFact\n  console.log(heading, fact);\n}\n\nshowFact(\"Octopuses have three hearts.\");\n\nif (siteName.length > 0) {\n  const insideIf = \"only exists inside these braces\";\n  console.log(insideIf);\n}\n\n// Out here, neither heading nor insideIf exists any more:\nconsole.log(typeof heading, typeof insideIf);\n"
+     }
+    ],
+    "exercises": [
+     "Rewrite function triple(n) { return n * 3; } as an arrow function and test it.",
+     "Write an arrow function isLongWord(word) that returns true when a word has more than six letters.",
+     "Write makeTitle(text, symbol = \"*\") that returns the text with the symbol on both sides, like \"* Menu *\", and call it with and without the second argument.",
+     "Write average(...numbers) so that it works for any number of arguments, and returns 0 when it gets none.",
+     "Write a function twice(action) that calls its callback two times, and use it with an arrow function that prints a message.",
+     "Challenge: Write makeCounter() that makes a variable let count = 0; and returns an object with two arrow-function methods, add() and show(), that both use that count. Make two counters and show that each one keeps its own count."
+    ],
+    "hints": [
+     "If an arrow function gives undefined, check whether it has braces but no return.",
+     "Read a callback out loud: \"repeat three times, and each time do this\"."
+    ],
+    "mistakes": [
+     "Using braces in an arrow function without return: (n) => { n * 2 } gives undefined.",
+     "Calling a callback instead of passing it: repeat(3, sayHi()) runs sayHi at once and passes its result. Write repeat(3, sayHi).",
+     "Using a variable outside the braces where it was made, which gives \"is not defined\".",
+     "Putting a parameter with a default before one without: in greet(greeting = \"Hi\", name) you must still pass something for greeting to reach name."
+    ],
+    "checklist": [
+     "I can write arrow functions with and without braces.",
+     "I can give parameters default values.",
+     "I can collect many arguments with a rest parameter.",
+     "I can pass a function to another function as a callback.",
+     "I can explain where a variable can be seen."
+    ],
+    "starter": "// Lesson 3: Better functions: arrows, defaults and scope\n// 1. Rewrite this function as an arrow function called tripleArrow\nfunction triple(n) {\n  return n * 3;\n}\nconsole.log(triple(4));\n\n// 2. Write makeTitle(text, symbol = \"*\") that returns \"* text *\"\n"
+   },
+   {
+    "id": "js2-04",
+    "title": "Array methods: forEach, map and filter",
+    "summary": "Going through an array with a loop is so common that arrays come with methods that do the looping for you. You give each method a callback, usually an arrow function, and the method calls it once for every item. The code gets shorter, and it says what you mean: \"print each one\", \"change each one\", \"keep only these\".\n\nforEach calls its callback for every item: names.forEach((name) => console.log(name));. The callback can take a second parameter, the item's index. forEach gives nothing back; you use it for actions such as printing.\n\nmap makes a new array of the same length, in which each item is whatever the callback returned for the item at that place. prices.map((p) => p * 1.2) gives the prices with tax added, and names.map((n) => n.toUpperCase()) gives the names in capitals. The original array stays as it was.\n\nfilter makes a new array that holds only the items for which the callback returned true. scores.filter((s) => s >= 50) keeps the passing scores, and words.filter((w) => w.length > 4) keeps the long words. The items themselves are not changed, and the original array is untouched.\n\nBecause map and filter both give arrays, you can chain them: numbers.filter((n) => n > 0).map((n) => n * 2) first keeps the positive numbers, then doubles them. Put each method on its own line when a chain gets long, so that it reads like a list of steps.\n\nThese methods really shine with arrays of objects. products.filter((p) => p.inStock) keeps the products that are in stock, and .map((p) => p.name) turns each one into just its name. A rule of thumb: forEach to do something with each item, map to change each item, filter to choose items. A for...of loop is still fine whenever it reads more clearly.",
+    "concepts": [
+     "list.forEach((item) => console.log(item)); runs the callback for every item.",
+     "The callback also gets the index: list.forEach((item, index) => ...).",
+     "list.map((n) => n * 2) gives a new array with every item changed.",
+     "list.filter((n) => n > 10) gives a new array with only the items that pass the test.",
+     "map and filter never change the original array.",
+     "Methods can be chained: list.filter(...).map(...)."
+    ],
+    "examples": [
+     {
+      "title": "forEach",
+      "code": "const planets = [\"Mercury\", \"Venus\", \"Earth\", \"Mars\"];\n\nplanets.forEach((planet) => {\n  console.log(`Hello, ${planet}!`);\n});\n\nplanets.forEach((planet, index) => {\n  console.log(`${index + 1}. ${planet}`);\n});\n"
+     },
+     {
+      "title": "map",
+      "code": "const prices = [4, 10, 2.5];\nconst withTax = prices.map((price) => price * 1.2);\nconsole.log(withTax);\nconsole.log(prices); // unchanged\n\nconst names = [\"ana\", \"ben\", \"chen\"];\nconst shouted = names.map((name) => name.toUpperCase());\nconsole.log(shouted);\n\nconst lengths = names.map((name) => name.length);\nconsole.log(lengths);\n"
+     },
+     {
+      "title": "filter",
+      "code": "const scores = [45, 82, 67, 91, 38, 74];\n\nconst passed = scores.filter((score) => score >= 50);\nconsole.log(passed);\n\nconst words = [\"sun\", \"planet\", \"sky\", \"galaxy\", \"moon\"];\nconst longWords = words.filter((word) => word.length > 4);\nconsole.log(longWords);\n"
+     },
+     {
+      "title": "Arrays of objects and chaining",
+      "code": "const products = [\n  { name: \"Pencil\", price: 0.8, inStock: true },\n  { name: \"Notebook\", price: 3.5, inStock: false },\n  { name: \"Ruler\", price: 1.2, inStock: true },\n  { name: \"Backpack\", price: 24, inStock: true },\n];\n\nconst available = products.filter((p) => p.inStock);\nconst labels = available.map((p) => `${p.name}: ${p.price.toFixed(2)}`);\nconsole.log(labels);\n\nconst cheapNames = products\n  .filter((p) => p.price < 2)\n  .map((p) => p.name);\nconsole.log(cheapNames);\n"
+     }
+    ],
+    "exercises": [
+     "Use forEach to print each item of [\"pizza\", \"pasta\", \"salad\"] as \"I would like pizza\" and so on.",
+     "Use map to turn [1, 2, 3, 4, 5] into their squares.",
+     "Make an array of the numbers 1 to 20 with a loop, then use filter to keep only the even ones.",
+     "Given an array of names, use map to make an array of greetings like \"Hi, Ana!\".",
+     "Given an array of films, each with a title and a rating from 1 to 5, print the titles of the films rated 4 or more, using filter and then map.",
+     "Challenge: Given const words = [\"Apple\", \"banana\", \"avocado\", \"Cherry\", \"apricot\"]; use one chain of filter and map to make an array of the words that start with \"a\" or \"A\", written in capitals, then print the array and how many words it holds."
+    ],
+    "hints": [
+     "map means \"the same number of items, each one changed\"; filter means \"the same items, but maybe fewer of them\".",
+     "Build a chain one method at a time and print the result after each step."
+    ],
+    "mistakes": [
+     "Forgetting return in a callback with braces: map((n) => { n * 2 }) gives an array full of undefined.",
+     "Expecting forEach to give back an array: it always gives undefined, so use map to build a new array.",
+     "Expecting filter to change the original array: store its result in a new variable.",
+     "Putting an action such as console.log inside map instead of forEach, and getting an array of undefined back."
+    ],
+    "checklist": [
+     "I can use forEach to do something with every item.",
+     "I can use map to build a new array of changed items.",
+     "I can use filter to keep only the items I want.",
+     "I can chain filter and map on an array of objects."
+    ],
+    "starter": "// Lesson 4: Array methods: forEach, map and filter\nconst numbers = [3, 8, 12, 5, 20, 7];\n\n// 1. Print every number with forEach\n// 2. Make an array called doubled with map and print it\n// 3. Make an array called bigOnes with filter (the numbers over 6) and print it\nconsole.log(numbers);\n"
+   },
+   {
+    "id": "js2-05",
+    "title": "More array methods: find, some, every, sort and reduce",
+    "summary": "forEach, map and filter cover a lot, but arrays have more methods for common questions: \"which item matches?\", \"does any item match?\", \"do all of them?\", \"in what order?\" and \"what do they add up to?\". Choosing the right method makes your code read almost like a sentence.\n\nfind gives the first item for which the callback returns true, or undefined when there is none: pets.find((pet) => pet.type === \"cat\"). It is like filter, but it gives the item itself instead of an array. findIndex gives the item's position instead, or -1 when nothing matches.\n\nsome and every answer yes-or-no questions about the whole array. ages.some((age) => age < 13) is true when at least one age is under 13, and ages.every((age) => age >= 12) is true only when all of them are 12 or more. Both stop as soon as they know the answer.\n\nsort puts the items in order, and it changes the array itself. Without a callback it sorts everything as text, which gives odd results for numbers: [10, 9, 100].sort() gives [10, 100, 9], because the text \"10\" comes before \"9\". For numbers, pass a compare function: (a, b) => a - b sorts from small to large, and (a, b) => b - a from large to small. For words, (a, b) => a.localeCompare(b) sorts in alphabetical order. To keep the original order as well, sort a copy: [...list].sort(...).\n\nA compare function gets two items, a and b, and returns a number. A negative number means a comes first, a positive number means b comes first, and 0 means they can stay as they are. a - b does exactly that for numbers, and b.points - a.points sorts objects by their points from highest to lowest.\n\nreduce boils a whole array down to one value. prices.reduce((sum, price) => sum + price, 0) adds up the prices: the callback gets \"the answer so far\" and the next item, and returns the new answer so far. The 0 at the end is the starting value. reduce can also find the largest value, count things, or build up an object.",
+    "concepts": [
+     "list.find((x) => x.id === 2) gives the first matching item, or undefined.",
+     "list.findIndex(...) gives the position of the first match, or -1.",
+     "list.some(test) is true when any item passes; list.every(test) when all of them do.",
+     "numbers.sort((a, b) => a - b) sorts numbers from small to large.",
+     "sort changes the array itself; [...list].sort(...) sorts a copy.",
+     "list.reduce((total, n) => total + n, 0) adds up all the items."
+    ],
+    "examples": [
+     {
+      "title": "find and findIndex",
+      "code": "const pets = [\n  { id: 1, name: \"Biscuit\", type: \"dog\" },\n  { id: 2, name: \"Mittens\", type: \"cat\" },\n  { id: 3, name: \"Nibbles\", type: \"hamster\" },\n];\n\nconst cat = pets.find((pet) => pet.type === \"cat\");\nconsole.log(cat.name);\n\nconst position = pets.findIndex((pet) => pet.name === \"Nibbles\");\nconsole.log(position);\n\nconst fish = pets.find((pet) => pet.type === \"fish\");\nconsole.log(fish); // undefined: there is no fish\n"
+     },
+     {
+      "title": "some and every",
+      "code": "const ages = [14, 17, 12, 15];\nconsole.log(ages.some((age) => age < 13));   // is anyone under 13?\nconsole.log(ages.every((age) => age >= 12)); // is everyone 12 or older?\n\nconst answers = [\"yes\", \"yes\", \"no\"];\nif (answers.every((a) => a === \"yes\")) {\n  console.log(\"Everyone agrees!\");\n} else {\n  console.log(\"Not everyone agrees.\");\n}\n"
+     },
+     {
+      "title": "Sorting",
+      "code": "const numbers = [10, 9, 100, 1];\nconsole.log([...numbers].sort());                // sorted as text!\nconsole.log([...numbers].sort((a, b) => a - b)); // small to large\nconsole.log([...numbers].sort((a, b) => b - a)); // large to small\n\nconst names = [\"mia\", \"Zed\", \"ali\", \"Bea\"];\nconsole.log([...names].sort((a, b) => a.localeCompare(b)));\n\nconst players = [\n  { name: \"Ana\", points: 12 },\n  { name: \"Ben\", points: 30 },\n  { name: \"Cy\", points: 21 },\n];\nplayers.sort((a, b) => b.points - a.points);\nconsole.log(players.map((p) => `${p.name} ${p.points}`));\n"
+     },
+     {
+      "title": "reduce",
+      "code": "const basket = [2.5, 4, 1.25, 3];\nconst total = basket.reduce((sum, price) => sum + price, 0);\nconsole.log(`Total: ${total.toFixed(2)}`);\n\nconst highest = basket.reduce((best, price) => Math.max(best, price), basket[0]);\nconsole.log(`Most expensive: ${highest}`);\n\nconst words = [\"hi\", \"hello\", \"hey\"];\nconst letters = words.reduce((count, word) => count + word.length, 0);\nconsole.log(`${letters} letters in total`);\n"
+     }
+    ],
+    "exercises": [
+     "From an array of user objects, each with a name and an age, use find to get the user called \"Leo\" and print his age.",
+     "Use some to check whether an array of temperatures holds any value below zero.",
+     "Use every to check that every password in an array is at least 8 characters long.",
+     "Sort [42, 7, 19, 3, 88] from largest to smallest without changing the original array, and print both arrays.",
+     "Use reduce to find the total number of pages in an array of book objects.",
+     "Challenge: Given an array of student objects with a name and a score, print a leaderboard sorted from the highest score to the lowest, with each line numbered, and the average score (worked out with reduce) on the last line."
+    ],
+    "hints": [
+     "In a compare function, a negative result puts a first and a positive result puts b first.",
+     "In reduce, think of the first callback parameter as \"the answer so far\"."
+    ],
+    "mistakes": [
+     "Sorting numbers without a compare function: [10, 9, 100].sort() sorts them as text.",
+     "Forgetting that sort changes the original array; copy it first with [...list] when you still need the old order.",
+     "Leaving out reduce's starting value: on an empty array, reduce without one throws a TypeError.",
+     "Using filter when you want one item: filter gives an array, find gives the item itself."
+    ],
+    "checklist": [
+     "I can find one item with find and its position with findIndex.",
+     "I can ask yes-or-no questions about an array with some and every.",
+     "I can sort numbers, words and objects with a compare function.",
+     "I can add up or combine the items of an array with reduce."
+    ],
+    "starter": "// Lesson 5: More array methods: find, some, every, sort and reduce\nconst books = [\n  { title: \"Holes\", pages: 272 },\n  { title: \"Matilda\", pages: 240 },\n  { title: \"Wonder\", pages: 310 },\n];\n\n// 1. Use find to get the book called \"Matilda\" and print its pages\n// 2. Use reduce to add up all the pages\n// 3. Sort a copy of books by pages, shortest first, and print the titles\nconsole.log(books.length);\n"
+   },
+   {
+    "id": "js2-06",
+    "title": "JavaScript in a web page",
+    "summary": "So far your JavaScript has run on its own, with its output in the Output area. But JavaScript was made for web pages: it is what makes buttons do things, lists grow and messages appear without loading a new page. From this lesson on, many examples are whole web pages with a script inside them.\n\nA page gets its JavaScript from a script element: <script> ... </script>. Put it at the end of the body, just before </body>. The browser reads the page from top to bottom, so by the time it reaches the script, all the elements above it exist and the script can work with them.\n\nWhen your code is a web page (it starts with <!DOCTYPE html>), Mintquill's playground shows it in the \"Preview\" panel instead of running it in the Output area. Under the preview is a Console panel, where your page's console.log messages appear. Pressing Run loads the page afresh, so every variable starts again from the beginning. The Input box and prompt() are not for pages: in the preview, prompt() gives back null, and you will use boxes on the page instead (lesson 10).\n\nThe browser turns your HTML into a tree of objects called the DOM, the Document Object Model. The object document stands for the whole page. document.querySelector(\"#title\") finds the first element that matches a CSS selector: #title for the element with id=\"title\", .note for one with class=\"note\", and p for the first paragraph. document.querySelectorAll(\"li\") finds all the matching elements, and you can loop over them with forEach.\n\nOnce you have an element, you can change it. element.textContent = \"New text\"; replaces its text, and element.style.color = \"darkgreen\"; changes a style. The change shows at once in the Preview. The HTML you wrote stays the same; JavaScript changes the page that the browser built from it.\n\nThe playground holds one file at a time, so your page, its styles and its script all live in that one file. A page that links to other files, such as <script src=\"app.js\"> or a link to another page, cannot reach them here, because those files do not exist in the playground. On your own computer (see the \"Get set up\" page) you would often keep the script in its own .js file, but everything you learn here works the same way.\n\nIf you run code that uses document as a plain JavaScript file, you get \"ReferenceError: document is not defined\", together with a tip. That means the code needs a web page: switch the language to HTML / CSS / JS, wrap your code in a page with a script element, and the Preview will show it.",
+    "concepts": [
+     "<script> ... </script> holds JavaScript inside a page; put it just before </body>.",
+     "document.querySelector(\"#title\") finds the element with id=\"title\".",
+     "document.querySelector(\".note\") finds the first element with class=\"note\".",
+     "document.querySelectorAll(\"li\") finds all the li elements.",
+     "element.textContent = \"Hi\"; changes the text on the page.",
+     "In a page, console.log messages appear in the Console panel under the Preview."
+    ],
+    "examples": [
+     {
+      "title": "A page with a script",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>My first script</title>\n</head>\n<body>\n  <h1 id=\"title\">Hello from HTML</h1>\n  <p>This paragraph was written in HTML.</p>\n\n  <script>\n    const title = document.querySelector(\"#title\");\n    title.textContent = \"Hello from JavaScript!\";\n    console.log(\"The script ran and changed the heading.\");\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Finding elements",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Finding elements</title>\n</head>\n<body>\n  <h1>Shopping list</h1>\n  <p class=\"note\">Remember the bags!</p>\n  <ul>\n    <li>Milk</li>\n    <li>Bread</li>\n    <li>Apples</li>\n  </ul>\n  <p id=\"count\"></p>\n\n  <script>\n    const note = document.querySelector(\".note\");\n    console.log(note.textContent);\n\n    const items = document.querySelectorAll(\"li\");\n    console.log(`The list has ${items.length} items.`);\n\n    items.forEach((item) => {\n      console.log(item.textContent);\n    });\n\n    document.querySelector(\"#count\").textContent = `Items to buy: ${items.length}`;\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Changing text and style",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>A greeting for the time of day</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n  </style>\n</head>\n<body>\n  <h1 id=\"greeting\">Hello</h1>\n  <p id=\"hour\"></p>\n\n  <script>\n    // new Date().getHours() gives the hour on your computer's clock, from 0 to 23.\n    const hour = new Date().getHours();\n    const greeting = document.querySelector(\"#greeting\");\n\n    if (hour < 12) {\n      greeting.textContent = \"Good morning!\";\n    } else if (hour < 18) {\n      greeting.textContent = \"Good afternoon!\";\n    } else {\n      greeting.textContent = \"Good evening!\";\n    }\n\n    greeting.style.color = \"darkgreen\";\n    document.querySelector(\"#hour\").textContent = `It is now ${hour} o'clock.`;\n    console.log(\"The hour is\", hour);\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Open the first example, change the text that the script puts in the heading, and press Run to see the Preview change.",
+     "Add a paragraph with id=\"about\" to a page and use the script to fill it with a sentence about you.",
+     "Use querySelectorAll to count the paragraphs on a page and log the number to the Console panel.",
+     "Change the colour and the font size of a heading from the script, with element.style.color and element.style.fontSize.",
+     "Copy the script of the first example into a new plain JavaScript file and run it. Read the \"document is not defined\" error and the tip, then go back to the page version.",
+     "Challenge: Make a page with a list of five items, and write a script that numbers them by changing each item's text to \"1. Milk\", \"2. Bread\" and so on, using forEach with the index."
+    ],
+    "hints": [
+     "If nothing changes, look for a red message in the Console panel and press \"⚡ Explain this error\".",
+     "Logging an element itself shows only {} in the Console panel, so log element.textContent or element.id instead."
+    ],
+    "mistakes": [
+     "Putting the script in the head, before the elements exist: querySelector gives null, and the next line fails with \"Cannot set properties of null\". Put the script at the end of the body.",
+     "Forgetting the # of an id or the . of a class: querySelector(\"title\") looks for a title element, not for id=\"title\".",
+     "Looking for a page's messages in the wrong place: in a page, console.log writes to the Console panel under the Preview.",
+     "Linking a separate app.js file: the playground holds one file at a time, so keep your script inside the page."
+    ],
+    "checklist": [
+     "I can add a script to a web page.",
+     "I can find elements with querySelector and querySelectorAll.",
+     "I can change the text and the style of an element.",
+     "I know where a page's console.log messages appear in the playground."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Lesson 6: JavaScript in a web page</title>\n</head>\n<body>\n  <h1 id=\"title\">Change me</h1>\n  <p id=\"about\"></p>\n\n  <script>\n    // 1. Find the heading with document.querySelector(\"#title\") and change its text\n    // 2. Fill the paragraph #about with a sentence about you\n    // 3. Log a message to the Console panel with console.log\n  </script>\n</body>\n</html>\n"
+   },
+   {
+    "id": "js2-07",
+    "title": "Changing the page with the DOM",
+    "summary": "Changing text is only the start. JavaScript can build new elements, add them to the page, remove them, and switch their classes and attributes. That is how web apps show lists of messages, products or search results: the data lives in JavaScript, and the script turns it into elements.\n\nBuilding an element takes three steps. First make it: const item = document.createElement(\"li\");. Then fill it: item.textContent = \"Tent\";. Then put it on the page: list.append(item);. Until the last step the element exists only in memory and nobody can see it. append can take several things at once, and parent.prepend(child) puts a child at the start instead of the end.\n\nelement.remove() takes an element off the page. To empty a whole container, such as a list you are about to rebuild, call list.replaceChildren() with nothing inside the brackets.\n\nclassList is the neat way to change how an element looks. Keep the looks in CSS, in the page's style element, and let JavaScript switch classes on and off: element.classList.add(\"done\"), remove(\"done\"), toggle(\"done\") (on when it is off, off when it is on) and contains(\"done\") (true or false). This keeps styling and behaviour apart and is much tidier than setting many style properties one by one.\n\nAttributes can be changed too. Many have a property of the same name, such as input.value, input.placeholder, button.disabled or element.id; for others, use element.setAttribute(\"title\", \"...\") and element.getAttribute(\"title\"). Your own data-* attributes appear in element.dataset: data-price=\"3.5\" is read as element.dataset.price, as a string.\n\nelement.innerHTML = \"<b>Hi</b>\" reads a string as HTML and builds the elements in it. It is handy for fixed markup, but never use it with text that people typed: any tags in their text would become real elements on your page. For text, always use textContent.\n\nThe most useful pattern of all is building elements from an array: loop over the data, and for each item create an element, fill it and append it. Change the array, and the same code builds a different page.",
+    "concepts": [
+     "const li = document.createElement(\"li\"); makes a new element.",
+     "list.append(li); puts it at the end of list, so it shows on the page.",
+     "element.remove(); takes an element off the page; list.replaceChildren(); empties a list.",
+     "element.classList.add(\"done\"), .remove(\"done\") and .toggle(\"done\") change classes.",
+     "button.dataset.price reads the attribute data-price as a string.",
+     "element.innerHTML reads a string as HTML; use textContent for plain text."
+    ],
+    "examples": [
+     {
+      "title": "Adding elements from an array",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Packing list</title>\n</head>\n<body>\n  <h1>Packing list</h1>\n  <ul id=\"list\"></ul>\n\n  <script>\n    const list = document.querySelector(\"#list\");\n    const things = [\"Tent\", \"Torch\", \"Sleeping bag\", \"Snacks\"];\n\n    for (const thing of things) {\n      const item = document.createElement(\"li\");\n      item.textContent = thing;\n      list.append(item);\n    }\n    console.log(`Added ${list.children.length} items.`);\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Switching classes",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Classes</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    .highlight { background: #fff3a0; font-weight: bold; }\n    .done { text-decoration: line-through; color: #888888; }\n  </style>\n</head>\n<body>\n  <h1>Jobs for today</h1>\n  <ul>\n    <li>Feed the cat</li>\n    <li class=\"done\">Do homework</li>\n    <li>Tidy room</li>\n  </ul>\n\n  <script>\n    const items = document.querySelectorAll(\"li\");\n    items[0].classList.add(\"highlight\");\n    items[1].classList.remove(\"done\");\n    items[2].classList.toggle(\"done\");\n\n    items.forEach((item) => {\n      console.log(item.textContent, \"done?\", item.classList.contains(\"done\"));\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Building cards from data",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Shop</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    #shop { display: flex; gap: 1rem; flex-wrap: wrap; }\n    .card { border: 1px solid #cccccc; border-radius: 8px; padding: 0.5rem 1rem; width: 9rem; }\n    .card h2 { font-size: 1.1rem; }\n    .sale { border-color: crimson; background: #fff0f0; }\n  </style>\n</head>\n<body>\n  <h1>Stationery shop</h1>\n  <div id=\"shop\"></div>\n\n  <script>\n    const products = [\n      { name: \"Notebook\", price: 3.5, onSale: false },\n      { name: \"Gel pens\", price: 4.25, onSale: true },\n      { name: \"Ruler\", price: 1.2, onSale: false },\n    ];\n    const shop = document.querySelector(\"#shop\");\n\n    products.forEach((product) => {\n      const card = document.createElement(\"div\");\n      card.classList.add(\"card\");\n      if (product.onSale) {\n        card.classList.add(\"sale\");\n      }\n\n      const name = document.createElement(\"h2\");\n      name.textContent = product.name;\n\n      const price = document.createElement(\"p\");\n      price.textContent = `Price: ${product.price.toFixed(2)}`;\n\n      card.append(name, price);\n      shop.append(card);\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Removing elements and changing attributes",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Attributes</title>\n</head>\n<body>\n  <p id=\"old\">This paragraph will be removed by the script.</p>\n  <input id=\"nickname\" type=\"text\">\n  <button id=\"buy\" data-product=\"notebook\" data-price=\"3.5\">Buy</button>\n\n  <script>\n    document.querySelector(\"#old\").remove();\n\n    const nickname = document.querySelector(\"#nickname\");\n    nickname.placeholder = \"Your nickname\";\n    nickname.value = \"Filled in by JavaScript\";\n\n    const buy = document.querySelector(\"#buy\");\n    buy.setAttribute(\"title\", \"Adds one notebook to your basket\");\n    console.log(buy.dataset.product, buy.dataset.price);\n    console.log(buy.getAttribute(\"title\"));\n    console.log(typeof buy.dataset.price); // data attributes are always strings\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make an empty list and use a loop to add the numbers 1 to 10 to it as list items.",
+     "Given an array of your favourite songs, build a list on the page with one item per song.",
+     "Add a class called \"important\" (styled in red and bold in the style element) to the second paragraph of a page, using classList.add.",
+     "Remove an element from the page with remove() and log a message in the Console panel saying that it is gone.",
+     "Give a button a data-colour attribute in the HTML, read it with dataset in the script, and use it to colour the page's heading.",
+     "Challenge: Given an array of three pets (name, type and age), build a card for each one with a heading and a paragraph, and give the card of the oldest pet an extra class that makes it stand out."
+    ],
+    "hints": [
+     "Make the element, fill it, then append it: the same three steps every time.",
+     "Keep colours and sizes in the style element, and let JavaScript switch the classes."
+    ],
+    "mistakes": [
+     "Creating an element but never appending it: it exists only in memory and never shows.",
+     "Using innerHTML with text that people typed: tags in their text turn into real elements. Use textContent.",
+     "Writing classList.add(\".done\") with a dot: the class name is done, without the dot.",
+     "Calling map or filter on the result of querySelectorAll: it has forEach, but for other array methods copy it first with [...items]."
+    ],
+    "checklist": [
+     "I can create elements and add them to the page.",
+     "I can remove elements and empty a container.",
+     "I can add, remove and toggle classes.",
+     "I can read and change attributes, including data-* attributes.",
+     "I can build part of a page from an array of data."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Lesson 7: Changing the page with the DOM</title>\n  <style>\n    .important { color: crimson; font-weight: bold; }\n  </style>\n</head>\n<body>\n  <h1>My favourite songs</h1>\n  <ul id=\"songs\"></ul>\n\n  <script>\n    const songs = [\"Song one\", \"Song two\", \"Song three\"];\n    const list = document.querySelector(\"#songs\");\n\n    // 1. For each song, create an li, set its textContent and append it to list\n    // 2. Give the first song the class \"important\"\n  </script>\n</body>\n</html>\n"
+   },
+   {
+    "id": "js2-08",
+    "title": "Events: making buttons work",
+    "summary": "Up to now, a page's script has run once, from top to bottom, when the page loaded. Real pages wait for people to do something, such as pressing a button, and then react. These happenings are called events, and code that reacts to them is called event-driven.\n\nTo react to an event, give an element a listener: button.addEventListener(\"click\", () => { ... });. The first argument is the event's name, and the second is a callback, the event handler, which the browser calls every time the event happens. Your script runs to its end and then waits; the handler runs later, once for every click.\n\nTo remember something between clicks, keep it in a variable outside the handler: let count = 0; at the top of the script, and count++ inside the handler. A variable made inside the handler would start again from the beginning on every click. After changing the variable, update the page so that people can see the new value.\n\nThe browser passes an event object to your handler. Its target property is the element the event happened on, so one handler can serve many buttons: event.target.textContent tells you which button was pressed. Write the handler as a named function and hand the same function to several buttons.\n\nHandlers can change anything you learned in the last lesson: text, classes, attributes. button.disabled = true; switches a button off, and document.body.classList.toggle(\"dark\") can switch a whole page between light and dark.\n\nYou may see old pages that put code straight into the HTML, as in onclick=\"...\". Keep your JavaScript in the script element with addEventListener instead: it keeps your HTML clean and lets one element have several listeners.\n\nIn the Preview, clicks work just as in a browser. Every time you press Run, the page loads afresh and every variable starts again, so a counter goes back to 0.",
+    "concepts": [
+     "button.addEventListener(\"click\", () => { ... }); runs the code on every click.",
+     "The function you hand over is called an event handler.",
+     "A variable outside the handler, like let count = 0;, remembers its value between clicks.",
+     "The handler receives an event object; event.target is the element that was clicked.",
+     "document.body.classList.toggle(\"dark\") switches a class on and off.",
+     "button.disabled = true; stops a button from being pressed."
+    ],
+    "examples": [
+     {
+      "title": "A click counter",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Click counter</title>\n</head>\n<body>\n  <h1>Click counter</h1>\n  <p>You have clicked <span id=\"count\">0</span> times.</p>\n  <button id=\"add\">Click me</button>\n  <button id=\"reset\">Reset</button>\n\n  <script>\n    let count = 0;\n    const countText = document.querySelector(\"#count\");\n\n    document.querySelector(\"#add\").addEventListener(\"click\", () => {\n      count++;\n      countText.textContent = count;\n    });\n\n    document.querySelector(\"#reset\").addEventListener(\"click\", () => {\n      count = 0;\n      countText.textContent = count;\n      console.log(\"Counter reset\");\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Light and dark",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Light and dark</title>\n  <style>\n    body { font-family: sans-serif; padding: 1rem; transition: background 0.3s, color 0.3s; }\n    body.dark { background: #222222; color: #eeeeee; }\n  </style>\n</head>\n<body>\n  <h1>Light and dark</h1>\n  <p>Press the button to switch the colours of this page.</p>\n  <button id=\"theme\">Switch to dark</button>\n\n  <script>\n    const themeButton = document.querySelector(\"#theme\");\n\n    themeButton.addEventListener(\"click\", () => {\n      document.body.classList.toggle(\"dark\");\n      if (document.body.classList.contains(\"dark\")) {\n        themeButton.textContent = \"Switch to light\";\n      } else {\n        themeButton.textContent = \"Switch to dark\";\n      }\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "One handler for many buttons",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Pick a fruit</title>\n</head>\n<body>\n  <h1>Pick a fruit</h1>\n  <button class=\"fruit\">Apple</button>\n  <button class=\"fruit\">Banana</button>\n  <button class=\"fruit\">Cherry</button>\n  <p id=\"choice\">Nothing picked yet.</p>\n\n  <script>\n    const choice = document.querySelector(\"#choice\");\n\n    function pick(event) {\n      choice.textContent = `You picked ${event.target.textContent}.`;\n      console.log(\"Clicked:\", event.target.textContent);\n    }\n\n    document.querySelectorAll(\".fruit\").forEach((button) => {\n      button.addEventListener(\"click\", pick);\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A dice with three rolls",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Dice</title>\n</head>\n<body>\n  <h1>Dice</h1>\n  <p id=\"result\">Press Roll.</p>\n  <p id=\"left\">Rolls left: 3</p>\n  <button id=\"roll\">Roll</button>\n\n  <script>\n    let rollsLeft = 3;\n    const rollButton = document.querySelector(\"#roll\");\n\n    rollButton.addEventListener(\"click\", () => {\n      const value = Math.floor(Math.random() * 6) + 1;\n      rollsLeft--;\n      document.querySelector(\"#result\").textContent = `You rolled ${value}.`;\n      document.querySelector(\"#left\").textContent = `Rolls left: ${rollsLeft}`;\n      if (rollsLeft === 0) {\n        rollButton.disabled = true;\n      }\n    });\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a button that changes a paragraph's text to \"Thanks for clicking!\".",
+     "Build a counter with three buttons: +1, -1 and Reset.",
+     "Make a button that toggles a class which hides a paragraph (the class sets display: none) and changes its own text between \"Hide\" and \"Show\".",
+     "Make three colour buttons (Red, Green and Blue) that share one handler and use event.target.textContent to colour a box.",
+     "Add a Like button that counts likes and switches itself off after 10.",
+     "Challenge: Make a \"guess the number\" page. The script picks a random number from 1 to 10 and builds ten number buttons with a loop and createElement. When the player clicks one, the page says \"Too low\", \"Too high\" or \"Got it in 3 tries!\"."
+    ],
+    "hints": [
+     "Put console.log(\"clicked\") at the top of a handler to check that it runs.",
+     "Press Run to start the page afresh: every variable goes back to its first value."
+    ],
+    "mistakes": [
+     "Calling the handler instead of handing it over: addEventListener(\"click\", pick()) runs pick at once. Write addEventListener(\"click\", pick).",
+     "Making the counter inside the handler: let count = 0; there starts it again on every click.",
+     "Misspelling the event's name: \"onclick\" or \"Click\" never happen; the name is \"click\".",
+     "Reading a number back from the page's text and adding to it without Number(); keep the count in a variable instead."
+    ],
+    "checklist": [
+     "I can make a button run code with addEventListener.",
+     "I can keep values between clicks in variables outside the handler.",
+     "I can use event.target to share one handler between several buttons.",
+     "I can switch classes and disable buttons from a handler."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Lesson 8: Events: making buttons work</title>\n</head>\n<body>\n  <h1>Counter</h1>\n  <p>Count: <span id=\"count\">0</span></p>\n  <button id=\"plus\">+1</button>\n  <button id=\"minus\">-1</button>\n\n  <script>\n    let count = 0;\n    const countText = document.querySelector(\"#count\");\n\n    // 1. When #plus is clicked, add one to count and show it in countText\n    // 2. Do the same for #minus, taking one away\n  </script>\n</body>\n</html>\n"
+   },
+   {
+    "id": "js2-09",
+    "title": "More events: typing, keys and the mouse",
+    "summary": "Clicks are only one kind of event. Pages can react while someone types, when they press a key, when a choice changes, or when the mouse moves over something. You listen to all of them in the same way, with addEventListener, and the event object tells you the details.\n\nThe input event happens every time the text in a box changes, letter by letter. It is perfect for live updates such as a character counter or a preview of what someone is typing. Inside the handler, read the box's current text with box.value (or event.target.value). The change event is calmer: for a text box it happens only once the person has changed the text and leaves the box, and for a select or a checkbox as soon as a new choice is made.\n\nThe keydown event happens when a key is pressed, and event.key says which one: \"a\", \"A\", \"Enter\", \" \" (the space bar), \"ArrowUp\" or \"Escape\". Listen on a text box to react to keys typed into it, or on document to react to keys anywhere on the page. A page only receives keys when it has the focus, so click inside the Preview first.\n\nMouse events tell you where the pointer is. mouseenter happens when the pointer moves onto an element and mouseleave when it moves off again, which is good for highlights and hints. mousemove happens again and again while the pointer moves, with its position in event.clientX and event.clientY.\n\nYou do not need a listener on every single element. With event delegation, one listener on a parent handles the events of all its children: a click on any item of a list also reaches the list itself. event.target.closest(\"li\") then finds the item that was clicked, even when the click landed on something inside it. Delegation also works for items that you add to the list later.\n\nSome events have a default action that the browser carries out, such as a link opening its address or a form being sent. event.preventDefault() stops it, so that your script can handle the event instead. You will need this in the next lesson, on forms.",
+    "concepts": [
+     "box.addEventListener(\"input\", ...) runs every time the text in the box changes.",
+     "event.target.value is the text in the box that the event came from.",
+     "document.addEventListener(\"keydown\", (event) => ...); with event.key telling which key: \"Enter\", \"a\", \"ArrowLeft\".",
+     "\"mouseenter\" and \"mouseleave\" happen when the pointer moves onto and off an element.",
+     "One listener on a parent can handle all its children: event.target.closest(\"li\").",
+     "event.preventDefault() stops the browser's own action for an event."
+    ],
+    "examples": [
+     {
+      "title": "A live character counter",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Character counter</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    textarea { width: 100%; max-width: 24rem; height: 4rem; }\n    .over { color: crimson; font-weight: bold; }\n  </style>\n</head>\n<body>\n  <label for=\"message\">Your message (at most 50 characters)</label><br>\n  <textarea id=\"message\"></textarea>\n  <p id=\"counter\">0 / 50</p>\n\n  <script>\n    const box = document.querySelector(\"#message\");\n    const counter = document.querySelector(\"#counter\");\n\n    box.addEventListener(\"input\", () => {\n      const length = box.value.length;\n      counter.textContent = `${length} / 50`;\n      counter.classList.toggle(\"over\", length > 50); // on when too long, off otherwise\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Moving a box with the arrow keys",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Arrow keys</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    #stage { position: relative; width: 300px; height: 150px; border: 2px solid #888888; }\n    #box { position: absolute; left: 0; top: 0; width: 30px; height: 30px; background: teal; }\n  </style>\n</head>\n<body>\n  <p>Click on this page, then press the arrow keys to move the box.</p>\n  <div id=\"stage\"><div id=\"box\"></div></div>\n  <p id=\"last\">Last key: none</p>\n\n  <script>\n    let x = 0;\n    let y = 0;\n    const box = document.querySelector(\"#box\");\n\n    document.addEventListener(\"keydown\", (event) => {\n      document.querySelector(\"#last\").textContent = `Last key: ${event.key}`;\n      if (event.key === \"ArrowRight\") {\n        x = Math.min(x + 10, 270);\n      } else if (event.key === \"ArrowLeft\") {\n        x = Math.max(x - 10, 0);\n      } else if (event.key === \"ArrowDown\") {\n        y = Math.min(y + 10, 120);\n      } else if (event.key === \"ArrowUp\") {\n        y = Math.max(y - 10, 0);\n      }\n      box.style.left = `${x}px`;\n      box.style.top = `${y}px`;\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Hovering with the mouse",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Hover tiles</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    .tile { display: inline-block; width: 70px; height: 70px; margin: 4px; background: #dddddd; border-radius: 6px; }\n    .tile.lit { background: gold; }\n  </style>\n</head>\n<body>\n  <p>Move the mouse over the tiles.</p>\n  <div class=\"tile\"></div>\n  <div class=\"tile\"></div>\n  <div class=\"tile\"></div>\n  <div class=\"tile\"></div>\n  <p id=\"info\">No tile yet.</p>\n\n  <script>\n    const info = document.querySelector(\"#info\");\n\n    document.querySelectorAll(\".tile\").forEach((tile, index) => {\n      tile.addEventListener(\"mouseenter\", () => {\n        tile.classList.add(\"lit\");\n        info.textContent = `You are over tile ${index + 1}.`;\n      });\n      tile.addEventListener(\"mouseleave\", () => {\n        tile.classList.remove(\"lit\");\n      });\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "One listener for a whole list",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Event delegation</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    li { cursor: pointer; }\n    .done { text-decoration: line-through; color: #888888; }\n  </style>\n</head>\n<body>\n  <label for=\"newItem\">New item</label>\n  <input id=\"newItem\" type=\"text\" placeholder=\"Type, then press Enter\">\n  <ul id=\"list\">\n    <li>Click an item to cross it out</li>\n  </ul>\n\n  <script>\n    const newItem = document.querySelector(\"#newItem\");\n    const list = document.querySelector(\"#list\");\n\n    newItem.addEventListener(\"keydown\", (event) => {\n      if (event.key === \"Enter\" && newItem.value.trim() !== \"\") {\n        const li = document.createElement(\"li\");\n        li.textContent = newItem.value.trim();\n        list.append(li);\n        newItem.value = \"\";\n      }\n    });\n\n    // One listener on the list handles clicks on every item, even new ones.\n    list.addEventListener(\"click\", (event) => {\n      const item = event.target.closest(\"li\");\n      if (item) {\n        item.classList.toggle(\"done\");\n        console.log(\"Clicked:\", item.textContent);\n      }\n    });\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Make a text box and a heading; as the person types, show their text in the heading in capital letters.",
+     "Log event.key to the Console panel for every key pressed on the page, and try Enter, the space bar, Shift and the arrow keys.",
+     "Make a box that changes colour while the mouse is over it and changes back when the mouse leaves.",
+     "Add a select with three colours and use its \"change\" event to set the page's background colour.",
+     "Use event delegation: one listener on a list that logs the text of whichever item was clicked.",
+     "Challenge: Make a live search: a text box above a list of ten animal names. As the person types, hide the items that do not include the typed text (ignoring capitals) and show how many items are still visible."
+    ],
+    "hints": [
+     "Log event.type and event.key to the Console panel to learn what an event or a key is called.",
+     "closest(\"li\") also works when the click lands on something inside the li, such as a bold word."
+    ],
+    "mistakes": [
+     "Listening for \"change\" when you want every keystroke: for a text box it happens only when the box loses focus, so use \"input\".",
+     "Reading the box's value once at the start of the script instead of inside the handler, when it is still empty.",
+     "Expecting key events before clicking inside the Preview: a page only receives keys when it has the focus.",
+     "Misspelling key names: the arrow keys are \"ArrowUp\", \"ArrowDown\", \"ArrowLeft\" and \"ArrowRight\", and the space bar is \" \"."
+    ],
+    "checklist": [
+     "I can react to typing with the input event.",
+     "I can react to key presses and tell which key was pressed.",
+     "I can react when the mouse moves onto and off an element.",
+     "I can handle the events of many children with one listener on their parent."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Lesson 9: More events: typing, keys and the mouse</title>\n</head>\n<body>\n  <label for=\"name\">Type your name</label>\n  <input id=\"name\" type=\"text\">\n  <h1 id=\"shout\">...</h1>\n\n  <script>\n    const nameBox = document.querySelector(\"#name\");\n    const shout = document.querySelector(\"#shout\");\n\n    // 1. Listen for the \"input\" event on nameBox\n    // 2. Inside the handler, show nameBox.value in capital letters in shout\n  </script>\n</body>\n</html>\n"
+   },
+   {
+    "id": "js2-10",
+    "title": "Forms: reading what people type",
+    "summary": "Forms are how pages collect information: text boxes, number boxes, checkboxes, drop-down lists and a button to send them. In a web page, a form takes the place that prompt() had in your first programs, and it is far friendlier: people can see all the questions at once and change their answers before they send them.\n\nYou read what people typed through each field's properties. box.value is the text in a text or number box, and it is always a string, so use Number(box.value) for maths. checkbox.checked is true when a checkbox is ticked, and select.value is the value of the chosen option.\n\nWhen someone presses the form's submit button, or presses Enter in one of its boxes, the form fires a submit event. Normally the browser then sends the form to a web server and loads a new page. In the apps you build here, your script handles the answers itself, so the first line of the handler must be event.preventDefault(), which stops the sending.\n\nIn Mintquill's Preview, a form that really is sent goes nowhere: there is no server behind the playground to receive it. If you forget event.preventDefault(), your page disappears from the Preview as the browser tries to send the form, and the work your script did is gone. Press Run to bring the page back, then add the missing line.\n\nAlways check answers before you use them. Is the box empty? Is the number in a sensible range? Has an option been chosen? Show a friendly message on the page, next to the form, that says what to fix. HTML can help too: the attributes required, min and max make the browser check a field before the submit event even happens.\n\nAfter handling a form, tidy up: form.reset() empties every field, and box.focus() puts the cursor back in the first box, ready for the next answer.\n\nGive every field a label: <label for=\"age\">Age</label> belongs to the box with id=\"age\". Clicking the label then puts the cursor in the box, and people who use screen readers hear what each box is for.",
+    "concepts": [
+     "form.addEventListener(\"submit\", (event) => { event.preventDefault(); ... }); handles a form in the script.",
+     "nameBox.value is the text that was typed, always as a string.",
+     "Number(ageBox.value) turns a number box's text into a number.",
+     "checkbox.checked is true when ticked; select.value is the chosen option.",
+     "form.reset() empties the form; box.focus() puts the cursor in a box.",
+     "required, min and max let the browser check answers before the submit event."
+    ],
+    "examples": [
+     {
+      "title": "A greeting form",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Greeting form</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n  </style>\n</head>\n<body>\n  <form id=\"greetForm\">\n    <label for=\"name\">Your name</label>\n    <input id=\"name\" type=\"text\" required>\n    <button type=\"submit\">Say hello</button>\n  </form>\n  <p id=\"output\"></p>\n\n  <script>\n    const form = document.querySelector(\"#greetForm\");\n    const nameBox = document.querySelector(\"#name\");\n    const output = document.querySelector(\"#output\");\n\n    form.addEventListener(\"submit\", (event) => {\n      event.preventDefault(); // handle the form here instead of sending it away\n      output.textContent = `Hello, ${nameBox.value.trim()}!`;\n      form.reset();\n      nameBox.focus();\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Splitting a bill",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Split the bill</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    label { display: block; margin-top: 0.5rem; }\n  </style>\n</head>\n<body>\n  <h1>Split the bill</h1>\n  <form id=\"billForm\">\n    <label for=\"amount\">Bill amount</label>\n    <input id=\"amount\" type=\"number\" min=\"0\" step=\"0.01\" required>\n    <label for=\"people\">Number of people</label>\n    <input id=\"people\" type=\"number\" min=\"1\" value=\"2\" required>\n    <label><input id=\"tip\" type=\"checkbox\"> Add a 10% tip</label>\n    <button type=\"submit\">Split it</button>\n  </form>\n  <p id=\"result\"></p>\n\n  <script>\n    const form = document.querySelector(\"#billForm\");\n\n    form.addEventListener(\"submit\", (event) => {\n      event.preventDefault();\n      let total = Number(document.querySelector(\"#amount\").value);\n      const people = Number(document.querySelector(\"#people\").value);\n\n      if (document.querySelector(\"#tip\").checked) {\n        total = total * 1.1;\n      }\n\n      const each = total / people;\n      document.querySelector(\"#result\").textContent =\n        `The total is ${total.toFixed(2)}, so each person pays ${each.toFixed(2)}.`;\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Checking the answers",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Join a club</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    label { display: block; margin-top: 0.5rem; }\n    #problems { color: crimson; }\n  </style>\n</head>\n<body>\n  <h1>Join a club</h1>\n  <!-- novalidate turns off the browser's own checks, so the script does all the checking -->\n  <form id=\"signup\" novalidate>\n    <label for=\"username\">Username (3 to 12 characters)</label>\n    <input id=\"username\" type=\"text\">\n    <label for=\"age\">Age</label>\n    <input id=\"age\" type=\"number\">\n    <label for=\"club\">Club</label>\n    <select id=\"club\">\n      <option value=\"\">Choose one</option>\n      <option>Chess</option>\n      <option>Coding</option>\n      <option>Drama</option>\n    </select>\n    <button type=\"submit\">Join</button>\n  </form>\n  <ul id=\"problems\"></ul>\n  <p id=\"welcome\"></p>\n\n  <script>\n    const form = document.querySelector(\"#signup\");\n    const problemList = document.querySelector(\"#problems\");\n    const welcome = document.querySelector(\"#welcome\");\n\n    form.addEventListener(\"submit\", (event) => {\n      event.preventDefault();\n      const username = document.querySelector(\"#username\").value.trim();\n      const age = Number(document.querySelector(\"#age\").value);\n      const club = document.querySelector(\"#club\").value;\n\n      const problems = [];\n      if (username.length < 3 || username.length > 12) {\n        problems.push(\"The username needs 3 to 12 characters.\");\n      }\n      if (!Number.isInteger(age) || age < 8 || age > 18) {\n        problems.push(\"The clubs are for ages 8 to 18.\");\n      }\n      if (club === \"\") {\n        problems.push(\"Please choose a club.\");\n      }\n\n      problemList.replaceChildren();\n      welcome.textContent = \"\";\n      if (problems.length > 0) {\n        for (const problem of problems) {\n          const li = document.createElement(\"li\");\n          li.textContent = problem;\n          problemList.append(li);\n        }\n      } else {\n        welcome.textContent = `Welcome to the ${club} club, ${username}!`;\n      }\n    });\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Build a form that asks for a favourite colour and, when it is sent, shows a sentence with the answer and sets the page's background to that colour. Remember event.preventDefault().",
+     "Make a form with two number boxes that shows their sum, difference and product when it is sent.",
+     "Add a checkbox \"Shout it\" to the greeting form that makes the greeting capital letters when it is ticked.",
+     "Add a select with three sizes (small, medium and large) to a pizza order form, and show the price of the chosen size.",
+     "Show a red message under the greeting form when the name box is empty, instead of a greeting, and clear the message once a name is given. (Remove the required attribute to try this.)",
+     "Challenge: Build a tip calculator with a bill amount, a select for 10%, 15% or 20%, and a number of people. Check that the amount is above 0 and that there is at least one person, then show the tip, the total and each person's share with two decimals."
+    ],
+    "hints": [
+     "Log each value with console.log inside the submit handler to check what you really got.",
+     "Collect every problem in an array first, then show them all at once."
+    ],
+    "mistakes": [
+     "Forgetting event.preventDefault(): the browser tries to send the form, and your page disappears from the Preview.",
+     "Doing maths with box.value directly: \"5\" + \"3\" is \"53\", so turn values into numbers with Number() first.",
+     "Reading the values outside the submit handler, before anyone has typed anything.",
+     "Listening for \"click\" on the submit button instead of \"submit\" on the form, so pressing Enter in a box does not do what you planned."
+    ],
+    "checklist": [
+     "I can handle a form's submit event and stop the sending with event.preventDefault().",
+     "I can read text boxes, number boxes, checkboxes and selects.",
+     "I can check answers and show helpful messages on the page.",
+     "I know that a form sent from the Preview goes nowhere."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Lesson 10: Forms: reading what people type</title>\n</head>\n<body>\n  <form id=\"colourForm\">\n    <label for=\"colour\">Your favourite colour</label>\n    <input id=\"colour\" type=\"text\" required>\n    <button type=\"submit\">Show me</button>\n  </form>\n  <p id=\"answer\"></p>\n\n  <script>\n    const form = document.querySelector(\"#colourForm\");\n\n    // 1. Listen for the form's \"submit\" event and call event.preventDefault() first\n    // 2. Read the colour box's value and show a sentence in #answer\n    // 3. Set document.body.style.background to the colour\n  </script>\n</body>\n</html>\n"
+   },
+   {
+    "id": "js2-11",
+    "title": "Remembering data with localStorage",
+    "summary": "Everything your pages have stored so far lived in variables, and variables are forgotten as soon as the page is reloaded. localStorage lets a page keep small pieces of data in the browser, so that they are still there after a reload or a restart: a chosen theme, a high score, a to-do list.\n\nlocalStorage is a set of named strings. localStorage.setItem(\"name\", \"Ana\"); stores a value under a key, localStorage.getItem(\"name\") gives it back, or null when nothing is stored under that key, and localStorage.removeItem(\"name\") deletes it. Each website has its own storage, so pages of other sites cannot read yours.\n\nlocalStorage keeps strings only. A number comes back as a string (\"3\" rather than 3), so use Number() on it. For arrays and objects, turn them into text first with JSON.stringify(list) and back again with JSON.parse(text). You will learn much more about JSON in the next course; for now, think of it as a way to pack data into a string and unpack it again.\n\nThe usual pattern has two parts. When the page starts, load the saved data, with a sensible default for the very first visit: JSON.parse(store.getItem(\"films\") ?? \"[]\") gives an empty list when nothing has been saved yet. Then, after every change, save the data again.\n\nMintquill's Preview runs your page in a sealed box that has no web address of its own, and the browser gives such a page no storage at all: touching localStorage there throws a SecurityError. So the examples in this lesson use a small helper, openStorage(). It tries localStorage inside try...catch: when that works it uses it, and when it fails, catch hands back a stand-in that keeps the data in memory and logs a warning in the Console panel. (You will learn about try...catch properly in the next course.) The pages therefore work in the Preview, but forget their data when you press Run. To see saving really work, save the page with \"⇩ Save file\", open the file in your own browser (see the \"Get set up\" page) and reload it a few times.\n\nKeep in mind what localStorage is for. It holds a few megabytes of text, it lives in one browser on one computer, and anyone using that browser can read it. It is great for settings and small lists, but never use it for passwords or private information.",
+    "concepts": [
+     "localStorage.setItem(\"key\", \"value\") saves a string under a name.",
+     "localStorage.getItem(\"key\") gives the saved string, or null when there is none.",
+     "localStorage.removeItem(\"key\") deletes one entry.",
+     "JSON.stringify(list) turns an array or object into a string; JSON.parse(text) turns it back.",
+     "Load the saved data when the page starts, and save it again after every change.",
+     "In Mintquill's Preview localStorage is not allowed, so the examples fall back to memory with try...catch."
+    ],
+    "examples": [
+     {
+      "title": "Packing data into strings",
+      "code": "// This part needs no page, so it runs in the Output area.\nconst settings = { theme: \"dark\", fontSize: 16, sounds: [\"click\", \"ding\"] };\n\nconst text = JSON.stringify(settings);\nconsole.log(text);\nconsole.log(typeof text);\n\nconst back = JSON.parse(text);\nconsole.log(back.theme, back.fontSize + 2, back.sounds.length);\n\nconst saved = \"42\"; // what getItem gives back for a saved number\nconsole.log(saved + 1, Number(saved) + 1);\n"
+     },
+     {
+      "title": "A visit counter",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Visit counter</title>\n</head>\n<body>\n  <h1>Welcome!</h1>\n  <p id=\"visits\"></p>\n  <button id=\"forget\">Start counting again</button>\n\n  <script>\n    // Uses localStorage when the browser allows it, and a stand-in kept\n    // in memory when it does not (as in the playground's Preview).\n    function openStorage() {\n      try {\n        localStorage.setItem(\"storage-test\", \"ok\");\n        localStorage.removeItem(\"storage-test\");\n        return localStorage;\n      } catch (error) {\n        console.warn(\"localStorage is not available here, so nothing is kept after a reload.\");\n        const memory = {};\n        return {\n          getItem(key) {\n            if (key in memory) {\n              return memory[key];\n            }\n            return null;\n          },\n          setItem(key, value) {\n            memory[key] = String(value);\n          },\n          removeItem(key) {\n            delete memory[key];\n          },\n        };\n      }\n    }\n\n    const store = openStorage();\n    const visits = Number(store.getItem(\"visits\") ?? 0) + 1;\n    store.setItem(\"visits\", visits);\n    document.querySelector(\"#visits\").textContent = `Visits to this page: ${visits}`;\n\n    document.querySelector(\"#forget\").addEventListener(\"click\", () => {\n      store.removeItem(\"visits\");\n      document.querySelector(\"#visits\").textContent = \"Forgotten. Reload the page to start again.\";\n    });\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Remembering a name",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Remember me</title>\n</head>\n<body>\n  <p id=\"hello\"></p>\n  <form id=\"nameForm\">\n    <label for=\"name\">Your name</label>\n    <input id=\"name\" type=\"text\" required>\n    <button type=\"submit\">Remember me</button>\n  </form>\n  <button id=\"forget\">Forget me</button>\n\n  <script>\n    function openStorage() {\n      try {\n        localStorage.setItem(\"storage-test\", \"ok\");\n        localStorage.removeItem(\"storage-test\");\n        return localStorage;\n      } catch (error) {\n        console.warn(\"localStorage is not available here, so nothing is kept after a reload.\");\n        const memory = {};\n        return {\n          getItem(key) {\n            if (key in memory) {\n              return memory[key];\n            }\n            return null;\n          },\n          setItem(key, value) {\n            memory[key] = String(value);\n          },\n          removeItem(key) {\n            delete memory[key];\n          },\n        };\n      }\n    }\n\n    const store = openStorage();\n    const hello = document.querySelector(\"#hello\");\n    const form = document.querySelector(\"#nameForm\");\n\n    function showGreeting() {\n      const saved = store.getItem(\"name\");\n      if (saved === null) {\n        hello.textContent = \"Hello, stranger! Tell me your name.\";\n      } else {\n        hello.textContent = `Hello again, ${saved}!`;\n      }\n    }\n\n    form.addEventListener(\"submit\", (event) => {\n      event.preventDefault();\n      store.setItem(\"name\", document.querySelector(\"#name\").value.trim());\n      form.reset();\n      showGreeting();\n    });\n\n    document.querySelector(\"#forget\").addEventListener(\"click\", () => {\n      store.removeItem(\"name\");\n      showGreeting();\n    });\n\n    showGreeting();\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Saving a list with JSON",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Favourite films</title>\n</head>\n<body>\n  <h1>Favourite films</h1>\n  <form id=\"filmForm\">\n    <label for=\"film\">Film</label>\n    <input id=\"film\" type=\"text\" required>\n    <button type=\"submit\">Add</button>\n  </form>\n  <ul id=\"films\"></ul>\n\n  <script>\n    function openStorage() {\n      try {\n        localStorage.setItem(\"storage-test\", \"ok\");\n        localStorage.removeItem(\"storage-test\");\n        return localStorage;\n      } catch (error) {\n        console.warn(\"localStorage is not available here, so nothing is kept after a reload.\");\n        const memory = {};\n        return {\n          getItem(key) {\n            if (key in memory) {\n              return memory[key];\n            }\n            return null;\n          },\n          setItem(key, value) {\n            memory[key] = String(value);\n          },\n          removeItem(key) {\n            delete memory[key];\n          },\n        };\n      }\n    }\n\n    const store = openStorage();\n    const films = JSON.parse(store.getItem(\"films\") ?? \"[]\");\n    const list = document.querySelector(\"#films\");\n    const form = document.querySelector(\"#filmForm\");\n\n    function showFilms() {\n      list.replaceChildren();\n      for (const film of films) {\n        const li = document.createElement(\"li\");\n        li.textContent = film;\n        list.append(li);\n      }\n    }\n\n    form.addEventListener(\"submit\", (event) => {\n      event.preventDefault();\n      films.push(document.querySelector(\"#film\").value.trim());\n      store.setItem(\"films\", JSON.stringify(films));\n      console.log(\"Saved text:\", store.getItem(\"films\"));\n      form.reset();\n      showFilms();\n    });\n\n    showFilms();\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Run the visit counter in the Preview and read the warning in the Console panel. Then save the page with \"⇩ Save file\", open it in your own browser and reload it a few times to watch the count grow.",
+     "Make two buttons, Light and Dark, that save the chosen theme, and apply the saved theme when the page starts.",
+     "Store a high score: a button adds a random number of points to the score, and the best score ever is saved and shown.",
+     "Add a \"Clear all\" button to the films example that empties the array, removes the saved entry and updates the list.",
+     "Use JSON.stringify and JSON.parse in a plain JavaScript file to pack and unpack an object with a name, an age and a list of hobbies, and log the result.",
+     "Challenge: Make a notes page with a textarea that saves its text on every \"input\" event and loads it again when the page starts, with the time of the last save (new Date().toLocaleTimeString()) shown underneath."
+    ],
+    "hints": [
+     "Use one key for each kind of data, such as \"films\" or \"theme\", and keep a whole list under one key as a JSON string.",
+     "In your own browser, the developer tools (F12) show a page's saved localStorage entries under Application or Storage."
+    ],
+    "mistakes": [
+     "Saving an array or object directly: setItem(\"films\", films) stores the text \"Up,Coco\" and setItem(\"user\", user) stores \"[object Object]\". Use JSON.stringify.",
+     "Forgetting that getItem gives null when nothing is saved yet: give a default, as in store.getItem(\"films\") ?? \"[]\".",
+     "Forgetting that saved values are strings: \"3\" + 1 is \"31\".",
+     "Storing passwords or private information: anyone using the browser can read localStorage.",
+     "Expecting data to survive a Run in the Preview: the Preview gives pages no storage, so test saving in your own browser."
+    ],
+    "checklist": [
+     "I can save, read and remove values with localStorage.",
+     "I can save arrays and objects with JSON.stringify and load them with JSON.parse.",
+     "I can load saved data when a page starts and save it after every change.",
+     "I know why the Preview cannot keep data, and how to test saving in my own browser."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Lesson 11: Remembering data with localStorage</title>\n</head>\n<body>\n  <h1 id=\"title\">Theme chooser</h1>\n  <button id=\"light\">Light</button>\n  <button id=\"dark\">Dark</button>\n\n  <script>\n    // A stand-in is used where localStorage is not allowed, as in the Preview.\n    function openStorage() {\n      try {\n        localStorage.setItem(\"storage-test\", \"ok\");\n        localStorage.removeItem(\"storage-test\");\n        return localStorage;\n      } catch (error) {\n        console.warn(\"localStorage is not available here, so nothing is kept after a reload.\");\n        const memory = {};\n        return {\n          getItem(key) {\n            if (key in memory) {\n              return memory[key];\n            }\n            return null;\n          },\n          setItem(key, value) {\n            memory[key] = String(value);\n          },\n          removeItem(key) {\n            delete memory[key];\n          },\n        };\n      }\n    }\n\n    const store = openStorage();\n\n    // 1. When a button is clicked, save its theme with store.setItem(\"theme\", ...)\n    // 2. Write applyTheme() that reads the saved theme and colours the page\n    // 3. Call applyTheme() when the page starts\n  </script>\n</body>\n</html>\n"
+   },
+   {
+    "id": "js2-12",
+    "title": "Keeping the page in step with your data",
+    "summary": "As pages grow, it gets messy to change bits of the page in every handler: one handler adds an item, another changes a count, a third forgets to update something, and soon the page shows one thing while your variables say another. Web developers avoid this with a simple idea: keep the data in one place, and redraw the page from it.\n\nThe data your page depends on is called its state: an array of items, a score, the chosen filter. Treat the page as a picture of the state. If you want the page to change, change the state, and let one function draw the picture again.\n\nThat function is usually called render(). It empties the container (list.replaceChildren()), loops over the state and builds an element for each item, and fills in anything worked out from the data, such as \"3 items, total 12.50\". Because it always starts from scratch, the page can never drift away from the data.\n\nEvery handler then does the same two things: change the state, then call render(). The Add button pushes a new item into the array and calls render(); a Remove button filters the item out of the array and calls render(). Handlers never build elements themselves. Call render() once at the end of the script, too, so the page shows the starting state.\n\nTo know which item a button belongs to, give each item an id in the data and put it on its element: li.dataset.id = item.id;. One listener on the whole list (event delegation, from lesson 9) can then find the clicked item with event.target.closest(\"li\") and read its dataset.id. Remember that it comes back as a string, so use Number() when your ids are numbers.\n\nValues that can be worked out from the data, such as counts, totals and the best score, should be worked out inside render() and never stored separately. Then they can never be out of date. When you add saving with localStorage, it fits into the same place: change the state, save it, render.",
+    "concepts": [
+     "Keep the data in variables (the state) and treat the page as a picture of it.",
+     "A render() function empties the container and rebuilds it from the state.",
+     "Every handler does two things: change the state, then call render().",
+     "li.dataset.id = item.id; stores an item's id on its element as data-id.",
+     "event.target.closest(\"li\").dataset.id tells you which item was clicked.",
+     "Counts and totals are worked out from the state inside render(), not kept separately."
+    ],
+    "examples": [
+     {
+      "title": "A scoreboard drawn from data",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Scoreboard</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n  </style>\n</head>\n<body>\n  <h1>Scoreboard</h1>\n  <ol id=\"board\"></ol>\n  <button id=\"point\">Give someone a point</button>\n\n  <script>\n    const players = [\n      { name: \"Ana\", points: 0 },\n      { name: \"Ben\", points: 0 },\n      { name: \"Chen\", points: 0 },\n    ];\n    const board = document.querySelector(\"#board\");\n\n    function render() {\n      board.replaceChildren();\n      const sorted = [...players].sort((a, b) => b.points - a.points);\n      for (const player of sorted) {\n        const li = document.createElement(\"li\");\n        li.textContent = `${player.name}: ${player.points}`;\n        board.append(li);\n      }\n    }\n\n    document.querySelector(\"#point\").addEventListener(\"click\", () => {\n      const lucky = players[Math.floor(Math.random() * players.length)];\n      lucky.points++;\n      console.log(`${lucky.name} scores!`);\n      render();\n    });\n\n    render();\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "A shopping list with totals",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Shopping list</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    li { margin: 0.3rem 0; }\n  </style>\n</head>\n<body>\n  <h1>Shopping list</h1>\n  <form id=\"addForm\">\n    <label for=\"item\">Item</label>\n    <input id=\"item\" type=\"text\" required>\n    <label for=\"price\">Price</label>\n    <input id=\"price\" type=\"number\" min=\"0\" step=\"0.01\" required>\n    <button type=\"submit\">Add</button>\n  </form>\n  <ul id=\"list\"></ul>\n  <p id=\"total\"></p>\n\n  <script>\n    // The state\n    let items = [];\n    let nextId = 1;\n\n    const form = document.querySelector(\"#addForm\");\n    const list = document.querySelector(\"#list\");\n    const totalText = document.querySelector(\"#total\");\n\n    function render() {\n      list.replaceChildren();\n      for (const item of items) {\n        const li = document.createElement(\"li\");\n        li.dataset.id = item.id;\n        const remove = document.createElement(\"button\");\n        remove.textContent = \"Remove\";\n        remove.classList.add(\"remove\");\n        li.append(`${item.name} (${item.price.toFixed(2)}) `, remove);\n        list.append(li);\n      }\n      const sum = items.reduce((total, item) => total + item.price, 0);\n      const word = items.length === 1 ? \"item\" : \"items\";\n      totalText.textContent = `${items.length} ${word}, total ${sum.toFixed(2)}`;\n    }\n\n    form.addEventListener(\"submit\", (event) => {\n      event.preventDefault();\n      items.push({\n        id: nextId,\n        name: document.querySelector(\"#item\").value.trim(),\n        price: Number(document.querySelector(\"#price\").value),\n      });\n      nextId++;\n      form.reset();\n      render();\n    });\n\n    list.addEventListener(\"click\", (event) => {\n      if (!event.target.classList.contains(\"remove\")) {\n        return;\n      }\n      const id = Number(event.target.closest(\"li\").dataset.id);\n      items = items.filter((item) => item.id !== id);\n      render();\n    });\n\n    render();\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "Showing part of the data",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Homework filter</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    .chosen { font-weight: bold; background: #d7f0e3; }\n  </style>\n</head>\n<body>\n  <h1>Homework</h1>\n  <p id=\"filters\">\n    <button data-show=\"all\">All</button>\n    <button data-show=\"maths\">Maths</button>\n    <button data-show=\"english\">English</button>\n  </p>\n  <ul id=\"list\"></ul>\n  <p id=\"summary\"></p>\n\n  <script>\n    const homework = [\n      { subject: \"maths\", task: \"Page 12, questions 1 to 5\" },\n      { subject: \"english\", task: \"Read chapter 3\" },\n      { subject: \"maths\", task: \"Times tables test\" },\n      { subject: \"english\", task: \"Write a poem\" },\n    ];\n    let show = \"all\";\n\n    function render() {\n      const visible = homework.filter((h) => show === \"all\" || h.subject === show);\n      const list = document.querySelector(\"#list\");\n      list.replaceChildren();\n      for (const h of visible) {\n        const li = document.createElement(\"li\");\n        li.textContent = `${h.subject}: ${h.task}`;\n        list.append(li);\n      }\n      document.querySelector(\"#summary\").textContent = `Showing ${visible.length} of ${homework.length}`;\n      document.querySelectorAll(\"#filters button\").forEach((button) => {\n        button.classList.toggle(\"chosen\", button.dataset.show === show);\n      });\n    }\n\n    document.querySelector(\"#filters\").addEventListener(\"click\", (event) => {\n      if (event.target.dataset.show) {\n        show = event.target.dataset.show;\n        render();\n      }\n    });\n\n    render();\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Add a \"Reset scores\" button to the scoreboard that sets every player's points to 0 and then calls render().",
+     "Add a fourth player to the players array and check that the page shows them without any other change.",
+     "In the shopping list, show the most expensive item under the total, worked out inside render().",
+     "Give each shopping item a \"+1\" button that raises a quantity stored in the item's object, and show the quantity in the list and in the total.",
+     "Add a third subject to the homework example, with its own filter button, by changing only the data and the HTML.",
+     "Challenge: Build a class poll with three options and a Vote button for each. render() shows each option's votes as a bar (a div whose width is set from the number of votes) with the leading option in bold, and an Undo button takes back the last vote."
+    ],
+    "hints": [
+     "If the page looks wrong, console.log the state first: is the data wrong, or is render() drawing it wrongly?",
+     "Write render() first with some sample data in the state, then add the handlers one at a time."
+    ],
+    "mistakes": [
+     "Changing the page in a handler but not the data: the next render() wipes your change away.",
+     "Changing the data but forgetting to call render(): the page keeps showing the old information.",
+     "Adding listeners to each item inside render() as well as on the list, so that one click is handled twice.",
+     "Comparing a data-id, which is always a string, with a number id using ===: convert it with Number() first."
+    ],
+    "checklist": [
+     "I can keep a page's data in state variables.",
+     "I can write a render() function that draws the page from the state.",
+     "I can write handlers that change the state and then call render().",
+     "I can find out which item was clicked with data-id and closest."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Lesson 12: Keeping the page in step with your data</title>\n</head>\n<body>\n  <h1>Scoreboard</h1>\n  <ol id=\"board\"></ol>\n  <button id=\"reset\">Reset scores</button>\n\n  <script>\n    const players = [\n      { name: \"Ana\", points: 3 },\n      { name: \"Ben\", points: 5 },\n    ];\n    const board = document.querySelector(\"#board\");\n\n    function render() {\n      // 1. Empty board, then add one li per player showing \"name: points\"\n    }\n\n    // 2. When #reset is clicked, set every player's points to 0, then call render()\n\n    render();\n  </script>\n</body>\n</html>\n"
+   },
+   {
+    "id": "js2-13",
+    "title": "Project: a to-do list app",
+    "summary": "Time to build a complete web app in one page: a to-do list. People type a task and add it, tick tasks when they are done, delete them, choose to see all, open or finished tasks, and see how many are left. The list is saved, so in a real browser it is still there tomorrow. The project uses everything from this course: arrays and objects, array methods, the DOM, events, a form, localStorage and a render() function.\n\nEach task is an object such as { id: 1, text: \"Read a chapter\", done: false }, and the state is an array of tasks, the next id to give out, and the chosen filter. Everything on the page is drawn from that state by render(), and every handler changes the state, saves it and calls render(), just as in the last lesson.\n\nStep 1: Write the HTML: a heading, a form with a text box and an Add button, three filter buttons (All, Open and Done), an empty list with id=\"tasks\" and a paragraph for the count.\nStep 2: Add a style element with a .done class that strikes through finished tasks.\nStep 3: In the script, set up the state: an array called tasks, a nextId counter and a filter variable set to \"all\".\nStep 4: Write render(): empty the list, pick the tasks that match the filter, and build an li for each one with a checkbox, the task's text and a Delete button, storing the task's id in data-id.\nStep 5: Handle the form's submit event: call event.preventDefault(), ignore empty text, push a new task, reset the form and call render().\nStep 6: Add one click listener on the list: a checkbox switches the task's done value, and a Delete button removes the task; then call render().\nStep 7: Show \"N tasks left\" inside render(), make the filter buttons change the filter, and save the tasks with JSON.stringify after every change, loading them when the page starts.\n\nRemember how the playground works. It holds one file at a time, so the HTML, the styles and the script all live in this one page, and links to other files would not open. A form sent from the Preview goes nowhere, so event.preventDefault() must be the first line of the submit handler. The Preview cannot keep data either, so use the openStorage() helper from lesson 11 and test saving in your own browser after \"⇩ Save file\".\n\nTest the app like a user: add three tasks, try adding an empty one, tick one, switch between the filters, delete a task, and watch the count each time. If something goes wrong, look for red messages in the Console panel and press \"⚡ Explain this error\".\n\nWhen it works, make it yours: a \"Clear done\" button, priorities, due dates, or editing a task's text. Congratulations on finishing the second course! JavaScript for Beginners 3 goes on with classes, timers, promises, JSON, error handling, algorithms and testing.",
+    "concepts": [
+     "Each task is an object: { id: 1, text: \"Read a chapter\", done: false }.",
+     "The state is the tasks array, the next id and the chosen filter.",
+     "render() draws the whole list from the state after every change.",
+     "One listener on the list handles the checkboxes and Delete buttons through event.target.",
+     "tasks.filter((task) => !task.done).length counts the tasks that are left.",
+     "JSON.stringify(tasks) saves the list, and JSON.parse brings it back when the page starts."
+    ],
+    "examples": [
+     {
+      "title": "The to-do list app",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>To-do list</title>\n  <style>\n    body { font-family: sans-serif; max-width: 28rem; margin: 1.5rem auto; padding: 0 1rem; }\n    form { display: flex; gap: 0.5rem; }\n    #taskText { flex: 1; padding: 0.4rem; }\n    ul { list-style: none; padding: 0; }\n    li { display: flex; align-items: center; gap: 0.5rem; padding: 0.4rem 0; border-bottom: 1px solid #dddddd; }\n    li span { flex: 1; }\n    li.done span { text-decoration: line-through; color: #888888; }\n    .filters button.active { font-weight: bold; background: #d7f0e3; }\n  </style>\n</head>\n<body>\n  <h1>My to-do list</h1>\n  <form id=\"addForm\">\n    <input id=\"taskText\" type=\"text\" placeholder=\"What needs doing?\" aria-label=\"New task\">\n    <button type=\"submit\">Add</button>\n  </form>\n  <p class=\"filters\">\n    Show:\n    <button type=\"button\" data-filter=\"all\">All</button>\n    <button type=\"button\" data-filter=\"open\">Open</button>\n    <button type=\"button\" data-filter=\"done\">Done</button>\n  </p>\n  <ul id=\"tasks\"></ul>\n  <p id=\"count\"></p>\n\n  <script>\n    // ----- Saving: localStorage when allowed, a stand-in in memory when not -----\n    function openStorage() {\n      try {\n        localStorage.setItem(\"storage-test\", \"ok\");\n        localStorage.removeItem(\"storage-test\");\n        return localStorage;\n      } catch (error) {\n        console.warn(\"localStorage is not available here, so nothing is kept after a reload.\");\n        const memory = {};\n        return {\n          getItem(key) {\n            if (key in memory) {\n              return memory[key];\n            }\n            return null;\n          },\n          setItem(key, value) {\n            memory[key] = String(value);\n          },\n        };\n      }\n    }\n    const store = openStorage();\n\n    // ----- The state -----\n    let tasks = JSON.parse(store.getItem(\"tasks\") ?? \"[]\");\n    let nextId = tasks.reduce((biggest, task) => Math.max(biggest, task.id), 0) + 1;\n    let filter = \"all\";\n\n    const form = document.querySelector(\"#addForm\");\n    const textBox = document.querySelector(\"#taskText\");\n    const list = document.querySelector(\"#tasks\");\n    const count = document.querySelector(\"#count\");\n\n    function save() {\n      store.setItem(\"tasks\", JSON.stringify(tasks));\n    }\n\n    function visibleTasks() {\n      if (filter === \"open\") {\n        return tasks.filter((task) => !task.done);\n      }\n      if (filter === \"done\") {\n        return tasks.filter((task) => task.done);\n      }\n      return tasks;\n    }\n\n    // ----- Drawing the page from the state -----\n    function render() {\n      list.replaceChildren();\n      for (const task of visibleTasks()) {\n        const item = document.createElement(\"li\");\n        item.dataset.id = task.id;\n        item.classList.toggle(\"done\", task.done);\n\n        const box = document.createElement(\"input\");\n        box.type = \"checkbox\";\n        box.checked = task.done;\n        box.setAttribute(\"aria-label\", `Done: ${task.text}`);\n\n        const text = document.createElement(\"span\");\n        text.textContent = task.text;\n\n        const remove = document.createElement(\"button\");\n        remove.type = \"button\";\n        remove.textContent = \"Delete\";\n        remove.classList.add(\"delete\");\n\n        item.append(box, text, remove);\n        list.append(item);\n      }\n\n      const left = tasks.filter((task) => !task.done).length;\n      count.textContent = `${left} ${left === 1 ? \"task\" : \"tasks\"} left`;\n\n      document.querySelectorAll(\".filters button\").forEach((button) => {\n        button.classList.toggle(\"active\", button.dataset.filter === filter);\n      });\n    }\n\n    // ----- Handlers: change the state, save, render -----\n    form.addEventListener(\"submit\", (event) => {\n      event.preventDefault();\n      const text = textBox.value.trim();\n      if (text === \"\") {\n        return;\n      }\n      tasks.push({ id: nextId, text, done: false });\n      nextId++;\n      save();\n      render();\n      form.reset();\n      textBox.focus();\n    });\n\n    list.addEventListener(\"click\", (event) => {\n      const item = event.target.closest(\"li\");\n      if (!item) {\n        return;\n      }\n      const id = Number(item.dataset.id);\n      if (event.target.type === \"checkbox\") {\n        const task = tasks.find((t) => t.id === id);\n        task.done = event.target.checked;\n      } else if (event.target.classList.contains(\"delete\")) {\n        tasks = tasks.filter((t) => t.id !== id);\n      } else {\n        return;\n      }\n      save();\n      render();\n    });\n\n    document.querySelector(\".filters\").addEventListener(\"click\", (event) => {\n      if (event.target.dataset.filter) {\n        filter = event.target.dataset.filter;\n        render();\n      }\n    });\n\n    render();\n  </script>\n</body>\n</html>\n"
+     },
+     {
+      "title": "The same rules without a page",
+      "code": "// The to-do rules on their own, with no page: handy for checking them in the Output.\nlet tasks = [];\nlet nextId = 1;\n\nfunction addTask(text) {\n  const clean = text.trim();\n  if (clean === \"\") {\n    return null; // empty tasks are ignored\n  }\n  const task = { id: nextId, text: clean, done: false };\n  nextId++;\n  tasks.push(task);\n  return task;\n}\n\nfunction toggleTask(id) {\n  const task = tasks.find((t) => t.id === id);\n  if (task) {\n    task.done = !task.done;\n  }\n}\n\nfunction removeTask(id) {\n  tasks = tasks.filter((t) => t.id !== id);\n}\n\nfunction tasksLeft() {\n  return tasks.filter((t) => !t.done).length;\n}\n\naddTask(\"Read a chapter\");\naddTask(\"   \");\naddTask(\"Practise loops\");\naddTask(\"Tidy desk\");\ntoggleTask(1);\nremoveTask(3);\nconsole.log(tasks);\nconsole.log(`${tasksLeft()} left`);\nconsole.log(JSON.stringify(tasks));\n"
+     }
+    ],
+    "exercises": [
+     "Build the app by following the steps in this lesson, running it after each step.",
+     "Add a \"Clear done\" button that removes every finished task at once.",
+     "Show how many tasks are finished next to how many are left, for example \"2 left, 3 done\".",
+     "Stop people adding the same task twice (compare the texts without caring about capitals), and show a short message when they try.",
+     "Add a priority select (low, normal or high) to the form, store the priority in each task, and show high-priority tasks in bold.",
+     "Challenge: Let people edit a task by double-clicking its text. Swap the text for a text box holding it, and save the change when they press Enter (the keydown event) or leave the box (the \"blur\" event)."
+    ],
+    "hints": [
+     "Get adding and showing tasks working first; ticking, deleting, filtering and saving can then come one at a time.",
+     "If a click does nothing, log event.target.tagName and event.target.className to the Console panel to see what was really clicked."
+    ],
+    "mistakes": [
+     "Forgetting event.preventDefault() in the submit handler: the page disappears from the Preview, because a form sent from the preview goes nowhere.",
+     "Building parts of the list in several places instead of in one render() function, so the page and the data drift apart.",
+     "Forgetting to save after one kind of change, such as deleting, so that change is lost on the next visit.",
+     "Using data-id without Number(): \"3\" === 3 is false, so find and filter miss the task."
+    ],
+    "checklist": [
+     "I can plan an app as state plus a render() function.",
+     "I can add, tick, delete and filter items in a list.",
+     "I can save and load the list with JSON and localStorage.",
+     "I have built a working to-do list app."
+    ],
+    "starter": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Project: a to-do list app</title>\n  <style>\n    /* Step 2: add a .done class here that strikes through finished tasks */\n  </style>\n</head>\n<body>\n  <h1>My to-do list</h1>\n  <form id=\"addForm\">\n    <input id=\"taskText\" type=\"text\" placeholder=\"What needs doing?\" aria-label=\"New task\">\n    <button type=\"submit\">Add</button>\n  </form>\n  <p class=\"filters\">\n    <button type=\"button\" data-filter=\"all\">All</button>\n    <button type=\"button\" data-filter=\"open\">Open</button>\n    <button type=\"button\" data-filter=\"done\">Done</button>\n  </p>\n  <ul id=\"tasks\"></ul>\n  <p id=\"count\"></p>\n\n  <script>\n    // Step 3: the state\n    let tasks = [];\n    let nextId = 1;\n    let filter = \"all\";\n\n    // Step 4: function render() { ... }\n\n    // Step 5: handle the form's submit event (event.preventDefault() first!)\n\n    // Step 6: one click listener on the list for checkboxes and Delete buttons\n\n    // Step 7: the count, the filter buttons and saving\n  </script>\n</body>\n</html>\n"
+   }
+  ]
+ },
+ {
+  "format": "mintquill-pack",
+  "version": 1,
+  "id": "fernhollow-js-beginners-3",
+  "name": "JavaScript for Beginners 3",
+  "course": "Beginner JavaScript",
+  "author": "Fernhollow Web Dev",
+  "description": "The third JavaScript course, best taken after JavaScript for Beginners 2. Its 13 lessons cover classes and inheritance, organising code into modules, timers, promises and async/await, working with JSON, handling errors with try and catch, Sets and Maps, recursion, searching and sorting algorithms and testing your own code, and end with a book library manager project that brings them all together. Every lesson has examples to run, exercises, hints, common mistakes and starter code.",
+  "lessons": [
+   {
+    "id": "js3-01",
+    "title": "Classes and objects",
+    "summary": "Welcome to the third JavaScript course! You have made many objects with curly braces, such as { name: \"Rex\", age: 3 }. That works well for one object, but programs often need many objects of the same shape with the same behaviour: many players in a game, many accounts in a bank, many books in a library. A class is a blueprint for making such objects.\n\nA class is written with the word class and a name that starts with a capital letter: class Dog { ... }. Inside it, the constructor is a special method that sets up each new object: constructor(name, age) { this.name = name; this.age = age; }. You make an object from the class with new: const rex = new Dog(\"Rex\", 3);. The constructor runs, and this stands for the brand-new object being made.\n\nThe other methods of a class are written inside it too, without the word function and without commas between them: bark() { console.log(`${this.name} says woof!`); }. Every object made from the class can use its methods, and inside a method, this is the object the method was called on. So rex.bark() uses Rex's name and bella.bark() uses Bella's.\n\nAn object made from a class is called an instance. Every instance keeps its own data, but they all share the class's methods. Change rex.age, and bella.age stays as it was. rex instanceof Dog gives true, which tells you which class an object was made from.\n\nMethods can change an object's data, and they can check that a change makes sense first. A BankAccount class can have a withdraw(amount) method that refuses to take out more money than the balance holds. Keeping such rules inside the class means that every part of your program follows them.\n\nWhen you print an instance, Mintquill's Output shows its data, such as { \"name\": \"Rex\", \"age\": 3 }; the methods are not shown. Instances fit anywhere other objects do: in arrays, in other objects, and with the array methods you already know.",
+    "concepts": [
+     "class Player { ... } describes a kind of object; its name starts with a capital letter.",
+     "constructor(name) { this.name = name; } runs when a new object is made.",
+     "const p = new Player(\"Ana\"); makes an instance of the class.",
+     "Methods such as p.addPoints(5) use this to reach the object's own data.",
+     "Every instance keeps its own data but shares the class's methods.",
+     "p instanceof Player gives true."
+    ],
+    "examples": [
+     {
+      "title": "A first class",
+      "code": "class Dog {\n  constructor(name, age) {\n    this.name = name;\n    this.age = age;\n  }\n\n  bark() {\n    console.log(`${this.name} says woof!`);\n  }\n\n  describe() {\n    return `${this.name} is ${this.age} years old.`;\n  }\n}\n\nconst rex = new Dog(\"Rex\", 3);\nconst bella = new Dog(\"Bella\", 5);\n\nrex.bark();\nbella.bark();\nconsole.log(rex.describe());\nconsole.log(bella);\n"
+     },
+     {
+      "title": "Methods that change the data",
+      "code": "class BankAccount {\n  constructor(owner, balance = 0) {\n    this.owner = owner;\n    this.balance = balance;\n  }\n\n  deposit(amount) {\n    this.balance += amount;\n    console.log(`${this.owner} paid in ${amount}. Balance: ${this.balance}`);\n  }\n\n  withdraw(amount) {\n    if (amount > this.balance) {\n      console.log(`Sorry ${this.owner}, there is not enough money.`);\n      return false;\n    }\n    this.balance -= amount;\n    console.log(`${this.owner} took out ${amount}. Balance: ${this.balance}`);\n    return true;\n  }\n}\n\nconst account = new BankAccount(\"Maya\", 20);\naccount.deposit(15);\naccount.withdraw(50);\naccount.withdraw(30);\n"
+     },
+     {
+      "title": "An array of instances",
+      "code": "class Student {\n  constructor(name) {\n    this.name = name;\n    this.marks = [];\n  }\n\n  addMark(mark) {\n    this.marks.push(mark);\n  }\n\n  average() {\n    if (this.marks.length === 0) {\n      return 0;\n    }\n    const total = this.marks.reduce((sum, m) => sum + m, 0);\n    return total / this.marks.length;\n  }\n}\n\nconst students = [new Student(\"Ana\"), new Student(\"Ben\")];\nstudents[0].addMark(80);\nstudents[0].addMark(92);\nstudents[1].addMark(71);\n\nfor (const student of students) {\n  console.log(`${student.name}: average ${student.average().toFixed(1)}`);\n}\nconsole.log(students[0] instanceof Student);\n"
+     }
+    ],
+    "exercises": [
+     "Write a class Book with a title, an author and a number of pages, and a method describe() that returns a sentence about the book. Make two books and print both descriptions.",
+     "Add a method isLong() to Book that returns true when the book has more than 300 pages.",
+     "Write a class Counter whose count starts at 0, with the methods increase(), decrease() and reset().",
+     "Write a class Rectangle with a width and a height and the methods area() and perimeter().",
+     "Make an array of three Book objects and use filter with isLong() to print the titles of the long ones.",
+     "Challenge: Write a class ShoppingCart that keeps an array of items ({ name, price, quantity }) and has the methods add(name, price, quantity), remove(name), total() and receipt(), which prints one line per item and then the total with two decimals."
+    ],
+    "hints": [
+     "Think of the class as a cookie cutter and each new object as a cookie made with it.",
+     "Print an instance with console.log to see the data it holds."
+    ],
+    "mistakes": [
+     "Forgetting new: Dog(\"Rex\", 3) gives \"TypeError: Class constructor Dog cannot be invoked without 'new'\".",
+     "Forgetting this inside a method: writing name instead of this.name gives \"name is not defined\" or the wrong value.",
+     "Putting commas between the methods of a class: classes have none, only objects written with { } do.",
+     "Writing function in front of a method's name inside a class, which is a SyntaxError; write just bark() { ... }."
+    ],
+    "checklist": [
+     "I can write a class with a constructor and methods.",
+     "I can make instances with new.",
+     "I can use this inside methods to reach an object's own data.",
+     "I can keep instances in an array and use array methods on them."
+    ],
+    "starter": "// Lesson 1: Classes and objects\nclass Book {\n  constructor(title, author, pages) {\n    this.title = title;\n    // store the author and the pages too\n  }\n\n  // add a describe() method that returns a sentence about the book\n}\n\nconst book = new Book(\"Holes\", \"Louis Sachar\", 272);\nconsole.log(book);\n"
+   },
+   {
+    "id": "js3-02",
+    "title": "Inheritance and more class features",
+    "summary": "Classes can build on other classes. class Cat extends Animal makes Cat a kind of Animal: every cat gets all of Animal's methods for free, and the Cat class only needs to add what is special about cats. This is called inheritance, and it saves you from writing the same code twice.\n\nWhen a child class has its own constructor, it must call super(...) first, which runs the parent's constructor with the values it needs: constructor(name, indoor) { super(name); this.indoor = indoor; }. Until super has been called, the child constructor may not use this at all.\n\nA child class can also replace one of its parent's methods by writing a method with the same name; this is called overriding. Inside it, super.speak() still calls the parent's version, so the child can add to the parent's behaviour instead of starting again.\n\nA getter is a method that is read like a property: get area() { return this.width * this.height; } is used as rect.area, without brackets. Getters are good for values worked out from other data, because they can never be out of date. A setter does the opposite: set celsius(value) { ... } runs when someone writes temp.celsius = 20, and it can check the value first.\n\nA static method belongs to the class itself, not to its instances: Temperature.fromFahrenheit(356) is called on the class name. Static methods are often used as helpers that make new instances in a special way.\n\nA private field starts with #, as in #balance. Only code inside the class can read or change it, so the rest of the program cannot break its rules by accident. Private fields are not shown when you print an instance, which is why console.log shows {} for an object whose data is all private.\n\nUse inheritance when the sentence \"a Cat is an Animal\" is true. When it is more like \"a Car has an Engine\", give the car a property that holds an engine instead. Keep family trees of classes short: one or two levels are plenty.",
+    "concepts": [
+     "class Cat extends Animal { ... } makes Cat a kind of Animal.",
+     "super(name) inside the constructor runs the parent's constructor.",
+     "A child method with the same name overrides the parent's one; super.speak() still reaches it.",
+     "get area() { ... } is read like a property: shape.area.",
+     "static create() { ... } is called on the class itself: Shape.create().",
+     "#secret is a private field that only the class's own code can use."
+    ],
+    "examples": [
+     {
+      "title": "extends and super",
+      "code": "class Animal {\n  constructor(name) {\n    this.name = name;\n  }\n\n  speak() {\n    return `${this.name} makes a sound.`;\n  }\n}\n\nclass Cat extends Animal {\n  constructor(name, indoor) {\n    super(name);\n    this.indoor = indoor;\n  }\n\n  speak() {\n    return `${this.name} says meow.`;\n  }\n}\n\nclass Cow extends Animal {\n  speak() {\n    return `${super.speak()} Actually, it says moo.`;\n  }\n}\n\nconst animals = [new Animal(\"Generic\"), new Cat(\"Tom\", true), new Cow(\"Daisy\")];\nfor (const animal of animals) {\n  console.log(animal.speak());\n}\nconsole.log(animals[1] instanceof Animal, animals[1].indoor);\n"
+     },
+     {
+      "title": "Getters",
+      "code": "class Rectangle {\n  constructor(width, height) {\n    this.width = width;\n    this.height = height;\n  }\n\n  get area() {\n    return this.width * this.height;\n  }\n\n  get isSquare() {\n    return this.width === this.height;\n  }\n}\n\nconst r = new Rectangle(4, 5);\nconsole.log(r.area);     // no brackets: a getter is read like a property\nconsole.log(r.isSquare);\nr.width = 5;\nconsole.log(r.area, r.isSquare);\n"
+     },
+     {
+      "title": "Static methods, setters and private fields",
+      "code": "class Temperature {\n  #celsius; // private: only code inside this class can use it\n\n  constructor(celsius) {\n    this.#celsius = celsius;\n  }\n\n  static fromFahrenheit(f) {\n    return new Temperature(((f - 32) * 5) / 9);\n  }\n\n  get celsius() {\n    return this.#celsius;\n  }\n\n  set celsius(value) {\n    if (value < -273.15) {\n      console.log(\"Nothing can be that cold, so the value was ignored.\");\n      return;\n    }\n    this.#celsius = value;\n  }\n\n  describe() {\n    return `${this.#celsius.toFixed(1)} °C`;\n  }\n}\n\nconst today = new Temperature(21);\nconst oven = Temperature.fromFahrenheit(356);\nconsole.log(today.describe(), oven.describe());\n\ntoday.celsius = -300;\ntoday.celsius = 18;\nconsole.log(today.celsius);\nconsole.log(today); // private fields are not shown, so this prints {}\n"
+     }
+    ],
+    "exercises": [
+     "Make a class Vehicle with a name and a number of wheels and a describe() method. Make Bike and Car extend it, each passing its own number of wheels to super().",
+     "Override describe() in Car so that it also gives the number of doors, using super.describe() inside it.",
+     "Add a getter perimeter to the Rectangle class.",
+     "Add a static method Rectangle.square(size) that returns a new Rectangle with equal sides.",
+     "Give a BankAccount class a private #balance with a getter balance but no setter, so that the balance can only change through deposit() and withdraw().",
+     "Challenge: Make a small game cast. A Character class has a name, a private #health and a takeDamage(amount) method that never lets the health drop below 0. Wizard and Knight extend it, each with its own attack(target) method that does a different amount of damage. Let them fight for three rounds and print what happens."
+    ],
+    "hints": [
+     "Say the relation aloud: \"a Cat is an Animal\" fits extends, but \"a Car has an Engine\" calls for a property.",
+     "If a child class misbehaves, check that its constructor calls super() with the right values."
+    ],
+    "mistakes": [
+     "Using this in a child constructor before calling super(), which gives a ReferenceError that says you must call the super constructor first.",
+     "Calling a getter with brackets: r.area() gives \"TypeError: r.area is not a function\".",
+     "Trying to read a private field from outside the class: account.#balance is a SyntaxError.",
+     "Calling a static method on an instance: today.fromFahrenheit(50) is not a function; call Temperature.fromFahrenheit(50)."
+    ],
+    "checklist": [
+     "I can make a class extend another class and call super().",
+     "I can override a method and still use the parent's version.",
+     "I can write getters and setters.",
+     "I can write static methods and use private fields."
+    ],
+    "starter": "// Lesson 2: Inheritance and more class features\nclass Vehicle {\n  constructor(name, wheels) {\n    this.name = name;\n    this.wheels = wheels;\n  }\n\n  describe() {\n    return `${this.name} has ${this.wheels} wheels.`;\n  }\n}\n\n// 1. Write class Bike extends Vehicle, calling super(name, 2) in its constructor\n// 2. Write class Car extends Vehicle with 4 wheels and a number of doors\nconsole.log(new Vehicle(\"Cart\", 4).describe());\n"
+   },
+   {
+    "id": "js3-03",
+    "title": "Organising code into modules",
+    "summary": "Small programs fit comfortably in one file, but as a program grows, one long list of functions becomes hard to find your way around. Programmers split bigger programs into modules: pieces that each have one clear job, such as \"everything about prices\" or \"everything about saving\". Each module keeps its inner details to itself and shares only what other parts need.\n\nThe part a module shares is called its interface, and everything else is hidden inside. Other code uses the interface without knowing or caring how it works inside, just as you use console.log without knowing how it puts text on the screen. You can then improve the inside of a module without breaking anything else.\n\nIn real projects, each module is its own file. A file shares something with export, as in export function withTax(price) { ... }, and another file takes it with import { withTax } from \"./prices.js\";. A web page loads such files with <script type=\"module\" src=\"main.js\">, and Node.js on your own computer runs them too (the \"Get set up\" page shows how to install it).\n\nMintquill's playground holds one file at a time and runs it as a plain script, so import and export lines give a SyntaxError there. You can still practise thinking in modules: group related functions in one object, such as const TextTools = { capitalise, countWords };, or write a function that sets up some private variables and returns an object with the methods that may use them.\n\nThat second pattern is called a closure. function createCounter() { let count = 0; return { add() { count++; }, value() { return count; } }; } keeps count out of reach: only the two returned methods can see it. Every call of createCounter makes a new, separate count.\n\nGood modules have one job you can describe in one sentence, clear names, a small interface, and no secret reliance on variables from other modules: values come in through parameters and go out through return. Before you write a bigger program, list the modules it needs and what each one will share. The project at the end of this course is planned in exactly this way.",
+    "concepts": [
+     "A module is a piece of a program with one job that shares only what others need.",
+     "In a project with files, export function add(a, b) { ... } shares a function.",
+     "import { add } from \"./math.js\"; uses it in another file.",
+     "In the playground, import and export lines give a SyntaxError, because the program is one plain script.",
+     "const Tools = { add, average }; groups related functions under one name.",
+     "A function that returns an object can keep variables private inside it."
+    ],
+    "examples": [
+     {
+      "title": "A module object",
+      "code": "// A \"text tools\" module: everything about text lives here.\nconst TextTools = {\n  // charAt(0) is like word[0], but gives \"\" instead of undefined for an empty word.\n  capitalise(word) {\n    return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();\n  },\n  countWords(sentence) {\n    return sentence.split(\" \").filter((word) => word !== \"\").length;\n  },\n  shout(text) {\n    return `${text.toUpperCase()}!`;\n  },\n};\n\nconsole.log(TextTools.capitalise(\"hELLO\"));\nconsole.log(TextTools.countWords(\"  the cat sat on the mat \"));\nconsole.log(TextTools.shout(\"well done\"));\n"
+     },
+     {
+      "title": "Private data with a closure",
+      "code": "// The variables inside createScoreKeeper cannot be reached from outside:\n// only the methods it returns can use them.\nfunction createScoreKeeper(playerName) {\n  let score = 0;\n  const history = [];\n\n  function record(points, reason) {\n    history.push(`${points} for ${reason}`);\n  }\n\n  return {\n    add(points, reason) {\n      score += points;\n      record(points, reason);\n    },\n    total() {\n      return score;\n    },\n    report() {\n      console.log(`${playerName}: ${score} points (${history.join(\", \")})`);\n    },\n  };\n}\n\nconst ana = createScoreKeeper(\"Ana\");\nconst ben = createScoreKeeper(\"Ben\");\nana.add(10, \"the first answer\");\nana.add(5, \"a bonus\");\nben.add(3, \"trying\");\nana.report();\nben.report();\nconsole.log(ana.score);   // undefined: score is private\nconsole.log(ana.total());\n"
+     },
+     {
+      "title": "How this would look as files",
+      "code": "// In a real project these would be three files. The comments show\n// what each file would share with export and take with import.\n// The playground runs one plain file, so here they sit together.\n\n// ----- file: prices.js -----\n// export function withTax(price) ...\nfunction withTax(price) {\n  return price * 1.2;\n}\n// export function format(amount) ...\nfunction format(amount) {\n  return amount.toFixed(2);\n}\n\n// ----- file: basket.js -----\n// import { withTax } from \"./prices.js\";\nfunction basketTotal(items) {\n  return items.reduce((sum, item) => sum + withTax(item.price) * item.quantity, 0);\n}\n\n// ----- file: main.js -----\n// import { format } from \"./prices.js\";\n// import { basketTotal } from \"./basket.js\";\nconst basket = [\n  { name: \"Pen\", price: 1.5, quantity: 4 },\n  { name: \"Pad\", price: 3, quantity: 1 },\n];\nconsole.log(`To pay: ${format(basketTotal(basket))}`);\n"
+     }
+    ],
+    "exercises": [
+     "Make a module object MathTools with three functions, square, cube and average, and use each of them.",
+     "Take the functions of an earlier program, for example your quiz game, put them into one object with a clear name, and change the calls to use it.",
+     "Write createCounter() that keeps a private count and returns the methods increase(), decrease() and value().",
+     "Show that the private count cannot be changed from outside: write counter.count = 100; and then print counter.value().",
+     "Plan a weather diary program in comments: list three modules it needs, what each one does, and which functions each would export.",
+     "Challenge: Write createInventory() returning add(name, amount), remove(name, amount) and list(), and keeping a private object of item counts. remove must refuse to go below zero and print a message. Then write createReport(inventory), which uses only the inventory's public methods to print the items that are running low (fewer than 3)."
+    ],
+    "hints": [
+     "Name modules after their job: Storage, Prices, Screen, QuizRules.",
+     "Start with the interface: write down the method names that other code should call, then fill them in."
+    ],
+    "mistakes": [
+     "Typing import or export lines in the playground: they give a SyntaxError, because the playground runs one plain file.",
+     "Making a module that reaches into the variables of other modules, so it breaks whenever they change.",
+     "Putting everything into one huge module: if you cannot describe a module's job in one sentence, split it.",
+     "Forgetting to return the object from a module function, so every call gives undefined."
+    ],
+    "checklist": [
+     "I can explain what a module is and why programs are split into modules.",
+     "I can read export and import lines and say what they share.",
+     "I can group related functions into one module object.",
+     "I can keep data private with a function that returns an object."
+    ],
+    "starter": "// Lesson 3: Organising code into modules\n// 1. Finish this module object with square, cube and average\nconst MathTools = {\n  square(n) {\n    return n * n;\n  },\n  // cube(n) ...\n  // average(numbers) ...\n};\n\nconsole.log(MathTools.square(5));\n\n// 2. Write createCounter() with a private count and increase(), decrease() and value()\n"
+   },
+   {
+    "id": "js3-04",
+    "title": "Timers: setTimeout and setInterval",
+    "summary": "Until now, every line of your programs has run straight away, from top to bottom. Timers let you schedule code for later. setTimeout(callback, 2000) runs the callback once, after about 2000 milliseconds (1000 milliseconds are one second). setInterval(callback, 1000) runs it again and again, once every second.\n\nJavaScript does not wait for a timer. It sets the timer up and moves on to the next line at once; the callback runs later, when the time has passed and the code that is running has finished. So a console.log written after setTimeout prints before the timer's message. Code that runs later like this is called asynchronous, and the next lessons are all about it.\n\nBoth functions give back an id. clearTimeout(id) cancels a timeout that has not happened yet, and clearInterval(id) stops an interval. Keep the id in a variable: const timer = setInterval(tick, 1000);. A countdown can then stop itself by calling clearInterval(timer) when it reaches zero.\n\nIn the playground, the \"✓ Finished\" line appears as soon as the main part of your program has run, and messages from timers can arrive after it. An interval that is never cleared keeps printing until you press Run again, because a new run ends the old program. So make every interval stop itself, or give it a way to be stopped.\n\nTimers are very useful in web pages: a clock that updates every second, a message that disappears after a while, a stopwatch with Start and Pause buttons. In the Preview, a page's timers keep running until you press Run again, which loads the page afresh.\n\nTimers are not exact. The delay means \"not before this time\"; when the computer is busy, the callback can run a little later. For measuring how much time really passed, compare Date.now() values, which count milliseconds.",
+    "concepts": [
+     "setTimeout(() => { ... }, 2000); runs the code once, after about 2 seconds.",
+     "const id = setInterval(tick, 1000); runs tick every second.",
+     "clearInterval(id); stops an interval; clearTimeout(id); cancels a timeout.",
+     "The lines after setTimeout run first; the callback runs later.",
+     "Output from timers can appear after the \"✓ Finished\" line in the playground.",
+     "An interval that is never cleared keeps going until you press Run again."
+    ],
+    "examples": [
+     {
+      "title": "Later, not now",
+      "code": "console.log(\"1. Putting the kettle on\");\n\nsetTimeout(() => {\n  console.log(\"3. The kettle has boiled (1.5 seconds later)\");\n}, 1500);\n\nconsole.log(\"2. Getting the cups out while we wait\");\n"
+     },
+     {
+      "title": "A countdown that stops itself",
+      "code": "let count = 5;\n\nconst timer = setInterval(() => {\n  console.log(count);\n  count--;\n  if (count === 0) {\n    clearInterval(timer);\n    console.log(\"Lift off!\");\n  }\n}, 1000);\n\nconsole.log(\"Countdown started...\");\n"
+     },
+     {
+      "title": "Cancelling a timeout",
+      "code": "const reminder = setTimeout(() => {\n  console.log(\"Don't forget your homework!\");\n}, 3000);\n\nconst finishedEarly = true;\nif (finishedEarly) {\n  clearTimeout(reminder);\n  console.log(\"Homework done early, so the reminder was cancelled.\");\n}\n"
+     },
+     {
+      "title": "A stopwatch page",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Stopwatch</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n    #display { font-size: 2.5rem; font-variant-numeric: tabular-nums; }\n  </style>\n</head>\n<body>\n  <h1>Stopwatch</h1>\n  <p id=\"display\">0.0 s</p>\n  <button id=\"start\">Start</button>\n  <button id=\"pause\">Pause</button>\n  <button id=\"reset\">Reset</button>\n\n  <script>\n    let tenths = 0;\n    let timer = null; // null means \"not running\"\n    const display = document.querySelector(\"#display\");\n\n    function show() {\n      display.textContent = `${(tenths / 10).toFixed(1)} s`;\n    }\n\n    document.querySelector(\"#start\").addEventListener(\"click\", () => {\n      if (timer === null) {\n        timer = setInterval(() => {\n          tenths++;\n          show();\n        }, 100);\n      }\n    });\n\n    document.querySelector(\"#pause\").addEventListener(\"click\", () => {\n      clearInterval(timer);\n      timer = null;\n    });\n\n    document.querySelector(\"#reset\").addEventListener(\"click\", () => {\n      tenths = 0;\n      show();\n    });\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Print \"Ready\", then \"Steady\" after one second and \"Go!\" after two seconds, using two setTimeout calls.",
+     "Write a countdown from 10 that prints a number every half second and stops itself with clearInterval.",
+     "Make an interval that prints a random dice roll every second and stops itself after five rolls.",
+     "Predict the order of the lines in \"Later, not now\" when the delay is 0 instead of 1500, then run it to check.",
+     "Build a page with a button that shows \"Saved!\" in a paragraph and clears the message again two seconds later.",
+     "Challenge: Build a clock page that shows the current time with new Date().toLocaleTimeString() and updates it every second, with a button that pauses and resumes the clock."
+    ],
+    "hints": [
+     "Number your console.log messages to see the order in which things really happen.",
+     "Keep an interval's id in a variable that starts as null, so you can tell whether the timer is running."
+    ],
+    "mistakes": [
+     "Writing setTimeout(sayHi(), 1000): sayHi runs at once. Hand over the function itself: setTimeout(sayHi, 1000).",
+     "Forgetting that the delay is in milliseconds: 5 means 5 milliseconds, not 5 seconds.",
+     "Not keeping the id from setInterval, so there is nothing to give to clearInterval.",
+     "Expecting the lines after setTimeout to wait for it.",
+     "Starting a new interval on every click without stopping the old one, so a stopwatch runs faster and faster."
+    ],
+    "checklist": [
+     "I can run code later with setTimeout.",
+     "I can repeat code with setInterval and stop it with clearInterval.",
+     "I can explain why the lines after setTimeout run first.",
+     "I can use timers in a web page."
+    ],
+    "starter": "// Lesson 4: Timers: setTimeout and setInterval\nconsole.log(\"Ready\");\n\n// 1. Print \"Steady\" after one second with setTimeout\n// 2. Print \"Go!\" after two seconds\n// 3. Write a countdown from 10 with setInterval that stops itself with clearInterval\n"
+   },
+   {
+    "id": "js3-05",
+    "title": "Promises",
+    "summary": "Many things take time: loading data from a server, reading a file, waiting for a timer. JavaScript does not stop and wait for them, because then nothing else could happen meanwhile, not even a click. Instead, such work gives you a promise: an object that stands for a result that will arrive later.\n\nA promise starts out pending. Later it settles, in one of two ways: it is fulfilled with a value when the work succeeded, or rejected with an error when it failed. Once settled, it never changes again.\n\nYou say what should happen next with methods. promise.then((value) => ...) runs when the promise is fulfilled and receives the value. promise.catch((error) => ...) runs when it is rejected. promise.finally(() => ...) runs in both cases, which is handy for tidying up.\n\nYou can make your own promises with new Promise((resolve, reject) => { ... }). Inside, start the slow work and call resolve(value) when it succeeds or reject(new Error(\"...\")) when it fails. A small helper function wait(ms), which resolves after a timer, is the classic first example.\n\nPromises can be chained. Each then gives back a new promise: when its callback returns a value, the next then receives it, and when it returns another promise, the chain waits for that one first. One catch at the end handles a failure in any step of the chain.\n\nPromise.all([a, b, c]) waits for several promises at the same time and gives an array of all their values, in the same order as the promises. If any of them is rejected, the whole Promise.all is rejected.\n\nIn real web pages, fetch(address) asks a server for data and gives back a promise. It needs an internet connection and a real server, so the examples here pretend with timers instead; the way you use the promise is exactly the same. Always end a chain with catch: in the playground, a rejected promise that nobody handles shows up as an error in the Output.",
+    "concepts": [
+     "A promise stands for a value that will arrive later.",
+     "promise.then((value) => ...) runs when the promise is fulfilled.",
+     "promise.catch((error) => ...) runs when it is rejected.",
+     "new Promise((resolve, reject) => { ... }) makes a promise; call resolve(value) or reject(new Error(\"...\")).",
+     "Returning a value from then passes it to the next then in the chain.",
+     "Promise.all([a, b]) waits for every promise and gives an array of the results."
+    ],
+    "examples": [
+     {
+      "title": "A promise from a timer",
+      "code": "function wait(ms) {\n  return new Promise((resolve) => {\n    setTimeout(resolve, ms);\n  });\n}\n\nconsole.log(\"Starting...\");\nwait(1000).then(() => {\n  console.log(\"One second later!\");\n});\nconsole.log(\"This line runs before the promise is fulfilled.\");\n"
+     },
+     {
+      "title": "Fulfilled or rejected",
+      "code": "function orderPizza(topping) {\n  return new Promise((resolve, reject) => {\n    setTimeout(() => {\n      if (topping === \"pineapple\") {\n        reject(new Error(\"Sorry, we are out of pineapple.\"));\n      } else {\n        resolve(`Your ${topping} pizza is ready!`);\n      }\n    }, 800);\n  });\n}\n\norderPizza(\"mushroom\")\n  .then((message) => console.log(message))\n  .catch((error) => console.log(\"Problem:\", error.message));\n\norderPizza(\"pineapple\")\n  .then((message) => console.log(message))\n  .catch((error) => console.log(\"Problem:\", error.message))\n  .finally(() => console.log(\"Order finished.\"));\n"
+     },
+     {
+      "title": "A chain of steps",
+      "code": "// Pretend to fetch data from a server: each step takes a moment.\nfunction fetchUser(id) {\n  return new Promise((resolve) => {\n    setTimeout(() => resolve({ id, name: \"Ana\" }), 500);\n  });\n}\n\nfunction fetchScores(user) {\n  return new Promise((resolve) => {\n    setTimeout(() => resolve({ name: user.name, scores: [12, 19, 7] }), 500);\n  });\n}\n\nfetchUser(1)\n  .then((user) => {\n    console.log(`Got user ${user.name}`);\n    return fetchScores(user);\n  })\n  .then((result) => {\n    const best = Math.max(...result.scores); // ... spreads the array into separate numbers\n    console.log(`${result.name}'s best score is ${best}`);\n    return best * 2;\n  })\n  .then((doubled) => console.log(`Doubled: ${doubled}`))\n  .catch((error) => console.log(\"Something went wrong:\", error.message));\n"
+     },
+     {
+      "title": "Waiting for several at once",
+      "code": "function cook(dish, ms) {\n  return new Promise((resolve) => {\n    setTimeout(() => {\n      console.log(`${dish} is done`);\n      resolve(dish);\n    }, ms);\n  });\n}\n\nconsole.log(\"Cooking three dishes at the same time...\");\nPromise.all([cook(\"Rice\", 900), cook(\"Soup\", 300), cook(\"Salad\", 600)])\n  .then((dishes) => {\n    console.log(`Dinner is served: ${dishes.join(\", \")}`);\n  });\n"
+     }
+    ],
+    "exercises": [
+     "Use the wait() helper to print \"Tick\" after one second and \"Tock\" after two seconds.",
+     "Write coinFlip() that returns a promise which, after half a second, resolves with \"heads\" or rejects with new Error(\"tails\"), each half of the time. Handle both results with then and catch.",
+     "Add a finally to your coinFlip() code that prints \"Flip over\".",
+     "Chain three wait(1000) calls so that \"one\", \"two\" and \"three\" appear one second apart.",
+     "Use Promise.all to wait for three pretend downloads of different lengths, then print how many finished.",
+     "Challenge: Write fakeFetch(address) that, after a random delay, resolves with { address, size } for addresses that start with \"https://\" and rejects with an Error for any other address. Use Promise.all on three good addresses and print their total size, then add one bad address and watch catch take over."
+    ],
+    "hints": [
+     "Read a chain aloud: \"get the user, then get the scores, then print the best one\".",
+     "Put a console.log at the start of each then to see when it runs."
+    ],
+    "mistakes": [
+     "Forgetting to return the promise inside then, so the next step runs without waiting for it.",
+     "Leaving out catch: a rejected promise that nobody handles shows up as an error in the Output.",
+     "Calling resolve or reject more than once: only the first call counts.",
+     "Expecting a value straight away: const x = wait(1000); gives a promise, not an answer."
+    ],
+    "checklist": [
+     "I can explain what a promise is and what pending, fulfilled and rejected mean.",
+     "I can handle a promise with then, catch and finally.",
+     "I can make my own promise with new Promise.",
+     "I can chain promises and wait for several with Promise.all."
+    ],
+    "starter": "// Lesson 5: Promises\nfunction wait(ms) {\n  return new Promise((resolve) => setTimeout(resolve, ms));\n}\n\n// 1. Use wait(1000).then(...) to print \"Tick\" after one second\n// 2. Write coinFlip() that resolves with \"heads\" or rejects with new Error(\"tails\")\nconsole.log(\"Waiting...\");\n"
+   },
+   {
+    "id": "js3-06",
+    "title": "async and await",
+    "summary": "Chains of then work, but they get hard to read when there are many steps. async and await let you write code that waits for promises, but reads like ordinary code from top to bottom.\n\nPut the word async in front of a function to make it an async function: async function makeTea() { ... }. Inside it, await promise pauses this function until the promise settles, and then gives you its value: const user = await fetchUser(1);. While the function is paused, the rest of the program carries on, so pages stay responsive.\n\nAn async function always gives back a promise, even when it returns a plain value. So another async function can await it, and ordinary code can use then on it.\n\nWhen an awaited promise is rejected, await throws the error, as if the line itself had failed. You catch it with try and catch: put the awaits that may fail inside try { ... } and handle the problem in catch (error) { ... }. Lesson 8 looks at try and catch in more detail.\n\nIn the playground your program runs as a plain script, and there await is only allowed inside an async function. So put your code in an async function main() { ... } and call main(); on the last line. The \"✓ Finished\" line then appears as soon as main has started waiting, and the rest of its messages follow as the promises settle.\n\nTwo awaits in a row run one after the other: the second does not start until the first is done. When the tasks do not depend on each other, start them together and wait for all of them with await Promise.all([...]), which is much faster. And an await inside a loop makes each round wait, which is a simple way to make things happen one at a time: for (...) { await wait(500); ... }.",
+    "concepts": [
+     "async function load() { ... } always gives back a promise.",
+     "const value = await somePromise; waits inside an async function and gives the value.",
+     "try { await risky(); } catch (error) { ... } handles a rejected promise.",
+     "In the playground, put code that uses await inside async function main() and call main().",
+     "await Promise.all([a(), b()]) waits for several things at once.",
+     "await wait(500) inside a loop makes each round pause."
+    ],
+    "examples": [
+     {
+      "title": "Waiting with await",
+      "code": "function wait(ms) {\n  return new Promise((resolve) => setTimeout(resolve, ms));\n}\n\nasync function makeTea() {\n  console.log(\"Boiling water...\");\n  await wait(1000);\n  console.log(\"Adding the tea bag...\");\n  await wait(500);\n  console.log(\"Tea is ready!\");\n  return \"tea\";\n}\n\nasync function main() {\n  const drink = await makeTea();\n  console.log(`Enjoy your ${drink}.`);\n}\n\nmain();\nconsole.log(\"(This line prints early: main() waits, but the program does not.)\");\n"
+     },
+     {
+      "title": "Catching a rejected promise",
+      "code": "function checkTicket(code) {\n  return new Promise((resolve, reject) => {\n    setTimeout(() => {\n      if (code.startsWith(\"TK-\")) {\n        resolve(`Ticket ${code} is valid. Enjoy the show!`);\n      } else {\n        reject(new Error(`${code} is not a ticket code.`));\n      }\n    }, 500);\n  });\n}\n\nasync function main() {\n  for (const code of [\"TK-1042\", \"hello\", \"TK-7\"]) {\n    try {\n      const message = await checkTicket(code);\n      console.log(message);\n    } catch (error) {\n      console.log(\"Refused:\", error.message);\n    }\n  }\n  console.log(\"All tickets checked.\");\n}\n\nmain();\n"
+     },
+     {
+      "title": "One at a time or all together",
+      "code": "function download(name, ms) {\n  return new Promise((resolve) => setTimeout(() => resolve(name), ms));\n}\n\nfunction secondsSince(start) {\n  return ((Date.now() - start) / 1000).toFixed(1);\n}\n\nasync function oneAtATime() {\n  const start = Date.now();\n  await download(\"photo\", 600);\n  await download(\"song\", 600);\n  await download(\"video\", 600);\n  console.log(`One at a time: about ${secondsSince(start)} s`);\n}\n\nasync function allTogether() {\n  const start = Date.now();\n  const files = await Promise.all([download(\"photo\", 600), download(\"song\", 600), download(\"video\", 600)]);\n  console.log(`All together: about ${secondsSince(start)} s for ${files.join(\", \")}`);\n}\n\nasync function main() {\n  await oneAtATime();\n  await allTogether();\n}\n\nmain();\n"
+     },
+     {
+      "title": "A page that waits",
+      "code": "<!DOCTYPE html>\n<html lang=\"en\">\n<head>\n  <meta charset=\"utf-8\">\n  <title>Joke of the day</title>\n  <style>\n    body { font-family: sans-serif; margin: 1.5rem; }\n  </style>\n</head>\n<body>\n  <h1>Joke of the day</h1>\n  <button id=\"load\">Get a joke</button>\n  <p id=\"joke\">Press the button.</p>\n\n  <script>\n    const jokes = [\n      \"Why do programmers mix up Halloween and Christmas? Because Oct 31 equals Dec 25.\",\n      \"Why did the developer go broke? Because they used up all their cache.\",\n      \"How do you comfort a JavaScript bug? You console it.\",\n    ];\n\n    // Pretends to ask a server for a joke: the answer arrives after a short wait.\n    function fetchJoke() {\n      return new Promise((resolve) => {\n        setTimeout(() => {\n          resolve(jokes[Math.floor(Math.random() * jokes.length)]);\n        }, 800);\n      });\n    }\n\n    const button = document.querySelector(\"#load\");\n    const output = document.querySelector(\"#joke\");\n\n    button.addEventListener(\"click\", async () => {\n      button.disabled = true;\n      output.textContent = \"Loading...\";\n      const joke = await fetchJoke();\n      output.textContent = joke;\n      button.disabled = false;\n    });\n  </script>\n</body>\n</html>\n"
+     }
+    ],
+    "exercises": [
+     "Rewrite your \"Tick, Tock\" exercise from the promises lesson with async and await.",
+     "Write an async function countdown(from) that prints each number half a second apart, using await wait(500) in a loop, and then prints \"Go!\".",
+     "Use try and catch with await to handle the coinFlip() promise from the last lesson.",
+     "Time three pretend downloads one at a time and then with Promise.all, and explain the difference in a comment.",
+     "Make the joke page's fetchJoke() reject one time in three, and show a friendly error message on the page when it does.",
+     "Challenge: Write an async function typeWriter(text) that prints a sentence one word at a time, 300 milliseconds apart, then use it in main() to print three sentences one after another, with a one-second pause between them."
+    ],
+    "hints": [
+     "Read await as \"wait here for the answer, then carry on with the next line\".",
+     "If a value prints as {} when you expected real data, you probably forgot an await."
+    ],
+    "mistakes": [
+     "Using await outside an async function, which gives a SyntaxError in the playground. Wrap your code in async function main() and call main().",
+     "Forgetting await, so you get a promise instead of its value; printed in the Output, a promise looks like {}.",
+     "Awaiting tasks one by one when they could run together with Promise.all.",
+     "Leaving out try and catch, so a rejected promise becomes an error in the Output."
+    ],
+    "checklist": [
+     "I can write an async function and use await inside it.",
+     "I can handle a rejected promise with try and catch.",
+     "I can run my await code in the playground with an async main() function.",
+     "I can choose between waiting one at a time and Promise.all."
+    ],
+    "starter": "// Lesson 6: async and await\nfunction wait(ms) {\n  return new Promise((resolve) => setTimeout(resolve, ms));\n}\n\nasync function main() {\n  console.log(\"Tick\");\n  // 1. Wait one second with await wait(1000), then print \"Tock\"\n  // 2. Write a loop that counts down from 5, waiting half a second each time\n}\n\nmain();\n"
+   },
+   {
+    "id": "js3-07",
+    "title": "Working with JSON",
+    "summary": "JSON, short for JavaScript Object Notation, is a way of writing data as text. It looks very much like JavaScript's objects and arrays, and it is used almost everywhere: web servers send their answers as JSON, programs keep their settings in JSON files, and you used it with localStorage in the last course. Even the lesson packs in Mintquill are JSON files.\n\nJSON has stricter rules than JavaScript. Keys must be in double quotes, and so must strings: {\"name\": \"Ana\"}. Single quotes are not allowed, there may be no comma after the last item, and there are no comments. The values can only be strings, numbers, true, false, null, arrays and objects, so functions and undefined cannot be written in JSON at all.\n\nJSON.stringify(data) turns objects and arrays into a JSON string, ready to save or send. JSON.stringify(data, null, 2) does the same with line breaks and an indent of two spaces, which is much easier for people to read.\n\nJSON.parse(text) goes the other way: it reads JSON text and gives back real objects and arrays that you can use with dots and brackets. When the text breaks JSON's rules, JSON.parse throws a SyntaxError. Text that comes from outside your program, such as a file, a server or a person, can always be broken, so wrap JSON.parse in try and catch there.\n\nSome things do not survive the trip through JSON. Functions and undefined values are left out, dates turn into strings, and instances of your classes come back as plain objects without their methods. To get real instances back, give the class a static method such as Task.fromJSON(data) that makes a new instance from the plain data.\n\nJSON also gives a quick way to make a complete copy of plain data, with nothing shared: JSON.parse(JSON.stringify(data)). It only works for data that JSON can hold, and structuredClone(data) does the same job more fully.",
+    "concepts": [
+     "JSON is text: {\"name\": \"Ana\", \"age\": 12}.",
+     "In JSON, keys and strings always use double quotes, and there are no trailing commas or comments.",
+     "JSON.stringify(data) turns data into a JSON string.",
+     "JSON.stringify(data, null, 2) adds line breaks and two-space indents.",
+     "JSON.parse(text) turns JSON text back into objects and arrays.",
+     "JSON.parse throws a SyntaxError when the text is not valid JSON.",
+     "JSON.stringify leaves out functions and undefined values."
+    ],
+    "examples": [
+     {
+      "title": "stringify and parse",
+      "code": "const pet = { name: \"Biscuit\", age: 3, tricks: [\"sit\", \"roll over\"], vaccinated: true };\n\nconst text = JSON.stringify(pet);\nconsole.log(text);\nconsole.log(typeof text);\n\nconst pretty = JSON.stringify(pet, null, 2);\nconsole.log(pretty);\n\nconst copy = JSON.parse(text);\nconsole.log(copy.tricks[1]);\nconsole.log(typeof copy);\n"
+     },
+     {
+      "title": "Reading a server's answer",
+      "code": "// This is the kind of text a weather service might send back.\nconst response = `{\n  \"city\": \"Oslo\",\n  \"days\": [\n    { \"day\": \"Mon\", \"high\": 7, \"rain\": true },\n    { \"day\": \"Tue\", \"high\": 9, \"rain\": false },\n    { \"day\": \"Wed\", \"high\": 5, \"rain\": true }\n  ]\n}`;\n\nconst weather = JSON.parse(response);\nconsole.log(`Weather for ${weather.city}:`);\nfor (const d of weather.days) {\n  const note = d.rain ? \"take an umbrella\" : \"dry\";\n  console.log(`${d.day}: ${d.high} °C, ${note}`);\n}\n\nconst warmest = [...weather.days].sort((a, b) => b.high - a.high)[0];\nconsole.log(`Warmest day: ${warmest.day}`);\n"
+     },
+     {
+      "title": "Broken JSON",
+      "code": "const samples = [\n  '{\"score\": 10}',\n  \"{'score': 10}\",\n  '{\"score\": 10,}',\n  \"[1, 2, 3]\",\n];\n\nfor (const text of samples) {\n  try {\n    const data = JSON.parse(text);\n    console.log(\"Valid:\", data);\n  } catch (error) {\n    console.log(`Not valid JSON: ${text} (${error.name})`);\n  }\n}\n"
+     },
+     {
+      "title": "What JSON leaves out",
+      "code": "class Task {\n  constructor(title, done = false) {\n    this.title = title;\n    this.done = done;\n  }\n\n  toggle() {\n    this.done = !this.done;\n  }\n\n  static fromJSON(data) {\n    return new Task(data.title, data.done);\n  }\n}\n\nconst tasks = [new Task(\"Read\"), new Task(\"Write\", true)];\nconst saved = JSON.stringify(tasks);\nconsole.log(saved);\n\nconst plain = JSON.parse(saved);\nconsole.log(typeof plain[0].toggle); // \"undefined\": methods are not in JSON\n\nconst rebuilt = plain.map((data) => Task.fromJSON(data));\nrebuilt[0].toggle();\nconsole.log(rebuilt[0], rebuilt[0] instanceof Task);\n\nconsole.log(JSON.stringify({ a: 1, b: undefined, c: () => 2, when: new Date(0) }));\n"
+     }
+    ],
+    "exercises": [
+     "Write a JSON string by hand that describes your favourite book (title, author, year, and its genres as an array), parse it, and print the title.",
+     "Turn an array of three player objects into pretty JSON with JSON.stringify(players, null, 2) and print it.",
+     "Each of these is invalid JSON: {name: \"Ana\"}, {\"age\": 12,} and ['a', 'b']. Fix each one and check it with JSON.parse.",
+     "Write safeParse(text) that returns the parsed data, or null when the text is not valid JSON, using try and catch.",
+     "Save an array of Task objects as JSON, load it back, rebuild real Task objects with Task.fromJSON, and call toggle() on one of them.",
+     "Challenge: Given a JSON string of orders, each with a customer, an item and a price, parse it and print a summary: the number of orders, the total takings and the customer who ordered most often. Then turn the summary into pretty JSON and print it."
+    ],
+    "hints": [
+     "When JSON.parse fails, print the text and look for single quotes, missing quotes and extra commas.",
+     "Pretty JSON with two-space indents is much easier to read when you are checking data."
+    ],
+    "mistakes": [
+     "Using single quotes, or no quotes, around keys: JSON needs \"double quotes\".",
+     "Leaving a comma after the last item: JavaScript allows it, JSON does not.",
+     "Calling JSON.parse on something that is already an object instead of a string.",
+     "Expecting methods or dates to survive: methods are left out and dates become strings."
+    ],
+    "checklist": [
+     "I can write valid JSON by hand.",
+     "I can turn data into JSON with JSON.stringify, neatly indented when I want.",
+     "I can read JSON with JSON.parse and handle broken text with try and catch.",
+     "I can rebuild class instances from JSON data."
+    ],
+    "starter": "// Lesson 7: Working with JSON\nconst book = { title: \"Holes\", author: \"Louis Sachar\", year: 1998, genres: [\"adventure\", \"mystery\"] };\n\n// 1. Print book as JSON, first on one line, then pretty with two-space indents\n// 2. Parse the JSON text again and print the second genre\n// 3. Write safeParse(text) that returns null for broken JSON\nconsole.log(book.title);\n"
+   },
+   {
+    "id": "js3-08",
+    "title": "Handling errors with try and catch",
+    "summary": "Things go wrong in every real program: a person types letters where a number belongs, a file holds broken data, a server does not answer. An uncaught error stops your program on the spot. try and catch let a program notice a problem, deal with it sensibly, and carry on.\n\ntry { ... } catch (error) { ... } works like this: JavaScript runs the code in the try block, and if anything in it throws an error, it jumps straight to the catch block; the rest of the try block is skipped. The error object tells you what happened: error.name is the kind of error, such as TypeError, and error.message says what went wrong. A finally { ... } block after them runs in both cases, which is the place for tidying up.\n\nYou can throw errors yourself: throw new Error(\"The age must be a positive number.\"). A function that gets input it cannot handle should refuse loudly like this, instead of quietly giving a wrong answer. The code that called it then decides what to do about it.\n\nJavaScript has several kinds of error: Error, TypeError, RangeError, SyntaxError and ReferenceError, among others. Use the one that fits, such as new RangeError(\"...\") for a number that is too big or too small. For problems of your own program, make your own kind with a class: class ValidationError extends Error, with this.name = \"ValidationError\" in its constructor. Then catch can use instanceof to tell your expected problems from real bugs.\n\nCatch an error where something sensible can be done about it: where you can ask again, show a message, or use a default. Do not wrap everything in try and catch, and never write an empty catch block, because hiding errors makes bugs much harder to find. When catch gets an error it cannot deal with, it can throw it again.\n\nIn the playground, an uncaught error appears in red with its line number, and \"⚡ Explain this error\" can explain it. Messages written with console.error appear in red too, and they make the last line say \"✕ Stopped with an error\" even when the program carried on to the end. So use console.error for real problems, and console.log or console.warn for the ones you expected and handled.\n\ntry and catch work with await as well, as you saw in lesson 6: a rejected promise that you await is caught just like any other error.",
+    "concepts": [
+     "try { ... } catch (error) { ... } runs the catch block when anything in try throws.",
+     "error.name and error.message describe what went wrong.",
+     "finally { ... } runs whether or not there was an error.",
+     "throw new Error(\"message\"); stops a function and reports a problem.",
+     "class ValidationError extends Error { ... } makes your own kind of error.",
+     "Catch an error where you can do something sensible about it."
+    ],
+    "examples": [
+     {
+      "title": "Catching an error",
+      "code": "const data = { user: null };\n\ntry {\n  console.log(\"Trying to read the user's name...\");\n  console.log(data.user.name);\n  console.log(\"This line is skipped.\");\n} catch (error) {\n  console.log(`Caught a ${error.name}: ${error.message}`);\n} finally {\n  console.log(\"Finished checking.\");\n}\n\nconsole.log(\"The program carries on.\");\n"
+     },
+     {
+      "title": "Throwing your own errors",
+      "code": "function calculateAge(birthYear, currentYear) {\n  if (typeof birthYear !== \"number\" || Number.isNaN(birthYear)) {\n    throw new TypeError(\"The birth year must be a number.\");\n  }\n  if (birthYear > currentYear) {\n    throw new RangeError(\"The birth year cannot be in the future.\");\n  }\n  return currentYear - birthYear;\n}\n\nfor (const year of [2010, \"2010\", 2099]) {\n  try {\n    console.log(`Born ${year}: age ${calculateAge(year, 2025)}`);\n  } catch (error) {\n    console.log(`${error.name} for ${year}: ${error.message}`);\n  }\n}\n"
+     },
+     {
+      "title": "Asking again until the answer is good",
+      "code": "// Number.isInteger(n) is true for whole numbers only.\nfunction parseQuantity(text) {\n  if (text === null || text.trim() === \"\") {\n    throw new Error(\"Please type a number.\");\n  }\n  const number = Number(text);\n  if (!Number.isInteger(number)) {\n    throw new Error(`\"${text}\" is not a whole number.`);\n  }\n  if (number < 1) {\n    throw new RangeError(\"Please order at least one ticket.\");\n  }\n  return number;\n}\n\nlet quantity = null;\nlet tries = 0;\nwhile (quantity === null && tries < 5) {\n  tries++;\n  try {\n    quantity = parseQuantity(prompt(\"How many tickets?\"));\n  } catch (error) {\n    console.log(error.message);\n  }\n}\n\nif (quantity === null) {\n  console.log(\"Giving up after five tries.\");\n} else {\n  console.log(`Booked ${quantity} tickets.`);\n}\n"
+     },
+     {
+      "title": "Your own kind of error",
+      "code": "class ValidationError extends Error {\n  constructor(field, message) {\n    super(message);\n    this.name = \"ValidationError\";\n    this.field = field;\n  }\n}\n\nfunction checkSignup(form) {\n  if (form.username.length < 3) {\n    throw new ValidationError(\"username\", \"Usernames need at least 3 characters.\");\n  }\n  if (!form.email.includes(\"@\")) {\n    throw new ValidationError(\"email\", \"That email address has no @ in it.\");\n  }\n}\n\nconst attempts = [\n  { username: \"al\", email: \"al@example.com\" },\n  { username: \"alex\", email: \"alex.example.com\" },\n  { username: \"alex\", email: \"alex@example.com\" },\n];\n\nfor (const attempt of attempts) {\n  try {\n    checkSignup(attempt);\n    console.log(`Welcome, ${attempt.username}!`);\n  } catch (error) {\n    if (error instanceof ValidationError) {\n      console.log(`Please fix the ${error.field}: ${error.message}`);\n    } else {\n      throw error; // not a problem we expected, so let it show\n    }\n  }\n}\n"
+     }
+    ],
+    "exercises": [
+     "Wrap JSON.parse(\"{oops}\") in try and catch and print the error's name and message.",
+     "Write divide(a, b) that throws a RangeError when b is 0, and call it inside try with good and bad values.",
+     "Add a finally block that prints \"Done\" to one of the examples, and check that it runs both with and without an error.",
+     "Write getItem(list, index) that throws an Error with a clear message when the index is outside the list.",
+     "Ask for an age with prompt() and keep asking, up to three times, until the answer is a whole number from 1 to 120, using a function that throws for bad answers.",
+     "Challenge: Make a class PasswordError that extends Error, and a function checkPassword(text) that throws it with a helpful message when the password is shorter than 8 characters, has no digit, or has no capital letter. Test it with five passwords and print either \"Strong password\" or the reason."
+    ],
+    "hints": [
+     "While you learn, print error.name and error.message inside catch to see what can go wrong.",
+     "Ask \"who can fix this?\": the function that finds the problem throws, and the code that can ask again or show a message catches."
+    ],
+    "mistakes": [
+     "Writing an empty catch block: catch (error) {} hides the problem, and the bug becomes much harder to find.",
+     "Throwing a plain string: throw \"oops\" has no name, no message and no line number. Write throw new Error(\"oops\").",
+     "Wrapping a whole program in one try block, so you can no longer tell which step failed.",
+     "Using try and catch for something an if can check, such as an empty box: keep try for things that can really fail."
+    ],
+    "checklist": [
+     "I can catch errors with try and catch and read their name and message.",
+     "I can use finally for code that must always run.",
+     "I can throw my own errors with a clear message.",
+     "I can make my own error class and tell it apart with instanceof."
+    ],
+    "starter": "// Lesson 8: Handling errors with try and catch\nfunction divide(a, b) {\n  // 1. Throw a RangeError when b is 0\n  return a / b;\n}\n\n// 2. Call divide(10, 2) and divide(10, 0) inside try, and print the error message in catch\nconsole.log(divide(10, 2));\n"
+   },
+   {
+    "id": "js3-09",
+    "title": "Sets and Maps",
+    "summary": "Arrays and objects are the tools you use most, but JavaScript has two more collections for particular jobs. A Set holds values without repeats, and a Map links keys to values, much like an object, but with a few important extras.\n\nA Set is a collection of unique values. new Set([\"a\", \"b\", \"a\"]) holds just two values, because the second \"a\" is already there. set.add(value) puts a value in (nothing happens when it is already there), set.has(value) gives true or false, set.delete(value) takes it out, and set.size tells you how many values the set holds.\n\nSets are perfect for questions like \"have I seen this before?\": check with has, and add what you have seen. They also remove duplicates from an array in one line: [...new Set(list)] spreads the unique values back into a new array, in the order they first appeared.\n\nA Map stores pairs of keys and values. map.set(\"Ana\", 12) stores a value, map.get(\"Ana\") gives it back (or undefined), map.has(key) checks for a key, map.delete(key) removes one, and map.size counts the pairs. Unlike an object, a Map can use any value as a key, even a number or another object, and it always keeps its pairs in the order they were added.\n\nfor (const [key, value] of map) visits every pair in order, and map.keys() and map.values() give just one side. For counting, map.set(word, (map.get(word) ?? 0) + 1) works just like the counting object you met in the last course.\n\nWhich should you choose? Use an object for one record with fields you know in advance, such as a person with a name and an age. Use a Map for lookups with many keys that come and go, such as the scores of all players. Use a Set when the only question is whether a value is there, and duplicates must not be.\n\nOne thing to know in Mintquill: the Output shows values the way JSON would write them, and JSON has no way of writing a Set or a Map, so console.log(set) just shows {}. To look inside, spread it into an array first: console.log([...set]) or console.log([...map]).",
+    "concepts": [
+     "const seen = new Set(); seen.add(\"a\"); then seen.has(\"a\") gives true.",
+     "A Set never holds the same value twice; set.size counts its values.",
+     "[...new Set(list)] removes the duplicates from an array.",
+     "const ages = new Map(); ages.set(\"Ana\", 12); then ages.get(\"Ana\") gives 12.",
+     "for (const [key, value] of map) { ... } visits every pair in order.",
+     "To print a Set or a Map in the playground, spread it into an array: console.log([...map])."
+    ],
+    "examples": [
+     {
+      "title": "Set basics",
+      "code": "const visitors = new Set();\nvisitors.add(\"Ana\");\nvisitors.add(\"Ben\");\nvisitors.add(\"Ana\"); // already there, so nothing changes\n\nconsole.log(visitors.size);\nconsole.log(visitors.has(\"Ben\"), visitors.has(\"Chen\"));\nconsole.log([...visitors]);\nconsole.log(visitors); // a Set shows as {}, so spread it to see inside\n\nconst rolls = [3, 6, 3, 1, 6, 6, 2];\nconst different = [...new Set(rolls)];\nconsole.log(`Rolled ${rolls.length} times, ${different.length} different numbers: ${different.join(\", \")}`);\n"
+     },
+     {
+      "title": "Have I seen this before?",
+      "code": "const words = \"the cat saw the dog and the dog saw the cat\".split(\" \");\nconst seen = new Set();\nconst repeats = new Set();\n\nfor (const word of words) {\n  if (seen.has(word)) {\n    repeats.add(word);\n  } else {\n    seen.add(word);\n  }\n}\nconsole.log(\"Different words:\", [...seen]);\nconsole.log(\"Repeated words:\", [...repeats]);\n"
+     },
+     {
+      "title": "Counting with a Map",
+      "code": "const votes = [\"pizza\", \"tacos\", \"pizza\", \"sushi\", \"tacos\", \"pizza\"];\nconst tally = new Map();\n\nfor (const vote of votes) {\n  tally.set(vote, (tally.get(vote) ?? 0) + 1);\n}\n\nfor (const [food, count] of tally) {\n  // \"#\".repeat(3) gives \"###\"\n  console.log(`${food}: ${\"#\".repeat(count)} ${count}`);\n}\nconsole.log(tally.size, \"different foods\");\nconsole.log([...tally]);\n"
+     },
+     {
+      "title": "Any value as a key",
+      "code": "const ana = { name: \"Ana\" };\nconst ben = { name: \"Ben\" };\nconst lastSeen = new Map();\nlastSeen.set(ana, \"Monday\");\nlastSeen.set(ben, \"Friday\");\nconsole.log(`${ana.name} was last seen on ${lastSeen.get(ana)}.`);\n\nconst byNumber = new Map([\n  [1, \"one\"],\n  [2, \"two\"],\n  [3, \"three\"],\n]);\nconsole.log(byNumber.get(2), byNumber.has(4));\nbyNumber.delete(1);\nconsole.log([...byNumber.keys()], [...byNumber.values()]);\n"
+     }
+    ],
+    "exercises": [
+     "Remove the duplicates from [4, 2, 4, 9, 2, 7] with a Set and print the result sorted from small to large.",
+     "Ask for words with prompt() until the word \"stop\", and print how many different words were typed.",
+     "Given two arrays of names, print the names that appear in both, using a Set made from one of them.",
+     "Use a Map to count how often each letter appears in \"hello world\" (skip the space), and print each letter with its count.",
+     "Make a Map from student names to marks, change one mark with set, delete one student and print what is left.",
+     "Challenge: Given an array of email addresses, some repeated with different capitals (such as Ana@mail.com and ana@mail.com), print the unique addresses in lower case, and then a Map from each email domain (the part after the @) to the number of addresses that use it."
+    ],
+    "hints": [
+     "Ask yourself: \"Must there be no duplicates?\" (a Set), \"Do I look things up by a key?\" (a Map), \"Is it one record with named fields?\" (an object).",
+     "(map.get(key) ?? 0) gives a safe starting number when you count with a Map."
+    ],
+    "mistakes": [
+     "Logging a Set or a Map directly in the playground and seeing {}: spread it into an array first.",
+     "Writing map[key] = value on a Map: that sets an ordinary property, not a pair of the Map. Use map.set(key, value).",
+     "Expecting a Set to spot objects that look the same: two separate { id: 1 } objects are both kept.",
+     "Writing set.size() with brackets: size is a property, not a method."
+    ],
+    "checklist": [
+     "I can make a Set, add values and check whether a value is in it.",
+     "I can remove duplicates from an array with a Set.",
+     "I can store, read and delete pairs in a Map and loop over them.",
+     "I can choose between an object, a Map and a Set for a job."
+    ],
+    "starter": "// Lesson 9: Sets and Maps\nconst rolls = [4, 2, 4, 9, 2, 7];\n\n// 1. Make a Set from rolls and print how many different numbers there are\n// 2. Print the unique numbers as an array, sorted from small to large\n// 3. Count how often each number appears with a Map, and print [...map]\nconsole.log(rolls.length);\n"
+   },
+   {
+    "id": "js3-10",
+    "title": "Recursion",
+    "summary": "A recursive function is a function that calls itself. That sounds like it could go on for ever, and it would, except that each call works on a smaller version of the problem, until the problem is so small that the answer is obvious.\n\nEvery recursive function has two parts. The base case is the small problem with an obvious answer, where the function stops calling itself: \"counting down from 0 means just saying Lift off\". The recursive case does one step of the work and hands the smaller rest to a new call of the same function: \"to count down from 5, say 5, then count down from 4\".\n\nFactorial is the classic example. 5! (five factorial) is 5 × 4 × 3 × 2 × 1, which is the same as 5 × 4!. So factorial(n) can return n * factorial(n - 1), with the base case factorial(1) giving 1. The sum of an array works the same way: the first number plus the sum of all the others, and the sum of an empty array is 0.\n\nBehind the scenes, each call waits for the call it made to finish, like a pile of plates: the newest call sits on top, and the pile shrinks again as the answers come back down. JavaScript keeps this pile, called the call stack, for you. If a function never reaches its base case, the pile grows until there is no room left and you get \"RangeError: Maximum call stack size exceeded\".\n\nRecursion is at its best with data that has the same shape inside itself: folders inside folders, menus inside menus, comments with replies that have replies of their own. A loop struggles with such data, because you do not know in advance how deep it goes, but a recursive function simply calls itself for each inner part.\n\nWhen you write a recursive function, trust the recursive call. Assume it already works for the smaller problem, and think only about two things: what the base case returns, and how to build the answer for n from the answer for the smaller problem. Any recursion can also be written with a loop; for simple counting a loop is usually clearer, so choose whichever reads better.",
+    "concepts": [
+     "A recursive function is a function that calls itself.",
+     "The base case stops the recursion: if (n <= 1) { return 1; }",
+     "The recursive case moves towards the base case: return n * factorial(n - 1);",
+     "Without a reachable base case you get \"RangeError: Maximum call stack size exceeded\".",
+     "Recursion suits nested data, such as folders inside folders.",
+     "Any recursion can also be written as a loop; choose whichever reads more clearly."
+    ],
+    "examples": [
+     {
+      "title": "A countdown",
+      "code": "function countdown(n) {\n  if (n === 0) {\n    console.log(\"Lift off!\");\n    return;\n  }\n  console.log(n);\n  countdown(n - 1);\n}\n\ncountdown(5);\n"
+     },
+     {
+      "title": "Factorial and sum",
+      "code": "function factorial(n) {\n  if (n <= 1) {\n    return 1; // the base case\n  }\n  return n * factorial(n - 1); // the recursive case\n}\n\nfunction sum(numbers) {\n  if (numbers.length === 0) {\n    return 0;\n  }\n  return numbers[0] + sum(numbers.slice(1));\n}\n\nconsole.log(factorial(5));\nconsole.log(factorial(10));\nconsole.log(sum([4, 8, 15, 16, 23, 42]));\n"
+     },
+     {
+      "title": "Watching the calls",
+      "code": "// \"  \".repeat(depth) gives two spaces for every level, so deeper calls are indented.\nfunction power(base, exponent, depth = 0) {\n  const indent = \"  \".repeat(depth);\n  console.log(`${indent}power(${base}, ${exponent}) starts`);\n  if (exponent === 0) {\n    console.log(`${indent}gives 1`);\n    return 1;\n  }\n  const result = base * power(base, exponent - 1, depth + 1);\n  console.log(`${indent}gives ${result}`);\n  return result;\n}\n\npower(2, 3);\n"
+     },
+     {
+      "title": "Folders inside folders",
+      "code": "const school = {\n  name: \"School\",\n  files: [\"timetable.pdf\"],\n  folders: [\n    { name: \"Maths\", files: [\"algebra.doc\", \"shapes.png\"], folders: [] },\n    {\n      name: \"Science\",\n      files: [\"cells.doc\"],\n      folders: [{ name: \"Labs\", files: [\"lab1.doc\", \"lab2.doc\"], folders: [] }],\n    },\n  ],\n};\n\nfunction countFiles(folder) {\n  let total = folder.files.length;\n  for (const inner of folder.folders) {\n    total += countFiles(inner);\n  }\n  return total;\n}\n\nfunction show(folder, depth = 0) {\n  console.log(`${\"  \".repeat(depth)}[${folder.name}]`);\n  for (const file of folder.files) {\n    console.log(`${\"  \".repeat(depth + 1)}${file}`);\n  }\n  for (const inner of folder.folders) {\n    show(inner, depth + 1);\n  }\n}\n\nshow(school);\nconsole.log(`Total files: ${countFiles(school)}`);\n"
+     }
+    ],
+    "exercises": [
+     "Write a recursive function countUp(n) that prints the numbers from 1 to n (hint: call countUp(n - 1) before printing n).",
+     "Write a recursive sumTo(n) that returns 1 + 2 + ... + n, and check that sumTo(100) gives 5050.",
+     "Write a recursive reverse(text) that returns a string backwards: the last letter, followed by the reverse of the rest.",
+     "Take the base case out of countdown, run it, and read the RangeError. Then put the base case back.",
+     "Add a function allFiles(folder) to the folders example that returns one array with the name of every file in every folder.",
+     "Challenge: Write fibonacci(n) recursively: fibonacci(0) is 0, fibonacci(1) is 1, and every later number is the sum of the two before it. Print the first 15 numbers. Then measure fibonacci(32) with Date.now() before and after, write a version with a loop, and compare how long each takes."
+    ],
+    "hints": [
+     "Write the base case first, then ask: \"How does the answer for n use the answer for n - 1?\"",
+     "Put a console.log at the start of the function to watch each call happen."
+    ],
+    "mistakes": [
+     "Forgetting the base case, or writing one that is never reached: countdown(n + 1) moves away from 0 instead of towards it.",
+     "Forgetting to return the recursive call's answer: factorial(n - 1); on its own line throws the answer away.",
+     "Using recursion for very deep problems: many thousands of nested calls overflow the call stack, and a loop is safer there."
+    ],
+    "checklist": [
+     "I can explain the base case and the recursive case.",
+     "I can write recursive functions such as factorial and sum.",
+     "I can use recursion to work through nested data.",
+     "I can recognise the error that comes from a missing base case."
+    ],
+    "starter": "// Lesson 10: Recursion\nfunction countdown(n) {\n  if (n === 0) {\n    console.log(\"Lift off!\");\n    return;\n  }\n  console.log(n);\n  countdown(n - 1);\n}\n\ncountdown(3);\n\n// 1. Write a recursive sumTo(n) that returns 1 + 2 + ... + n\n// 2. Write a recursive reverse(text) that returns the text backwards\n"
+   },
+   {
+    "id": "js3-11",
+    "title": "Searching and sorting algorithms",
+    "summary": "An algorithm is an exact, step-by-step recipe for solving a problem, so precise that a computer can follow it. Searching a list and sorting a list are two of the most famous problems in programming. JavaScript already has includes, indexOf and sort for them, but learning how such algorithms work teaches you to think about how much work your code does, and they often come up in courses and exams.\n\nLinear search is the simplest way to find something: check the first item, then the second, and so on, until you find it or reach the end. It works on any list, sorted or not, but for a list of n items it may need n checks. A million items can mean a million checks.\n\nBinary search is much faster, but it only works on a sorted list. Look at the middle item. If it is the one you want, you are done. If the item you want is bigger, it can only be in the upper half, so throw the lower half away; if it is smaller, throw the upper half away. Repeat with the half that is left. Each step halves the list, so a million items need only about 20 checks.\n\nBubble sort goes through the list again and again, swapping any two neighbours that are in the wrong order, until no swaps are needed. The biggest values \"bubble\" to the end of the list one pass at a time. Selection sort finds the smallest item and moves it to the front, then finds the smallest of the rest and moves it to second place, and so on.\n\nBoth of these sorts are simple, but slow for big lists: with twice as many items they need about four times as much work. The sort method built into JavaScript uses a cleverer algorithm that grows much more gently, so in real programs you use list.sort(...), and in this lesson you write your own sorts to see how sorting works.\n\nA good way to compare algorithms is to count their steps: add a counter for the checks, comparisons or swaps, and try lists of different sizes. Computer scientists describe the result in plain terms such as \"twice the data means twice the work\" for linear search, and \"twice the data means four times the work\" for bubble sort.",
+    "concepts": [
+     "An algorithm is an exact list of steps that solves a problem.",
+     "Linear search checks every item in turn: up to n checks for n items.",
+     "Binary search halves a sorted list at every step: about 20 checks for a million items.",
+     "Bubble sort swaps neighbours that are in the wrong order until no swaps are left.",
+     "Selection sort moves the smallest remaining item to the front, one item at a time.",
+     "Count the steps to compare how much work two algorithms do."
+    ],
+    "examples": [
+     {
+      "title": "Linear search",
+      "code": "function linearSearch(list, target) {\n  for (let i = 0; i < list.length; i++) {\n    if (list[i] === target) {\n      return i; // found it: give back its position\n    }\n  }\n  return -1; // looked everywhere: not there\n}\n\nconst names = [\"Zoe\", \"Ali\", \"Mei\", \"Tom\", \"Ivy\"];\nconsole.log(linearSearch(names, \"Tom\"));\nconsole.log(linearSearch(names, \"Bob\"));\n"
+     },
+     {
+      "title": "Binary search",
+      "code": "function binarySearch(sorted, target) {\n  let low = 0;\n  let high = sorted.length - 1;\n  let steps = 0;\n\n  while (low <= high) {\n    steps++;\n    const middle = Math.floor((low + high) / 2);\n    if (sorted[middle] === target) {\n      return { index: middle, steps };\n    }\n    if (sorted[middle] < target) {\n      low = middle + 1;  // the target can only be in the upper half\n    } else {\n      high = middle - 1; // the target can only be in the lower half\n    }\n  }\n  return { index: -1, steps };\n}\n\n// Half a million even numbers, already in order\nconst numbers = [];\nfor (let n = 0; n < 1000000; n += 2) {\n  numbers.push(n);\n}\n\nconsole.log(binarySearch(numbers, 777776));\nconsole.log(binarySearch(numbers, 777777));\nconsole.log(binarySearch([3, 8, 15, 21, 42], 15));\n"
+     },
+     {
+      "title": "Bubble sort",
+      "code": "function bubbleSort(original) {\n  const list = [...original]; // work on a copy\n  let swaps = 0;\n  for (let end = list.length - 1; end > 0; end--) {\n    for (let i = 0; i < end; i++) {\n      if (list[i] > list[i + 1]) {\n        const temp = list[i];\n        list[i] = list[i + 1];\n        list[i + 1] = temp;\n        swaps++;\n      }\n    }\n  }\n  console.log(`${swaps} swaps`);\n  return list;\n}\n\nconsole.log(bubbleSort([5, 1, 4, 2, 8]));\nconsole.log(bubbleSort([1, 2, 3, 4, 5]));\n"
+     },
+     {
+      "title": "Selection sort and counting the work",
+      "code": "function selectionSort(original) {\n  const list = [...original];\n  let comparisons = 0;\n  for (let start = 0; start < list.length - 1; start++) {\n    let smallest = start;\n    for (let i = start + 1; i < list.length; i++) {\n      comparisons++;\n      if (list[i] < list[smallest]) {\n        smallest = i;\n      }\n    }\n    // Swap the two items in one line with destructuring\n    [list[start], list[smallest]] = [list[smallest], list[start]];\n  }\n  return { list, comparisons };\n}\n\nconsole.log(selectionSort([29, 10, 14, 37, 13]));\n\nfor (const size of [10, 20, 40]) {\n  const data = [];\n  for (let i = 0; i < size; i++) {\n    data.push(Math.floor(Math.random() * 100));\n  }\n  console.log(`${size} items: ${selectionSort(data).comparisons} comparisons`);\n}\n"
+     }
+    ],
+    "exercises": [
+     "Change linearSearch so that it also counts its checks, and try it with the first, a middle and the last name.",
+     "Use binarySearch on a sorted array of 20 numbers and print the steps it needs for three different targets.",
+     "Add a counter of comparisons to bubbleSort and compare an already sorted list with a reversed one.",
+     "Make bubbleSort stop early when a whole pass makes no swaps, and show that a sorted list now needs only one pass.",
+     "Write findLargest(list) without Math.max or sort, and explain in a comment how many checks it needs for n items.",
+     "Challenge: Write a binary search for a sorted array of words (compare them with < and >, or with localeCompare), and use it to play \"guess my word\" against a sorted list of 16 animal names, printing each guess the search makes."
+    ],
+    "hints": [
+     "Act an algorithm out with playing cards or numbered pieces of paper before you code it.",
+     "Print the list after every pass of a sort to watch the big numbers move to the end."
+    ],
+    "mistakes": [
+     "Using binary search on an unsorted list: it gives wrong answers without any error.",
+     "Stopping a loop one place too early or too late: test your code with lists of 0, 1 and 2 items.",
+     "Sorting the original array by accident when you meant to keep it: copy it first with [...original].",
+     "Forgetting to move low or high in binary search, which makes a loop that never ends; press Stop and check them."
+    ],
+    "checklist": [
+     "I can explain what an algorithm is.",
+     "I can write linear search and binary search, and say when each one can be used.",
+     "I can write bubble sort and selection sort.",
+     "I can count the steps of an algorithm to compare how much work it does."
+    ],
+    "starter": "// Lesson 11: Searching and sorting algorithms\nconst names = [\"Zoe\", \"Ali\", \"Mei\", \"Tom\", \"Ivy\"];\n\n// 1. Write linearSearch(list, target) that returns the position of target, or -1\n// 2. Make it count and print how many checks it needed\n// 3. Sort a copy of names and try a binary search on it\nconsole.log(names);\n"
+   },
+   {
+    "id": "js3-12",
+    "title": "Testing your code",
+    "summary": "How do you know that your code works? Running it once and looking at the output is a start, but it is easy to miss something, and every change you make later can quietly break a part that used to work. A test is a small piece of code that runs your code with a known input and checks that the answer is exactly what you expected. Tests do that checking for you, every time, in a second.\n\nYou can write your own testing helper in a few lines. A function check(description, actual, expected) compares the answer your code gave with the answer it should give, and prints a line starting with ✓ when they match or ✗ when they do not, showing both values. Counting the passes and failures gives you a summary at the end.\n\nComparing numbers and strings with === is easy, but two arrays or objects that look the same are still two different objects, so [1, 2] === [1, 2] is false. For simple data, compare their JSON instead: JSON.stringify(actual) === JSON.stringify(expected).\n\nGood tests cover more than the everyday case. Try the edge cases, where bugs love to hide: an empty list, zero, a single item, negative numbers, very large values. And test bad input too: when a function should throw an error, write a test that checks it does. A helper such as checkThrows(description, action) calls the action inside try and reports ✗ when no error came.\n\nSome programmers write the tests first. The tests describe what the function must do; they all fail at the start, and you write the function until every test passes. Then you can tidy the code up without fear, because the tests tell you at once if you broke something.\n\nIn the playground, the console has only log, info, debug, warn, error, table and clear, so other console helpers such as console.assert are not there: write your own check function instead, as in this lesson. On your own computer, Node.js comes with a built-in test runner (node --test), and the \"Get set up\" page shows how to install Node.js.\n\nWhen a test fails, do not simply change the expected value until it passes. First work out who is wrong: the code or the test. The first example in this lesson has a test that fails for a reason worth understanding.",
+    "concepts": [
+     "A test runs code with a known input and checks the answer against the expected one.",
+     "check(\"adds two numbers\", add(2, 3), 5); compares and prints ✓ or ✗.",
+     "Compare arrays and objects with JSON.stringify(actual) === JSON.stringify(expected).",
+     "Test the edge cases: empty lists, zero, one item, very large values.",
+     "Check that bad input throws an error, too.",
+     "Run the tests again after every change to catch new bugs."
+    ],
+    "examples": [
+     {
+      "title": "A tiny test helper",
+      "code": "let passed = 0;\nlet failed = 0;\n\nfunction check(description, actual, expected) {\n  if (JSON.stringify(actual) === JSON.stringify(expected)) {\n    passed++;\n    console.log(`✓ ${description}`);\n  } else {\n    failed++;\n    console.log(`✗ ${description}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);\n  }\n}\n\nfunction add(a, b) {\n  return a + b;\n}\n\ncheck(\"adds two numbers\", add(2, 3), 5);\ncheck(\"adds negative numbers\", add(-2, -3), -5);\ncheck(\"adds decimals\", add(0.1, 0.2), 0.3); // fails: remember 0.1 + 0.2 in lesson 5 of the first course?\nconsole.log(`${passed} passed, ${failed} failed`);\n"
+     },
+     {
+      "title": "Testing the edge cases",
+      "code": "function check(description, actual, expected) {\n  const ok = JSON.stringify(actual) === JSON.stringify(expected);\n  console.log(`${ok ? \"✓\" : \"✗\"} ${description}: got ${JSON.stringify(actual)}`);\n}\n\nfunction average(numbers) {\n  if (numbers.length === 0) {\n    return 0;\n  }\n  let total = 0;\n  for (const n of numbers) {\n    total += n;\n  }\n  return total / numbers.length;\n}\n\ncheck(\"average of several numbers\", average([2, 4, 6]), 4);\ncheck(\"average of one number\", average([7]), 7);\ncheck(\"average of an empty list\", average([]), 0);\ncheck(\"average with negatives\", average([-5, 5]), 0);\nconst list = [1, 2, 3];\naverage(list);\ncheck(\"the original list is unchanged\", list, [1, 2, 3]);\n"
+     },
+     {
+      "title": "Testing that errors are thrown",
+      "code": "function check(description, actual, expected) {\n  const ok = JSON.stringify(actual) === JSON.stringify(expected);\n  console.log(`${ok ? \"✓\" : \"✗\"} ${description}`);\n}\n\nfunction checkThrows(description, action) {\n  try {\n    action();\n    console.log(`✗ ${description}: no error was thrown`);\n  } catch (error) {\n    console.log(`✓ ${description} (${error.message})`);\n  }\n}\n\nfunction makeUsername(name) {\n  if (typeof name !== \"string\" || name.trim() === \"\") {\n    throw new Error(\"A name is needed.\");\n  }\n  return name.trim().toLowerCase().replaceAll(\" \", \"_\");\n}\n\ncheck(\"a normal name\", makeUsername(\"Ada Lovelace\"), \"ada_lovelace\");\ncheck(\"spaces at the ends are removed\", makeUsername(\"  Alan Turing \"), \"alan_turing\");\ncheckThrows(\"an empty name is refused\", () => makeUsername(\"\"));\ncheckThrows(\"a number is refused\", () => makeUsername(42));\n"
+     },
+     {
+      "title": "Tests first, then the code",
+      "code": "// 1. The tests come first: a table of what titleCase must do.\nconst cases = [\n  [\"hello world\", \"Hello World\"],\n  [\"JAVASCRIPT\", \"Javascript\"],\n  [\"a\", \"A\"],\n  [\"\", \"\"],\n];\n\n// 2. The function, written until every case passes.\nfunction titleCase(text) {\n  return text\n    .split(\" \")\n    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())\n    .join(\" \");\n}\n\n// 3. Run every case in the table.\nlet failures = 0;\nfor (const [given, expected] of cases) {\n  const actual = titleCase(given);\n  if (actual === expected) {\n    console.log(`✓ \"${given}\" gives \"${actual}\"`);\n  } else {\n    failures++;\n    console.log(`✗ \"${given}\" gives \"${actual}\", expected \"${expected}\"`);\n  }\n}\nconsole.log(failures === 0 ? \"All tests pass.\" : `${failures} failed.`);\n"
+     }
+    ],
+    "exercises": [
+     "Copy the check() helper and write three tests for a function multiply(a, b), one of them with zero.",
+     "Write tests for an isEven(n) function, including 0 and a negative number.",
+     "The decimals test in the first example fails. Write closeTo(actual, expected) that passes when the difference is smaller than 0.000001 (use Math.abs), and use it for that test.",
+     "Write the tests for a capitalise(word) function before you write the function, then write it until all the tests pass.",
+     "Use checkThrows() to test that a divide(a, b) function throws when b is 0.",
+     "Challenge: Write a table of at least eight test cases for isLeapYear(year), including 2000, 1900, 2024 and 2023. Run them in a loop, print a summary line, and then break the function on purpose to see the tests catch it."
+    ],
+    "hints": [
+     "Work out the expected answer yourself, by hand, instead of copying what the code printed.",
+     "Keep your tests at the bottom of the file and run them every time you change something."
+    ],
+    "mistakes": [
+     "Testing only the everyday case: bugs usually hide in empty lists, zeros and unusual input.",
+     "Comparing arrays or objects with ===: two arrays that look the same are still different objects, so compare their JSON.",
+     "Changing the expected value of a failing test without working out whether the code or the test is wrong.",
+     "Using console.assert in the playground, where the console has only log, info, debug, warn, error, table and clear; write your own check helper."
+    ],
+    "checklist": [
+     "I can write a check() helper that compares actual and expected values.",
+     "I can write tests for everyday cases, edge cases and bad input.",
+     "I can test that a function throws an error.",
+     "I can write tests before the code and use them to guide my work."
+    ],
+    "starter": "// Lesson 12: Testing your code\nfunction check(description, actual, expected) {\n  const ok = JSON.stringify(actual) === JSON.stringify(expected);\n  console.log(`${ok ? \"✓\" : \"✗\"} ${description}: got ${JSON.stringify(actual)}`);\n}\n\nfunction multiply(a, b) {\n  return a * b;\n}\n\ncheck(\"multiplies two numbers\", multiply(3, 4), 12);\n// 1. Add tests for zero and for negative numbers\n// 2. Write isEven(n) and test it with 0, 7 and -4\n"
+   },
+   {
+    "id": "js3-13",
+    "title": "Project: a book library manager",
+    "summary": "This is the final project of the three JavaScript for Beginners courses. You will build a library manager that runs in the Output area: it keeps a catalogue of books, lends them out and takes them back, refuses things that are not allowed, searches and sorts, saves everything as JSON and loads it again, and checks itself with tests. It brings together classes, modules, async code, JSON, error handling, Maps, sorting and testing.\n\nPlan it as modules, each with one job. A LibraryError class marks the problems the library expects, such as lending a book that is already out. A Book class knows its own title, author and year, and whether it is on the shelf. A Library class keeps the books in a Map from id to Book, and it can add, find, search, list, save and load them. A pretend server hands over the first books after a short wait, and a small set of tests checks every part.\n\nStep 1: Write a LibraryError class and a Book class with an id, a title, an author, a year and an available flag that starts as true, plus lend() and giveBack() methods that throw a LibraryError when the book is already out or already in.\nStep 2: Write a Library class that keeps its books in a private Map from id to Book, with add(title, author, year), find(id), search(text) and list(sortBy) methods.\nStep 3: Add saving: a save() method that returns the books as JSON text, and a static Library.load(text) that rebuilds real Book objects and throws a LibraryError when the text is not valid JSON.\nStep 4: Write an async function loadStarterBooks() that waits half a second, as if it were fetching from a server, and then gives back an array of plain book data.\nStep 5: In an async function main(), load the starter books into a new library, lend a book, try to lend it again and catch the LibraryError, and print the catalogue sorted by title and by year.\nStep 6: Write tests with a check() helper for every method, including the errors and an empty library, and run them at the end of main().\n\nBuild one step at a time and run the program after each one; every step can be tested on its own. Keep the sections of your file in the same order as the modules above, with a comment heading for each, so that you can find your way around as it grows.\n\nCatch only the errors you expect. In main(), catch a LibraryError and print a friendly message, but let any other error show, so that real bugs are not hidden. If a red message appears, read it, use \"⚡ Explain this error\", and check your tests.\n\nWhen your library works, extend it: members who can borrow at most three books, due dates, a stats() method, or a web page version built with the DOM from the second course. On your own computer (see the \"Get set up\" page for Node.js) you could split the sections into real module files with import and export. Congratulations on finishing all three JavaScript courses: you can now plan, build and test real programs of your own!",
+    "concepts": [
+     "Book and Library are classes with one clear job each.",
+     "class LibraryError extends Error marks problems the library expects, such as lending a book that is out.",
+     "A Map from id to Book makes find(id) quick and simple.",
+     "JSON.stringify saves the books, and a static load() rebuilds real Book objects.",
+     "await inside async function main() handles the pretend download.",
+     "A check() helper tests each method, including the errors."
+    ],
+    "examples": [
+     {
+      "title": "The Book class and its error",
+      "code": "class LibraryError extends Error {\n  constructor(message) {\n    super(message);\n    this.name = \"LibraryError\";\n  }\n}\n\nclass Book {\n  constructor(id, title, author, year, available = true) {\n    this.id = id;\n    this.title = title;\n    this.author = author;\n    this.year = year;\n    this.available = available;\n  }\n\n  lend() {\n    if (!this.available) {\n      throw new LibraryError(`\"${this.title}\" is already on loan.`);\n    }\n    this.available = false;\n  }\n\n  giveBack() {\n    if (this.available) {\n      throw new LibraryError(`\"${this.title}\" is already on the shelf.`);\n    }\n    this.available = true;\n  }\n\n  describe() {\n    const status = this.available ? \"on the shelf\" : \"on loan\";\n    return `#${this.id} ${this.title} by ${this.author} (${this.year}), ${status}`;\n  }\n}\n\nconst book = new Book(1, \"Holes\", \"Louis Sachar\", 1998);\nconsole.log(book.describe());\nbook.lend();\nconsole.log(book.describe());\n\ntry {\n  book.lend();\n} catch (error) {\n  console.log(`${error.name}: ${error.message}`);\n}\n"
+     },
+     {
+      "title": "The whole library manager",
+      "code": "// ===== Errors =====\nclass LibraryError extends Error {\n  constructor(message) {\n    super(message);\n    this.name = \"LibraryError\";\n  }\n}\n\n// ===== Books =====\nclass Book {\n  constructor(id, title, author, year, available = true) {\n    this.id = id;\n    this.title = title;\n    this.author = author;\n    this.year = year;\n    this.available = available;\n  }\n\n  lend() {\n    if (!this.available) {\n      throw new LibraryError(`\"${this.title}\" is already on loan.`);\n    }\n    this.available = false;\n  }\n\n  giveBack() {\n    if (this.available) {\n      throw new LibraryError(`\"${this.title}\" is already on the shelf.`);\n    }\n    this.available = true;\n  }\n\n  describe() {\n    const status = this.available ? \"on the shelf\" : \"on loan\";\n    return `#${this.id} ${this.title} by ${this.author} (${this.year}), ${status}`;\n  }\n}\n\n// ===== The library =====\nclass Library {\n  #books = new Map();\n  #nextId = 1;\n\n  add(title, author, year) {\n    const book = new Book(this.#nextId, title, author, year);\n    this.#books.set(book.id, book);\n    this.#nextId++;\n    return book;\n  }\n\n  find(id) {\n    const book = this.#books.get(id);\n    if (!book) {\n      throw new LibraryError(`There is no book #${id}.`);\n    }\n    return book;\n  }\n\n  search(text) {\n    const wanted = text.toLowerCase();\n    return this.list().filter((b) => b.title.toLowerCase().includes(wanted));\n  }\n\n  list(sortBy = \"title\") {\n    const books = [...this.#books.values()];\n    if (sortBy === \"year\") {\n      return books.sort((a, b) => a.year - b.year);\n    }\n    return books.sort((a, b) => a.title.localeCompare(b.title));\n  }\n\n  // ===== Saving and loading =====\n  save() {\n    return JSON.stringify([...this.#books.values()]);\n  }\n\n  static load(text) {\n    let data;\n    try {\n      data = JSON.parse(text);\n    } catch (error) {\n      throw new LibraryError(\"The saved library is not valid JSON.\");\n    }\n    const library = new Library();\n    for (const item of data) {\n      const book = new Book(item.id, item.title, item.author, item.year, item.available);\n      library.#books.set(book.id, book);\n      library.#nextId = Math.max(library.#nextId, book.id + 1);\n    }\n    return library;\n  }\n}\n\n// ===== A pretend server =====\nfunction wait(ms) {\n  return new Promise((resolve) => setTimeout(resolve, ms));\n}\n\nasync function loadStarterBooks() {\n  await wait(500);\n  return [\n    { title: \"Holes\", author: \"Louis Sachar\", year: 1998 },\n    { title: \"Matilda\", author: \"Roald Dahl\", year: 1988 },\n    { title: \"Wonder\", author: \"R. J. Palacio\", year: 2012 },\n    { title: \"The Hobbit\", author: \"J. R. R. Tolkien\", year: 1937 },\n  ];\n}\n\n// ===== Tests =====\nlet failures = 0;\n\nfunction check(description, actual, expected) {\n  if (JSON.stringify(actual) === JSON.stringify(expected)) {\n    console.log(`  ✓ ${description}`);\n  } else {\n    failures++;\n    console.log(`  ✗ ${description}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);\n  }\n}\n\nfunction checkThrows(description, action) {\n  try {\n    action();\n    failures++;\n    console.log(`  ✗ ${description}: no error was thrown`);\n  } catch (error) {\n    check(description, error.name, \"LibraryError\");\n  }\n}\n\nfunction runTests() {\n  console.log(\"Tests:\");\n  const library = new Library();\n  check(\"a new library is empty\", library.list().length, 0);\n  const book = library.add(\"Holes\", \"Louis Sachar\", 1998);\n  check(\"the first book gets id 1\", book.id, 1);\n  check(\"find gives the book back\", library.find(1).title, \"Holes\");\n  book.lend();\n  check(\"lend puts the book on loan\", book.available, false);\n  checkThrows(\"lending twice is refused\", () => book.lend());\n  book.giveBack();\n  checkThrows(\"returning twice is refused\", () => book.giveBack());\n  checkThrows(\"a missing book is refused\", () => library.find(99));\n  check(\"search ignores capitals\", library.search(\"HOL\").length, 1);\n  const copy = Library.load(library.save());\n  check(\"save and load keep the books\", copy.find(1).describe(), book.describe());\n  checkThrows(\"broken JSON is refused\", () => Library.load(\"{oops\"));\n  console.log(failures === 0 ? \"All tests passed.\" : `${failures} tests failed.`);\n}\n\n// ===== The main program =====\nasync function main() {\n  console.log(\"Loading books...\");\n  const library = new Library();\n  for (const item of await loadStarterBooks()) {\n    library.add(item.title, item.author, item.year);\n  }\n\n  library.find(2).lend();\n  try {\n    library.find(2).lend();\n  } catch (error) {\n    if (error instanceof LibraryError) {\n      console.log(`Could not lend: ${error.message}`);\n    } else {\n      throw error;\n    }\n  }\n\n  console.log(\"\\nBy title:\");\n  library.list().forEach((b) => console.log(b.describe()));\n  console.log(\"\\nBy year:\");\n  library.list(\"year\").forEach((b) => console.log(b.describe()));\n  console.log(`\\nSearching for \"the\": ${library.search(\"the\").map((b) => b.title).join(\", \")}`);\n  console.log(`Saved as ${library.save().length} characters of JSON.\\n`);\n\n  runTests();\n}\n\nmain();\n"
+     }
+    ],
+    "exercises": [
+     "Build the library manager step by step, running the program after each step.",
+     "Add a remove(id) method that throws a LibraryError when the book is on loan or does not exist, and test both cases.",
+     "Change lend() to lend(borrower) so that each book remembers who has it, and show the borrower in describe().",
+     "Add a stats() method that returns how many books there are, how many are on loan, and the title of the oldest book.",
+     "Make search() find matches in the author as well as the title, ignoring capitals, and add tests for it.",
+     "Challenge: Add due dates. lend() stores a due date 14 days ahead, an overdue(today) method lists the books whose due date has passed, and the saved JSON keeps the due dates so that load() brings them back. Write tests that pass a fixed \"today\", so that they give the same result every time they run."
+    ],
+    "hints": [
+     "Start from the first example and add the Library class next; keep every step working before you move on.",
+     "When a test fails, print the actual value next to the expected one and work out which of the two is wrong."
+    ],
+    "mistakes": [
+     "Writing the whole program before running any of it: build and test one step at a time.",
+     "Catching every error in main() and hiding real bugs: catch LibraryError, and let the rest show.",
+     "Forgetting that JSON.parse gives plain objects: load() must make new Book objects, or lend() and giveBack() will not exist.",
+     "Changing a book's data directly, as in book.available = false, instead of through its methods, which skips their checks."
+    ],
+    "checklist": [
+     "I can plan a program as modules with one job each.",
+     "I can build classes that protect their own rules with errors.",
+     "I can save a program's data as JSON and load it back into real objects.",
+     "I can test every part of a program with my own test helper.",
+     "I have built a complete library manager in JavaScript."
+    ],
+    "starter": "// Project: a book library manager\n// Step 1: the error class and the Book class\nclass LibraryError extends Error {\n  constructor(message) {\n    super(message);\n    this.name = \"LibraryError\";\n  }\n}\n\nclass Book {\n  constructor(id, title, author, year) {\n    this.id = id;\n    this.title = title;\n    // store the author and the year, and set available to true\n  }\n\n  // lend() and giveBack(), each throwing a LibraryError when not allowed\n}\n\n// Step 2: class Library { ... } with a private Map of books\n\n// Steps 3 to 6: saving, the pretend server, main() and the tests\nconst book = new Book(1, \"Holes\", \"Louis Sachar\", 1998);\nconsole.log(book);\n"
    }
   ]
  }
