@@ -186,7 +186,7 @@ likes_python = True
 
 The text inside the brackets of input() is the prompt, the question that the user sees. End it with a space, so that the answer doesn't stick to the question.
 
-In Mintquill's playground, nobody types while the program is running. Instead you write the answers before you press Run, in the Input box beside the editor: one line for each input(). The first input() takes the first line, the second input() takes the second line, and so on. The Output panel shows each answer right after its question, as if someone had typed it. If the program asks more questions than there are lines, it stops with an EOFError that says "input() ran out of answers. Add another line to the Input box."
+In Mintquill's playground, nobody types while the program is running. Instead you write the answers before you press Run, in the Input box beside the editor: one line for each input(). The first input() takes the first line, the second input() takes the second line, and so on. The Output panel shows each answer right after its question, as if someone had typed it. If the program asks more questions than there are lines, it stops with an EOFError that says "input() ran out of answers. Add another line to the Input box." Every example in these courses that asks questions starts with a comment that lists the lines to put in the Input box before you press Run.
 
 input() always gives back a string, even when the answer is 15. To do maths with the answer, convert it first: age = int(input("How old are you? ")) for a whole number, or float() for a number with a decimal point. If the answer isn't a number at all, int() stops with a ValueError; for now, put numbers in the Input box wherever your program expects one. In the second Python course you'll learn how to handle wrong answers politely.
 
@@ -1149,7 +1149,7 @@ print(capitals["Japan"])
 
 There are three kinds of mistakes. A syntax error means Python can't understand your code, for example because of a missing bracket, quote or colon, so nothing runs at all. A runtime error happens while the program runs: the code is valid, but something goes wrong on one line. The most common ones are NameError (a name Python doesn't know, often a typo), TypeError (the wrong type, as in "Age: " + 14), ValueError (such as int("ten")), IndexError (a position past the end of a list), KeyError (a missing dictionary key) and ZeroDivisionError. A logic error is the sneakiest: the program runs without any message, but gives the wrong answer.
 
-An error message is called a traceback, and you read it from the bottom up. The last line names the type of error and says what went wrong. For example, the starter code of this lesson stops with NameError: name 'nme' is not defined. Did you mean: 'name'? The line above it says where: File "main.py", line 7. In the playground your program is always called main.py, and the line number matches the line numbers beside your code. For a syntax error, the traceback also shows the line itself, with ^ marks under the spot where Python got confused. Sometimes the real mistake is just before that spot, such as a bracket left open on the line above.
+An error message is called a traceback, and you read it from the bottom up. The last line names the type of error and says what went wrong. For example, the starter code of this lesson stops with NameError: name 'nme' is not defined. Did you mean: 'name'? Just above it, the traceback shows the line of your program that failed, with marks such as ^ under the part that went wrong, and above that it says where that line is: File "main.py", line 7. In the playground your program is always called main.py, and the line number matches the line numbers beside your code. For a syntax error, the ^ marks point to the spot where Python got confused. Sometimes the real mistake is just before that spot, such as a bracket left open on the line above.
 
 When an error appears, the "⚡ Explain this error" button shows up at the top of the Output panel. Press it to open Mintquill's error translator, which explains the message in plain words, lists the likely causes and gives you hints one at a time before it shows the fix. It can also save the error to your debugging journal, so you remember the fix next time.
 
@@ -1160,7 +1160,7 @@ The examples below all run without errors, because the broken lines are kept as 
         "A syntax error stops the program before it starts: check brackets, quotes and colons.",
         "A runtime error stops the program on one line: NameError, TypeError, ValueError, IndexError, KeyError and more.",
         "A logic error gives no message, just a wrong answer.",
-        "Read a traceback from the bottom: the last line says what, \"line 6\" above it says where.",
+        "Read a traceback from the bottom: the last line says what, \"line 7\" higher up says where.",
         "\"⚡ Explain this error\" explains the message, with hints before the fix.",
         "Debug prints such as print(\"DEBUG total =\", total) show what your variables really hold.",
       ],
@@ -1170,12 +1170,14 @@ The examples below all run without errors, because the broken lines are kept as 
           code: `# When this program had a bug, the Output panel showed:
 #
 #   Traceback (most recent call last):
-#     File "main.py", line 12, in <module>
+#     File "main.py", line 14, in <module>
+#       print("Total: " + total)
+#             ~~~~~~~~~~^~~~~~~
 #   TypeError: can only concatenate str (not "int") to str
 #
 # The last line says what went wrong: + can't join a string and an int.
-# The line above says where: line 12 of the program.
-# Here is the program after the fix on line 12:
+# Above it are the line that failed and where it is: line 14.
+# Here is the program after the fix on line 14:
 price = 4
 total = price * 3
 print("Total: " + str(total))`,
