@@ -34,7 +34,11 @@ const MIME: Record<string, string> = {
 export function contentPolicy(urlPath: string, origin: string): string | undefined {
   if (urlPath === "/runner/preview.html") return "default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; frame-ancestors " + origin;
   if (urlPath === "/runner/js-worker.js") return "default-src 'none'; script-src 'self' 'unsafe-eval'";
-  if (urlPath === "/runner/py-worker.js") return "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
+  // The Python worker may fetch only the interpreter's own files and the
+  // memory image of a loaded interpreter that the page hands it (a blob:
+  // address): a student's program (through `import js`) reaches neither the
+  // bridge's socket nor any other address of the app.
+  if (urlPath === "/runner/py-worker.js") return `default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src ${origin}/pyodide/ blob:`;
   if (urlPath.endsWith(".html")) {
     const ws = origin.replace(/^http/, "ws");
     return `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' ${ws}; frame-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;

@@ -4,6 +4,9 @@ import { registerPlaceholders } from "./shell/screens";
 import "./study/translator";
 import "./study/journal";
 import "./study/notes";
+import "./study/exercises";
+import "./lessons/lessons-screen";
+import "./playground/code-screen";
 
 registerPlaceholders();
 start();

@@ -1,0 +1,304 @@
+// The Python worker: loads the interpreter once, then runs one request at a
+// time, each in a fresh namespace. Output lines become pieces for the page;
+// `input` answers from the Input box's lines and echoes them; a failing
+// program's traceback keeps only the student's own frames, named main.py.
+import { loadPyodide, type PyodideInterface } from "../pyodide/pyodide.mjs";
+import { OFFER_PARAM, SNAPSHOT_PARAM, splitInput, type RunRequest, type RunnerMessage, type SnapshotMessage } from "./protocol";
+import { afterTask, PieceSender } from "./pieces";
+import { cleanTraceback, EXEC_FILE } from "./traceback";
+
+/** The file name of the set-up source: not the student's, so its frames are cleaned away. */
+const SETUP_FILE = "<setup>";
+const EOF_TEXT = "input() ran out of answers. Add another line to the Input box.";
+
+// `__mq_run` gives None (the program ended), a traceback text (it raised),
+// an exit status (it called sys.exit), or an awaitable of one of these when
+// the program awaits at its top level. SystemExit is handled here as a
+// terminal would: the interpreter must never see it, since it would shut down.
+const SETUP = `
+import ast, builtins, linecache, random, sys, time, traceback
+
+# An interpreter loaded from a memory image would otherwise repeat the image's random numbers.
+random.seed()
+
+sys.stdout.reconfigure(line_buffering=True)
+sys.stderr.reconfigure(line_buffering=True)
+
+def __mq_input(prompt=""):
+    print(prompt, end="")
+    line = __mq_next_line()
+    if line is None:
+        print()
+        raise EOFError(${JSON.stringify(EOF_TEXT)})
+    print(line)
+    return line
+
+builtins.input = __mq_input
+
+def __mq_sleep(seconds, _sleep=time.sleep):
+    # Output printed just before a pause reaches the page before it.
+    __mq_flush()
+    __mq_send()
+    _sleep(seconds)
+
+time.sleep = __mq_sleep
+
+def __mq_flush():
+    for stream in (sys.stdout, sys.stderr):
+        try:
+            stream.flush()
+        except Exception:
+            pass
+
+def __mq_ending(error):
+    if isinstance(error, SystemExit):
+        code = error.code
+        if code is None or (isinstance(code, int) and not isinstance(code, bool)):
+            status = code or 0
+        else:
+            print(code, file=sys.stderr)
+            status = 1
+        __mq_flush()
+        return status
+    __mq_flush()
+    return "".join(traceback.format_exception(error))
+
+def __mq_run(source, namespace):
+    # Registered so that tracebacks show the student's lines under their frames.
+    linecache.cache[${JSON.stringify(EXEC_FILE)}] = (len(source), None, source.splitlines(True), ${JSON.stringify(EXEC_FILE)})
+    try:
+        code = compile(source, ${JSON.stringify(EXEC_FILE)}, "exec", ast.PyCF_ALLOW_TOP_LEVEL_AWAIT, dont_inherit=True)
+        awaiting = eval(code, namespace)
+    except BaseException as error:
+        return __mq_ending(error)
+    if awaiting is None:
+        __mq_flush()
+        return None
+    return __mq_finish(awaiting)
+
+async def __mq_finish(awaiting):
+    try:
+        await awaiting
+    except BaseException as error:
+        return __mq_ending(error)
+    __mq_flush()
+    return None
+`;
+
+type PyCallable = ((...args: unknown[]) => unknown) & { destroy(): void };
+type PyDict = { set(key: string, value: unknown): void; destroy(): void };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const post = (msg: RunnerMessage) => scope.postMessage(msg);
+const decoder = { out: new TextDecoder(), err: new TextDecoder() };
+const encoder = new TextEncoder();
+
+let runId = 0;
+let lines: string[] = [];
+let nextLine = 0;
+let stdinLeft: Uint8Array = new Uint8Array(0);
+/** Set once the interpreter has failed beyond repair; nothing it writes afterwards is shown. */
+let broken = false;
+let failRun: ((e: unknown) => void) | undefined;
+
+const sender = new PieceSender((type, text) => post({ type, id: runId, text }), afterTask());
+
+/** Cuts a stream of text into lines; each complete line goes out at once. */
+class Lines {
+  private partial = "";
+  constructor(private readonly type: "out" | "err") {}
+  write(text: string) {
+    let start = 0;
+    let end: number;
+    const all = this.partial + text;
+    while ((end = all.indexOf("\n", start)) >= 0) {
+      sender.piece(this.type, all.slice(start, end + 1));
+      start = end + 1;
+    }
+    this.partial = start ? all.slice(start) : all;
+  }
+  /** Sends what is left of an unfinished line, ended by a line break. */
+  flush() {
+    if (!this.partial) return;
+    sender.piece(this.type, this.partial + "\n");
+    this.partial = "";
+  }
+}
+const stdout = new Lines("out");
+const stderr = new Lines("err");
+
+/** Sends everything printed so far, unfinished lines included. */
+function flushLines() {
+  stdout.flush();
+  stderr.flush();
+  sender.flush();
+}
+
+function takeLine(): string | undefined {
+  return nextLine < lines.length ? lines[nextLine++] : undefined;
+}
+
+/** Reads from sys.stdin take the same answer lines as input(), one line per read. */
+function readStdin(buffer: Uint8Array): number {
+  if (!stdinLeft.length) {
+    const line = takeLine();
+    if (line === undefined) return 0;
+    stdinLeft = encoder.encode(line + "\n");
+  }
+  const n = Math.min(buffer.length, stdinLeft.length);
+  buffer.set(stdinLeft.subarray(0, n));
+  stdinLeft = stdinLeft.subarray(n);
+  return n;
+}
+
+const reason = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
+const isFatal = (e: unknown) => typeof e === "object" && e !== null && "pyodide_fatal_error" in e && !!e.pyodide_fatal_error;
+
+// When the interpreter fails beyond repair it first reports on the console and
+// then dumps its own stack to standard output: mark it broken before that dump.
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === "string" && args[0].startsWith("Pyodide has suffered a fatal error")) broken = true;
+  consoleError(...args);
+};
+// A failure inside the interpreter's event loop (a program that awaits) surfaces here, not at the run.
+const onUncaught = (e: unknown) => {
+  if (!isFatal(e)) return false;
+  broken = true;
+  failRun?.(e);
+  return true;
+};
+scope.addEventListener("unhandledrejection", (ev) => onUncaught(ev.reason) && ev.preventDefault());
+scope.addEventListener("error", (ev) => onUncaught(ev.error) && ev.preventDefault());
+
+// Held until the worker ends, so the page learns at once if it ends on its own.
+const locks = scope.navigator?.locks;
+const alive = scope.name && locks
+  ? new Promise<void>((held) => void locks.request(scope.name, () => (held(), new Promise<never>(() => {}))).catch(() => held()))
+  : Promise.resolve();
+
+interface Interpreter {
+  py: PyodideInterface;
+  run: PyCallable;
+  dict: () => PyDict;
+}
+
+const params = new URL(import.meta.url).searchParams;
+const INDEX_URL = new URL("../pyodide/", import.meta.url).href;
+
+/** Loads the interpreter: from the memory image the page handed over when there is one, else in full. */
+async function interpreter(): Promise<{ py: PyodideInterface; image?: Uint8Array }> {
+  const from = params.get(SNAPSHOT_PARAM);
+  if (from) {
+    try {
+      const image = new Uint8Array(await (await fetch(from)).arrayBuffer());
+      return { py: await loadPyodide({ indexURL: INDEX_URL, _loadSnapshot: image }) };
+    } catch {
+      // An image that no longer fits: load in full below.
+    }
+  }
+  const offer = params.has(OFFER_PARAM);
+  const py = await loadPyodide({ indexURL: INDEX_URL, _makeSnapshot: offer });
+  // Taken before anything else runs, so it holds no reference to this worker's own functions.
+  return { py, image: offer ? py.makeMemorySnapshot().slice() : undefined };
+}
+
+async function load(): Promise<Interpreter | undefined> {
+  try {
+    const [{ py, image }] = await Promise.all([interpreter(), alive]);
+    const write = (lines: Lines, dec: TextDecoder) => (buffer: Uint8Array) => {
+      if (!broken) lines.write(dec.decode(buffer, { stream: true }));
+      return buffer.length;
+    };
+    py.setStdout({ write: write(stdout, decoder.out) });
+    py.setStderr({ write: write(stderr, decoder.err) });
+    py.setStdin({ read: readStdin });
+    py.globals.set("__mq_next_line", takeLine);
+    py.globals.set("__mq_send", () => sender.flush());
+    // The interpreter looks at its interrupt buffer every few dozen steps of a
+    // running program: the moment to send output that has waited during a flood.
+    py.setInterruptBuffer({ get 0() { sender.tick(); return 0; }, set 0(_: number) {} } as unknown as Int32Array);
+    py.runPython(SETUP, { filename: SETUP_FILE });
+    const version = String(py.runPython("import sys\nsys.version")).split(/\s+/)[0];
+    const interp: Interpreter = { py, run: py.globals.get("__mq_run"), dict: py.globals.get("dict") };
+    post({ type: "ready", version });
+    if (image) scope.postMessage({ type: "snapshot", data: image } satisfies SnapshotMessage, [image.buffer]);
+    return interp;
+  } catch (e) {
+    post({ type: "fatal", text: reason(e) });
+    return undefined;
+  }
+}
+
+const loading = load();
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (ev: MessageEvent<RunRequest>) => {
+  const request = ev.data;
+  queue = queue.then(() => serve(request));
+};
+
+async function serve({ id, code, input }: RunRequest) {
+  const interp = await loading;
+  // Whatever an earlier run left unfinished on a line still belongs to it.
+  flushLines();
+  runId = id;
+  if (!interp || broken) {
+    post({ type: "done", id, ok: false });
+    return;
+  }
+  lines = splitInput(String(input ?? ""));
+  nextLine = 0;
+  stdinLeft = new Uint8Array(0);
+
+  const namespace = interp.dict();
+  namespace.set("__name__", "__main__");
+  let result: unknown;
+  let failure: unknown;
+  const failed = new Promise<never>((_, reject) => (failRun = reject));
+  failed.catch(() => {});
+  try {
+    result = interp.run(String(code), namespace);
+    if (typeof (result as PromiseLike<unknown> | undefined)?.then === "function") {
+      const awaitable = result as PromiseLike<unknown> & { destroy(): void };
+      try {
+        result = await Promise.race([awaitable, failed]);
+      } finally {
+        awaitable.destroy();
+      }
+    }
+  } catch (e) {
+    failure = e;
+  } finally {
+    failRun = undefined;
+    namespace.destroy();
+  }
+  if (broken || isFatal(failure) || failure !== undefined) {
+    broken = true;
+    endBroken(failure);
+    return;
+  }
+  flushLines();
+  if (typeof result === "string") {
+    post({ type: "err", id, text: cleanTraceback(result) });
+    post({ type: "done", id, ok: false });
+  } else {
+    post({ type: "done", id, ok: result === undefined || result === 0 });
+  }
+}
+
+/** The interpreter cannot run anything more: end this run and ask the page for a fresh worker. */
+function endBroken(failure: unknown) {
+  flushLines();
+  const exit = failure as { name?: unknown; status?: unknown } | undefined;
+  if (typeof exit === "object" && exit !== null && exit.name === "ExitStatus") {
+    // os._exit(): the program ended the interpreter itself, as a terminal program would end.
+    post({ type: "done", id: runId, ok: exit.status === 0 });
+    post({ type: "fatal", text: "Python exited." });
+    return;
+  }
+  const why = failure === undefined ? "the interpreter failed" : reason(failure);
+  post({ type: "err", id: runId, text: `Python stopped working (${why}). It starts afresh for the next run.\n` });
+  post({ type: "done", id: runId, ok: false });
+  post({ type: "fatal", text: why });
+}

@@ -1,0 +1,122 @@
+// Typing in the Code screen's editor: the time from a key press to the frame
+// that shows its result (gutter included), in a 5,000-line file against a
+// 50-line one. Letters change the text only; Enter also adds a line number.
+// A bare text box holding the same 5,000 lines shows the browser's own share.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { browser, startHost } from "../test/e2e/host";
+import type { PlaygroundFile } from "../app/src/types";
+import type { Figures } from "./run";
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function program(lines: number): string {
+  const out: string[] = [];
+  for (let i = 0; out.length < lines; i++) {
+    out.push(`def step_${i}(values):`, `    total = 0`, `    for v in values:`, `        total += v * ${i}`, `    return total`, ``);
+  }
+  return out.slice(0, lines).join("\n");
+}
+
+const file = (id: string, lines: number): PlaygroundFile =>
+  ({ id, name: `${lines} lines`, lang: "python", code: program(lines), input: "", updated: new Date().toISOString() });
+
+// Work per key press, leaving out the wait for the next frame: from the key
+// event to the end of its last input event (the editor's own handling, the
+// text box's edit and the gutter), plus the frame itself (style, layout and
+// paint: from the frame's callbacks to the first task after it).
+const probe = (selector: string) => `(() => {
+  const box = document.querySelector(${JSON.stringify(selector)});
+  window.__keys = [];
+  let t0 = 0, handled = 0, waiting = false;
+  box.addEventListener("keydown", () => { t0 = performance.now(); }, { capture: true });
+  box.addEventListener("input", () => {
+    handled = performance.now() - t0;
+    if (waiting) return;
+    waiting = true;
+    requestAnimationFrame(() => {
+      const frame = performance.now();
+      setTimeout(() => {
+        waiting = false;
+        window.__keys.push(handled + performance.now() - frame);
+      }, 0);
+    });
+  });
+  // The caret in the middle of the text, at the end of a line.
+  const at = box.value.indexOf("\\n", box.value.length >> 1);
+  box.focus();
+  box.setSelectionRange(at, at);
+})()`;
+
+async function press(page: Page, keys: string[]): Promise<number[]> {
+  for (let i = 0; i < keys.length; i++) {
+    await page.keyboard.press(keys[i]);
+    await page.evaluate(`new Promise((done) => {
+      const check = () => (window.__keys.length > ${i} ? done() : setTimeout(check, 1));
+      check();
+    })`);
+  }
+  return page.evaluate("window.__keys") as Promise<number[]>;
+}
+
+async function keystrokes(page: Page, id: string, keys: string[]): Promise<number[]> {
+  await page.click(`.pg-file[data-file="${id}"]`);
+  await page.waitForSelector("#pgEditor .editor-text");
+  await page.evaluate(probe("#pgEditor .editor-text"));
+  return press(page, keys);
+}
+
+/** The same keys in a bare text box of the same text and font, with nothing of the editor: the browser's own share. */
+async function bareBox(page: Page, keys: string[]): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const box = document.createElement("textarea");
+    box.id = "bareBox";
+    box.className = "editor-text";
+    box.wrap = "off";
+    box.spellcheck = false;
+    box.value = document.querySelector("#pgEditor .editor-text").value;
+    box.style.cssText = "position: fixed; left: 300px; top: 200px; width: 600px; height: 500px; margin: 0; z-index: 99";
+    document.body.append(box);
+  })()`);
+  await page.evaluate(probe("#bareBox"));
+  const times = await press(page, keys);
+  await page.evaluate(`document.getElementById("bareBox").remove()`);
+  return times;
+}
+
+export async function run(): Promise<Figures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
+  fs.writeFileSync(path.join(dir, "mintquill-data.json"), JSON.stringify({ code: [file("small", 50), file("big", 5000)] }));
+  const host = await startHost({ dir });
+  const page = await (await browser()).newPage({ viewport: { width: 1320, height: 860 } });
+  await page.goto(host.url);
+  await page.click('#nav [data-route="code"]');
+  await page.waitForSelector("#pgEditor .editor-text");
+
+  const keys = Array.from({ length: 60 }, (_, i) => (i % 3 === 2 ? "Enter" : "x"));
+  const warm = 6;
+  const times: Record<string, { letters: number[]; enters: number[] }> = {};
+  const keep = (name: string, measured: number[]) => {
+    const t = (times[name] ??= { letters: [], enters: [] });
+    measured.slice(warm).forEach((ms, i) => (keys[i + warm] === "Enter" ? t.enters : t.letters).push(ms));
+  };
+  for (const id of ["small", "big", "small", "big"]) keep(id, await keystrokes(page, id, keys));
+  keep("bare", await bareBox(page, keys));
+  await page.close();
+  await host.stop();
+
+  const all = (name: string) => [...times[name].letters, ...times[name].enters];
+  const big = median(all("big"));
+  const small = median(all("small"));
+  return {
+    "keystroke 5,000 lines / 50 lines (goal < 2)": big / small,
+    "keystroke in 5,000 lines, ms (goal < 16)": big,
+    "keystroke in 50 lines, ms": small,
+    "Enter in 5,000 lines, ms": median(times.big.enters),
+    "Enter in 50 lines, ms": median(times.small.enters),
+    "bare text box, 5,000 lines, ms": median(all("bare")),
+    "keystroke 5,000 lines / bare text box": big / median(all("bare")),
+  };
+}

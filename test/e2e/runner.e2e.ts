@@ -1,0 +1,371 @@
+// The code runner and its two workers in a real page of the real host, with
+// the real interpreter: what a student sees for their program's output,
+// errors and input, stopping and time-outs, workers that fail, endless
+// output, and programs that try to reach the host.
+import { expect, test, type Page } from "@playwright/test";
+import { startHost, type Host } from "./host";
+import { openRunnerPage, type Collected, type RunnerPage } from "./runner-page";
+
+const STARTING = "Starting Python… (the first run takes a few seconds)\n";
+
+let host: Host;
+let rp: RunnerPage;
+test.beforeAll(async () => {
+  host = await startHost();
+});
+test.afterAll(async () => {
+  await host.stop();
+});
+test.beforeEach(async () => {
+  rp = await openRunnerPage(host);
+});
+test.afterEach(async () => {
+  await rp.close();
+});
+
+function collect(page: Page, language: "python" | "javascript", code: string, input = "", timeout?: number, linger = 0): Promise<Collected> {
+  return page.evaluate(
+    ([l, c, i, t, w]) => mqTest.collect(l, c, i, t === undefined ? undefined : { timeout: t }, w),
+    [language, code, input, timeout, linger] as const,
+  );
+}
+const warm = (page: Page) => page.evaluate(() => mqTest.runner.Runner.startPython());
+const texts = (r: Collected, kind?: string) => r.pieces.filter(([k]) => !kind || k === kind).map(([, t]) => t);
+
+test.describe("Python", () => {
+  test("two runs reuse one worker and share no variables", async () => {
+    const { page } = rp;
+    const first = await collect(page, "python", 'x = 41\nif __name__ == "__main__":\n    print("x is", x + 1, end="")\n');
+    // The unfinished last line reaches the page before the run ends.
+    expect(first.pieces).toEqual([["sys", STARTING], ["out", "x is 42\n"]]);
+    expect(first.result).toEqual({ ok: true, stopped: false });
+
+    const second = await collect(page, "python", "import sys\nprint(sys.version.split()[0] == mqv)\n".replace("mqv", JSON.stringify(await page.evaluate(() => mqTest.runner.Runner.pythonVersion))) + "print(x)\n");
+    expect(texts(second)[0]).toBe("True\n");
+    expect(second.pieces.map(([k]) => k)).toEqual(["out", "err"]);
+    expect(texts(second, "err")[0]).toMatch(/NameError: name 'x' is not defined\n$/);
+    expect(second.result).toEqual({ ok: false, stopped: false });
+    expect(await page.evaluate(() => mqTest.workers("py-worker.js"))).toBe(1);
+  });
+
+  test("tracebacks name main.py and show the student's lines", async () => {
+    const { page } = rp;
+    await warm(page);
+    const nameError = await collect(page, "python", "a = 1\nb = 2\nprint(y)\n");
+    expect(texts(nameError, "err")).toEqual([
+      'Traceback (most recent call last):\n  File "main.py", line 3, in <module>\n    print(y)\n          ^\nNameError: name \'y\' is not defined\n',
+    ]);
+    expect(nameError.result).toEqual({ ok: false, stopped: false });
+
+    const syntax = await collect(page, "python", "print('a'\n");
+    expect(texts(syntax, "err")).toEqual([
+      "Traceback (most recent call last):\n  File \"main.py\", line 1\n    print('a'\n         ^\nSyntaxError: '(' was never closed\n",
+    ]);
+
+    const nested = await collect(page, "python", "import json\n\ndef load(text):\n    return json.loads(text)\n\nload('{')\n");
+    const lines = texts(nested, "err")[0].split("\n");
+    expect(lines.filter((l) => l.includes("File "))).toEqual(['  File "main.py", line 6, in <module>', '  File "main.py", line 4, in load']);
+    expect(lines).toContain("    return json.loads(text)");
+    expect(lines.at(-2)).toMatch(/^json\.decoder\.JSONDecodeError: /);
+  });
+
+  const cases: { name: string; code: string; input: string; pieces: [string, string | RegExp][]; ok: boolean }[] = [
+    { name: "echoes the answer right after the prompt", code: 'name = input("Name: ")\nprint("Hi", name)\n', input: "abc", pieces: [["out", "Name: abc\n"], ["out", "Hi abc\n"]], ok: true },
+    { name: "splits a\\r\\nb into two lines", code: "print(input())\nprint(input())\n", input: "a\r\nb", pieces: [["out", "a\n"], ["out", "a\n"], ["out", "b\n"], ["out", "b\n"]], ok: true },
+    {
+      name: "reports input that ran out",
+      code: 'a = input("First: ")\nb = input("Second: ")\n',
+      input: "x\n",
+      pieces: [["out", "First: x\n"], ["out", "Second: \n"], ["err", /^Traceback \(most recent call last\):\n {2}File "main\.py", line 2, in <module>\n {4}b = input\("Second: "\)\n(.*\n)?EOFError: input\(\) ran out of answers\. Add another line to the Input box\.\n$/]],
+      ok: false,
+    },
+    { name: "reads standard input from the same lines", code: "import sys\nprint(input())\nprint(sys.stdin.readline().strip())\nprint(repr(sys.stdin.read()))\n", input: "1\n2\n3\n4", pieces: [["out", "1\n"], ["out", "1\n"], ["out", "2\n"], ["out", "'3\\n4\\n'\n"]], ok: true },
+    { name: "counts standard error as an error", code: 'import sys\nprint("careful", file=sys.stderr)\n', input: "", pieces: [["err", "careful\n"]], ok: false },
+    { name: "runs to the end of its top-level awaits", code: 'import asyncio\nawait asyncio.sleep(0.05)\nprint("after")\n', input: "", pieces: [["out", "after\n"]], ok: true },
+    { name: "ends quietly on sys.exit()", code: 'import sys\nprint("bye")\nsys.exit()\nprint("never")\n', input: "", pieces: [["out", "bye\n"]], ok: true },
+    { name: "shows the message of exit with a text", code: 'exit("cannot go on")\n', input: "", pieces: [["err", "cannot go on\n"]], ok: false },
+    { name: "gives fresh random numbers", code: "import random\nprint(random.random() != random.random())\n", input: "", pieces: [["out", "True\n"]], ok: true },
+  ];
+  test("input, standard error, awaits and exits", async () => {
+    const { page } = rp;
+    await warm(page);
+    for (const c of cases) {
+      const r = await collect(page, "python", c.code, c.input);
+      expect(r.pieces.length, c.name).toBe(c.pieces.length);
+      c.pieces.forEach(([kind, text], i) => {
+        expect(r.pieces[i][0], c.name).toBe(kind);
+        if (typeof text === "string") expect(r.pieces[i][1], c.name).toBe(text);
+        else expect(r.pieces[i][1], c.name).toMatch(text);
+      });
+      expect(r.result, c.name).toEqual({ ok: c.ok, stopped: false });
+    }
+    expect(texts(await collect(page, "python", "import random\nprint(random.randint(1, 10**9))\n"))).not.toEqual(texts(await collect(page, "python", "import random\nprint(random.randint(1, 10**9))\n")));
+  });
+
+  test("a burst of output reaches the page while the program pauses or computes", async () => {
+    const { page } = rp;
+    await warm(page);
+    const burst = "for i in range(500):\n    print(i)\n";
+    for (const pause of ["import time\ntime.sleep(1.5)\n", "import time\nt = time.time()\nwhile time.time() - t < 1.5:\n    pass\n"]) {
+      const r = await page.evaluate(async (code) => {
+        const t0 = performance.now();
+        const arrivals: [string, number][] = [];
+        await mqTest.runner.Runner.run("python", code, "", (_k, text) => arrivals.push([text, performance.now() - t0]));
+        return arrivals;
+      }, burst + pause + 'print("end")\n');
+      expect(r.map(([t]) => t).join("")).toBe(Array.from({ length: 500 }, (_, i) => `${i}\n`).join("") + "end\n");
+      // When the whole burst had arrived, against when the program ended.
+      let seen = "";
+      const burstIn = r.find(([t]) => (seen += t).includes("\n499\n"))![1];
+      expect(r.at(-1)![1] - burstIn).toBeGreaterThan(1000);
+    }
+  });
+
+  test("a run within 50 ms of a stop shows the start-up line and leaves exactly one worker", async () => {
+    const { page } = rp;
+    await warm(page);
+    const r = await page.evaluate(async () => {
+      const R = mqTest.runner.Runner;
+      const pieces: string[][] = [];
+      const looping = R.run("python", "while True:\n    pass\n", "", (k, t) => pieces.push([k, t]));
+      await new Promise((d) => setTimeout(d, 200));
+      R.stop("Stopped.");
+      const stopped = await looping;
+      const again: string[][] = [];
+      const next = await R.run("python", "print('again')\n", "", (k, t) => again.push([k, t]));
+      await new Promise((d) => setTimeout(d, 200));
+      const workers = mqTest.workers("py-worker.js");
+
+      // A stop more than 50 ms old: the new worker is already there.
+      const late: string[][] = [];
+      const looping2 = R.run("python", "while True:\n    pass\n", "", () => {});
+      await new Promise((d) => setTimeout(d, 100));
+      R.stop();
+      await looping2;
+      await new Promise((d) => setTimeout(d, 100));
+      const third = await R.run("python", "print('third')\n", "", (k, t) => late.push([k, t]));
+      return { pieces, stopped, again, next, workers, late, third };
+    });
+    expect(r.pieces).toEqual([["warn", "Stopped.\n"]]);
+    expect(r.stopped).toEqual({ ok: false, stopped: true });
+    expect(r.again).toEqual([["sys", STARTING], ["out", "again\n"]]);
+    expect(r.next).toEqual({ ok: true, stopped: false });
+    expect(r.workers).toBe(1);
+    expect(r.late).toEqual([["out", "third\n"]]);
+    await expect.poll(() => page.evaluate(() => mqTest.alive()), { timeout: 10_000 }).toBe(1);
+  });
+
+  test("a worker that dies or an interpreter that fails ends the run at once, and the next run works", async () => {
+    const { page } = rp;
+    await warm(page);
+    const died = await collect(page, "python", 'import js, asyncio\nprint("closing")\njs.close()\nawait asyncio.sleep(30)\n');
+    expect(died.pieces).toEqual([["out", "closing\n"], ["err", "Python stopped unexpectedly. It starts afresh for the next run.\n"]]);
+    expect(died.result).toEqual({ ok: false, stopped: false });
+    expect(died.ms).toBeLessThan(5000);
+    expect(texts(await collect(page, "python", "print(1)\n"))).toEqual(["1\n"]);
+
+    const crashed = await collect(page, "python", "import sys\nsys.setrecursionlimit(20000)\ndef f(n):\n    return f(n + 1)\nf(0)\n");
+    expect(texts(crashed, "err")).toEqual([expect.stringMatching(/^Python stopped working \(.+\)\. It starts afresh for the next run\.\n$/)]);
+    expect(crashed.result).toEqual({ ok: false, stopped: false });
+    expect(texts(await collect(page, "python", "print(2)\n"))).toEqual(["2\n"]);
+    await expect.poll(() => page.evaluate(() => mqTest.alive()), { timeout: 10_000 }).toBe(1);
+  });
+});
+
+test.describe("time-out", () => {
+  for (const [language, code] of [["python", "while True:\n    pass\n"], ["javascript", "for (;;) {}\n"]] as const) {
+    test(`stops a ${language} loop after 1.5 seconds`, async () => {
+      const { page } = rp;
+      if (language === "python") await warm(page);
+      const r = await collect(page, language, code, "", 1500);
+      expect(r.pieces).toEqual([["warn", "Stopped after 1.5 seconds. Is there a loop that never ends?\n"]]);
+      expect(r.result).toEqual({ ok: false, stopped: true });
+      expect(r.ms).toBeGreaterThanOrEqual(1500);
+      expect(r.ms).toBeLessThan(4000);
+    });
+  }
+});
+
+test.describe("JavaScript", () => {
+  const cases: { name: string; code: string; input?: string; pieces: [string, string][]; ok: boolean; linger?: number }[] = [
+    {
+      name: "console operations",
+      code: 'console.log("a", 1)\nconsole.log(undefined)\nconsole.log(null)\nconsole.log(5n)\nconsole.info({ a: 1, b: "x" })\nconsole.debug([1, 2, 3])\nconsole.table([])\nconsole.warn("w")\nconsole.clear()\nconsole.log()\nconsole.log("%s", "x")\n',
+      pieces: [["out", "a 1\n"], ["out", "undefined\n"], ["out", "null\n"], ["out", '"5n"\n'], ["out", '{ "a": 1, "b": "x" }\n'], ["out", "[ 1, 2, 3 ]\n"], ["out", "[]\n"], ["warn", "w\n"], ["out", "\n"], ["out", "%s x\n"]],
+      ok: true,
+    },
+    {
+      name: "prompt, alert and confirm",
+      code: 'const a = prompt("Name?")\nconst b = prompt()\nconst c = prompt("Age? ")\nconst d = prompt("More?")\nalert("hi")\nalert()\nconsole.log(a, b, c, d, confirm("Sure?"))\n',
+      input: "abc\ndef\n17\n",
+      pieces: [["out", "Name? abc\n"], ["out", "def\n"], ["out", "Age?  17\n"], ["out", "More?\n"], ["warn", "prompt() ran out of answers. Add another line to the Input box.\n"], ["out", "hi\n"], ["out", "undefined\n"], ["out", "Sure? → OK\n"], ["out", "abc def 17 null true\n"]],
+      ok: true,
+    },
+    { name: "an error names main.js and its line", code: "let a = 1\nlet b = 2\nconsole.log(x)\n", pieces: [["err", "ReferenceError: x is not defined (main.js line 3)\n"]], ok: false },
+    {
+      name: "a program for a web page gets the tip",
+      code: 'const title = "x"\ndocument.title = title\n',
+      pieces: [["err", "ReferenceError: document is not defined (main.js line 2)\nTip: this code uses the web page (DOM). Switch the language to HTML / CSS / JS to run it with a live preview.\n"]],
+      ok: false,
+    },
+    { name: "a thrown text", code: 'throw "oops"\n', pieces: [["err", "Uncaught oops\n"]], ok: false },
+    { name: "another console operation does not exist", code: "console.dir(1)\n", pieces: [["err", "TypeError: console.dir is not a function (main.js line 1)\n"]], ok: false },
+    { name: "the error channel makes the run fail though the program ends", code: 'console.error("bad")\n', pieces: [["err", "bad\n"]], ok: false },
+    { name: "a rejection after the end", code: 'Promise.reject(new Error("later"))\nconsole.log("end")\n', pieces: [["out", "end\n"], ["err", "Error: later (main.js line 1)\n"]], ok: true, linger: 300 },
+    { name: "an error in a timer", code: 'setTimeout(() => {\n  missing()\n}, 10)\n', pieces: [["err", "ReferenceError: missing is not defined (main.js line 2)\n"]], ok: true, linger: 300 },
+  ];
+  test("console, dialogs and error reports", async () => {
+    const { page } = rp;
+    for (const c of cases) {
+      const r = await collect(page, "javascript", c.code, c.input ?? "", undefined, c.linger ?? 0);
+      expect(r.pieces, c.name).toEqual(c.pieces);
+      expect(r.result, c.name).toEqual({ ok: c.ok, stopped: false });
+    }
+    const syntax = await collect(page, "javascript", "let = ;\n");
+    expect(syntax.pieces).toEqual([["err", expect.stringMatching(/^SyntaxError: /)]]);
+    expect(syntax.result.ok).toBe(false);
+  });
+
+  test("an interval keeps printing after the end until the next run", async () => {
+    const { page } = rp;
+    const r = await page.evaluate(async () => {
+      const R = mqTest.runner.Runner;
+      const pieces: string[] = [];
+      const result = await R.run("javascript", 'let n = 0\nsetInterval(() => console.log("tick", ++n), 20)\nconsole.log("start")\n', "", (_k, t) => pieces.push(t));
+      await new Promise((d) => setTimeout(d, 300));
+      const beforeNext = pieces.length;
+      await R.run("javascript", "1\n", "", () => {});
+      const atNext = pieces.length;
+      await new Promise((d) => setTimeout(d, 200));
+      return { result, pieces, beforeNext, atNext, after: pieces.length, workers: mqTest.workers("js-worker.js") };
+    });
+    expect(r.result).toEqual({ ok: true, stopped: false });
+    expect(r.pieces[0]).toBe("start\n");
+    expect(r.beforeNext).toBeGreaterThan(3);
+    expect(r.pieces.slice(1, 3)).toEqual(["tick 1\n", "tick 2\n"]);
+    expect(r.after).toBe(r.atNext);
+    expect(r.workers).toBe(1);
+  });
+
+  test("stale and id-less messages never reach the callback", async () => {
+    const { page } = rp;
+    const first = await collect(page, "javascript", "1\n");
+    expect(first.result.ok).toBe(true);
+    const r = await collect(
+      page,
+      "javascript",
+      'for (const id of [0, 1, -1, 999, "2", undefined]) postMessage({ type: "out", id, text: "forged " + id + "\\n" })\npostMessage({ type: "out", text: "no id\\n" })\npostMessage({ type: "ready", version: "0" })\npostMessage({ type: "done", id: 1, ok: false })\nconsole.log("real")\n',
+    );
+    expect(r.pieces).toEqual([["out", "real\n"]]);
+    expect(r.result).toEqual({ ok: true, stopped: false });
+  });
+});
+
+test.describe("endless output", () => {
+  for (const [language, code] of [["python", "while True:\n    print(1)\n"], ["javascript", "for (;;) console.log(1)\n"]] as const) {
+    test(`${language}: the page keeps drawing and keeps a bounded tail`, async () => {
+      const { page } = rp;
+      if (language === "python") await warm(page);
+      const r = await page.evaluate(async ([l, c]) => {
+        const { Runner, appendOut, clearOut, OUTPUT_LIMIT } = mqTest.runner;
+        const out = document.getElementById("out")!;
+        clearOut(out);
+        let last = performance.now();
+        let worst = 0;
+        let going = true;
+        const frame = () => {
+          const now = performance.now();
+          worst = Math.max(worst, now - last);
+          last = now;
+          if (going) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        const result = await Runner.run(l, c, "", (kind, text) => appendOut(out, kind, text), { timeout: 3000 });
+        for (let i = 0; i < 30; i++) await new Promise((d) => requestAnimationFrame(d));
+        going = false;
+        const text = out.textContent ?? "";
+        return { result, worst, length: text.length, limit: OUTPUT_LIMIT, cut: !!out.querySelector(".out-cut"), end: text.slice(-80) };
+      }, [language, code] as const);
+      expect(r.result).toEqual({ ok: false, stopped: true });
+      expect(r.worst).toBeLessThan(250);
+      expect(r.cut).toBe(true);
+      expect(r.length).toBeLessThan(r.limit + 5000);
+      expect(r.end).toMatch(/1\nStopped after 3 seconds\. Is there a loop that never ends\?\n$/);
+      // The next run is served as usual.
+      expect(texts(await collect(page, language, language === "python" ? "print('next')\n" : "console.log('next')\n"))).toEqual(["next\n"]);
+    });
+  }
+});
+
+test.describe("student programs cannot reach the host", () => {
+  test("a JavaScript program gets neither the app's addresses nor the bridge's socket", async () => {
+    const { page } = rp;
+    const r = await collect(
+      page,
+      "javascript",
+      `fetch("/").then((r) => console.log("fetched", r.status), () => console.log("fetch blocked"))
+try {
+  const ws = new WebSocket("ws://" + location.host + "/bridge")
+  ws.onopen = () => { ws.send(JSON.stringify({ t: "hello", key: "guess" })); console.log("socket open") }
+  ws.onmessage = (e) => console.log("answer", e.data)
+  ws.onerror = () => console.log("socket failed")
+  ws.onclose = () => console.log("socket closed")
+} catch (e) {
+  console.log("socket refused", e.name)
+}
+`,
+      "",
+      undefined,
+      1500,
+    );
+    const out = texts(r).join("");
+    expect(out).toContain("fetch blocked");
+    expect(out).toMatch(/socket (failed|closed|refused)/);
+    expect(out).not.toMatch(/fetched|answer|socket open/);
+  });
+
+  test("a Python program gets only the interpreter's own files through import js", async () => {
+    const { page } = rp;
+    await warm(page);
+    const r = await collect(
+      page,
+      "python",
+      `import asyncio, js
+from pyodide.ffi import create_proxy
+
+try:
+    r = await js.fetch("/")
+    print("fetched", r.status)
+except Exception:
+    print("fetch blocked")
+own = await js.fetch("/pyodide/pyodide-lock.json")
+print("own files", own.status)
+
+ended = asyncio.get_event_loop().create_future()
+def opened(e):
+    ws.send('{"t": "hello", "key": "guess"}')
+    print("socket open")
+def answered(e):
+    print("answer", e.data)
+def closed(e):
+    print("socket closed")
+    if not ended.done():
+        ended.set_result(True)
+try:
+    ws = js.WebSocket.new("ws://" + js.location.host + "/bridge")
+    ws.onopen = create_proxy(opened)
+    ws.onmessage = create_proxy(answered)
+    ws.onerror = create_proxy(closed)
+    ws.onclose = create_proxy(closed)
+    await asyncio.wait_for(ended, 5)
+except Exception as e:
+    print("socket refused", type(e).__name__)
+`,
+    );
+    const out = texts(r).join("");
+    expect(out).toContain("fetch blocked");
+    expect(out).toContain("own files 200");
+    expect(out).toMatch(/socket (closed|refused)/);
+    expect(out).not.toMatch(/fetched|answer|socket open/);
+  });
+});
