@@ -18,7 +18,13 @@ const KEY_SLOT = "mq.session";
   let socket: WebSocket | undefined;
   let key = "";
   let welcomed!: () => void;
-  const ready = new Promise<void>((resolve) => (welcomed = resolve));
+  let refused!: (e: Error) => void;
+  // A socket that closes before its welcome (the host is gone, or the launch
+  // code was not accepted) fails every request instead of leaving them waiting.
+  const ready = new Promise<void>((resolve, reject) => {
+    welcomed = resolve;
+    refused = reject;
+  });
   // Requests leave one after another in call order, so two saves never overtake each other.
   let sending: Promise<void> = ready;
   // Known for sure from the host's welcome, which comes before any answer;
@@ -66,6 +72,7 @@ const KEY_SLOT = "mq.session";
       }
     };
     ws.onclose = () => {
+      refused(new Error("Mintquill could not connect to its host."));
       for (const p of pending.values()) p.reject(new Error("The connection to Mintquill was lost."));
       pending.clear();
     };

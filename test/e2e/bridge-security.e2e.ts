@@ -86,6 +86,13 @@ test("foreign callers are refused and change nothing", async () => {
   }), wsUrl);
   expect(sameOrigin).toBe("closed 4401");
 
+  // A window whose launch code is not accepted says so instead of staying blank.
+  const stranger = await (await browser()).newPage();
+  await stranger.goto(app.host.url.split("#")[0] + "#launch=guess");
+  await expect(stranger.locator(".boot-failed h1")).toHaveText("Mintquill could not start");
+  await expect(stranger.locator(".boot-failed")).toContainText("could not connect");
+  await stranger.close();
+
   expect(fs.readFileSync(app.host.dataFile)).toEqual(before);
   // The app itself still works.
   await app.page.click("#themeToggle");

@@ -3,7 +3,7 @@
 import type { UpdateState } from "../../common/bridge";
 import { MAKER_SITE } from "../../common/addresses";
 import { NotesPanel } from "../playground/notes-panel";
-import { $, $$ } from "./dom";
+import { $, $$, esc } from "./dom";
 import { closeModal, modalOpen } from "./modal";
 import { D, defaults, flushSave, migrate, save, setD } from "./saved-data";
 import { getKeyHandler, go, render, setKeyHandler, UI, type Route } from "./router";
@@ -62,9 +62,7 @@ function wireSearch() {
 
 function showBootFailure(e: unknown) {
   const view = $("#view")!;
-  view.innerHTML = `<div class="boot-failed"><h1>Mintquill could not start</h1><p>${
-    String(e instanceof Error ? e.message : e).replace(/[&<>]/g, "")
-  }</p><p>Your data file has not been changed. Close the window and start Mintquill again.</p></div>`;
+  view.innerHTML = `<div class="boot-failed"><h1>Mintquill could not start</h1><p>${esc(e instanceof Error ? e.message : e)}</p><p>Your data file has not been changed. Close the window and start Mintquill again.</p></div>`;
 }
 
 async function boot() {
