@@ -72,8 +72,9 @@ const KEY_SLOT = "mq.session";
       }
     };
     ws.onclose = () => {
-      refused(new Error("Mintquill could not connect to its host."));
-      for (const p of pending.values()) p.reject(new Error("The connection to Mintquill was lost."));
+      const error = new Error(key ? "The connection to Mintquill was lost." : "Mintquill could not connect to its host.");
+      refused(error);
+      for (const p of pending.values()) p.reject(error);
       pending.clear();
     };
   }

@@ -79,7 +79,8 @@ test("web links open in the student's browser, other schemes do nothing, and the
   await page.evaluate(() => window.open("file:///etc/passwd"));
   await page.click("#siteLink");
   await expect.poll(() => desk.opened().length).toBe(4);
-  expect(desk.opened()).toEqual(["https://example.org/docs?x=1", "http://example.com/", "https://example.net/popup", "https://fernhollow.dev/?ref=mintquill"]);
+  // Each address is handed to its own opener process, so they may land in any order.
+  expect(desk.opened().sort()).toEqual(["http://example.com/", "https://example.net/popup", "https://example.org/docs?x=1", "https://fernhollow.dev/?ref=mintquill"]);
   expect(page.url()).toBe(start);
   expect(page.context().pages()).toHaveLength(1);
   await app.close();
@@ -113,6 +114,6 @@ test("the menu bar draws the menu in order and its entries work", async () => {
   await page.locator(".mq-menu.open [data-action=dataFolder]").click();
   await page.locator(".mq-menu > button", { hasText: "Help" }).click();
   await page.locator(".mq-menu.open [data-action=website]").click();
-  await expect.poll(() => desk.opened()).toEqual([dir, "https://fernhollow.dev/"]);
+  await expect.poll(() => desk.opened().sort()).toEqual([dir, "https://fernhollow.dev/"].sort());
   await app.close();
 });
