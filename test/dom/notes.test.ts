@@ -155,11 +155,12 @@ describe("the notes screen", () => {
   });
 
   it("shows explanations as running text and other kinds as code with Copy", () => {
-    D.notes = [note({ kind: "explanation", body: "line one\nline two" }), note({ kind: "command", body: "\n\nls -la  " })];
+    D.notes = [note({ kind: "explanation", body: "\n\nline one\nline two  " }), note({ kind: "command", body: "\n\nls -la  " })];
     go("notes");
     const [expl, cmd] = $$(".nt-note");
     expect(expl.querySelector("pre")).toBeNull();
-    expect(expl.querySelector(".nt-text")!.textContent).toBe("line one\nline two");
+    // Running text is no `pre`, so nothing drops a leading line break: the body is shown as it is.
+    expect(expl.querySelector(".nt-text")!.textContent).toBe("\n\nline one\nline two  ");
     expect(cmd.querySelector(".tag:not(.dark)")!.textContent).toBe("Command");
     (cmd.querySelector("[data-copy]") as HTMLElement).click();
     expect(modalShown()).toBe(false);

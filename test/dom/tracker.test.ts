@@ -139,7 +139,7 @@ describe("dueTag", () => {
 
 describe("taskProgress and addExerciseQuick", () => {
   const tasks = (d: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i), text: "t", done: i < d }));
-  it.each([[1, 3, 33], [2, 3, 67], [1, 8, 13], [0, 2, 0], [4, 4, 100]])("%i of %i is %i %", (d, n, pct) => {
+  it.each([[1, 3, 33], [2, 3, 67], [1, 8, 13], [23, 40, 58], [0, 2, 0], [4, 4, 100]])("%i of %i is %i %", (d, n, pct) => {
     expect(taskProgress(addExerciseQuick({ tasks: tasks(d, n) }))).toEqual({ d, n, pct });
   });
   it("gives nothing without tasks", () => {

@@ -122,6 +122,11 @@ describe("the answer", () => {
     $(".tr-step.solved [data-copy]").click();
     await vi.waitFor(() => expect(toastText()).toBe("Copied to clipboard"));
     expect(vi.mocked(mq.copy)).toHaveBeenCalledWith(rule("NameError: name '…' is not defined").solution);
+    vi.mocked(mq.copy).mockClear();
+    go("dashboard");
+    go("translator"); // drawn again with the fix still shown: one copy per press
+    $(".tr-step.solved [data-copy]").click();
+    expect(vi.mocked(mq.copy)).toHaveBeenCalledOnce();
   });
 
   it("a single-hint rule shows one locked hint, then none", () => {

@@ -148,6 +148,7 @@ describe("orderedPacks", () => {
     [["a-2-3", "a", "a-2"], ["a-2-3", "a", "a-2"]],
     [["a", "b", "a-x", "a-", "a-2b"], ["a", "b", "a-x", "a-", "a-2b"]],
     [["__proto__", "__proto__-2", "constructor-2"], ["__proto__", "__proto__-2", "constructor-2"]],
+    [["b", "a\nb-2", "a\nb"], ["b", "a\nb", "a\nb-2"]],
   ])("%j is shown as %j", (ids, want) => {
     expect(order(ids)).toEqual(want);
   });

@@ -63,8 +63,8 @@ function parsed(file: ImportedFile): unknown {
   return JSON.parse(file.content.replace(/^\uFEFF/, ""));
 }
 
-/** An id that ends in a hyphen and digits names a follow-on course of the pack whose id comes before them. */
-const FOLLOW_ON = /^(.*)-([0-9]+)$/;
+/** An id that ends in a hyphen and digits names a follow-on course of the pack whose id comes before them (line breaks and all). */
+const FOLLOW_ON = /^(.*)-([0-9]+)$/s;
 
 /** The stored packs in display order, as a new list: each follow-on course under its first course, by level. */
 export function orderedPacks(): CoursePack[] {

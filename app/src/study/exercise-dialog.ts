@@ -88,7 +88,8 @@ export function taskProgress(ex: Exercise): TaskProgress | null {
   if (!Array.isArray(tasks) || !tasks.length) return null;
   const d = tasks.filter((t) => t.done).length;
   const n = tasks.length;
-  return { d, n, pct: Math.floor((d / n) * 100 + 0.5) };
+  // round(100 * d / n) with halves up, in whole numbers: (d / n) * 100 falls just short of a half for 23 of 40.
+  return { d, n, pct: Math.floor((200 * d + n) / (2 * n)) };
 }
 
 const taskRow = (t: ExerciseTask) =>

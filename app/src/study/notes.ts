@@ -122,7 +122,7 @@ function noteCard(n: Note, q: string): string {
   const kind = kindOf(n.kind);
   const body = n.body ?? "";
   const shownBody = kind && !kind.code
-    ? `<div class="nt-text">${preText(body, highlight(body, q))}</div>`
+    ? `<div class="nt-text">${highlight(body, q)}</div>`
     : `<div class="code-block nt-code" data-code><div class="code-row end"><button type="button" class="btn quiet small" data-copy="">Copy</button></div><pre>${preText(body, highlight(body, q))}</pre></div>`;
   return `<article class="card nt-note" data-id="${esc(n.id)}" tabindex="0" role="button" aria-label="Edit note">
     <div class="nt-note-head">

@@ -160,8 +160,12 @@ function fill(out: HTMLElement) {
     if (s.hintsShown > 0) s.solution = true;
     fill(out);
   });
+  // Filled while the screen is drawn, the shell binds its own copy hook to these buttons after this one: copy once.
   for (const btn of out.querySelectorAll<HTMLElement>("[data-copy]")) {
-    btn.addEventListener("click", () => void copy(btn.closest("[data-code]")?.querySelector("pre")?.textContent ?? btn.dataset.copy ?? ""));
+    btn.addEventListener("click", (e) => {
+      e.stopImmediatePropagation();
+      void copy(btn.closest("[data-code]")?.querySelector("pre")?.textContent ?? btn.dataset.copy ?? "");
+    });
   }
   out.querySelector("#trSave")!.addEventListener("click", () =>
     journalModal(null, { error: s.input, lang: journalLang(rule), cause: rule?.title ?? "" }));
