@@ -127,7 +127,13 @@ const KEY_SLOT = "mq.session";
     return new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      sending = sending.then(() => socket!.send(JSON.stringify({ t: "shell", id, action, arg }))).catch(reject);
+      // A closed socket would drop the message without a word and leave this waiting for ever.
+      sending = sending.then(() => {
+        if (socket?.readyState !== WebSocket.OPEN) throw new Error("The connection to Mintquill was lost.");
+        socket.send(JSON.stringify({ t: "shell", id, action, arg }));
+      }).catch((e: Error) => {
+        if (pending.delete(id)) reject(e);
+      });
     });
   }
 

@@ -13,14 +13,20 @@ export function guardLinks(openUrl: (url: string) => void) {
     if (url.protocol === "http:" || url.protocol === "https:") openUrl(url.href);
   };
 
-  document.addEventListener("click", (e) => {
+  // A middle click (auxclick) or a click with Ctrl, Cmd or Shift asks for a
+  // new window just as target="_blank" does.
+  const onLink = (e: MouseEvent) => {
+    if (e.type === "auxclick" && e.button !== 1) return;
     const a = (e.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
     if (!a) return;
     const url = new URL(a.href, location.href);
-    if (isOwn(url) && a.target !== "_blank") return;
+    const newWindow = a.target === "_blank" || e.type === "auxclick" || e.ctrlKey || e.metaKey || e.shiftKey;
+    if (isOwn(url) && !newWindow) return;
     e.preventDefault();
     if (!isOwn(url)) handOver(a.href);
-  }, true);
+  };
+  document.addEventListener("click", onLink, true);
+  document.addEventListener("auxclick", onLink, true);
 
   // A script's request for a new window never opens one.
   window.open = (href?: string | URL) => {

@@ -104,6 +104,8 @@ describe("markup", () => {
     ["Step 1: alone", "<p>Step 1: alone</p>"],
     ["Step 1 no colon\nStep 2: b", '<ol class="steps"><li>Step 1 no colon</li><li>B</li></ol>'],
     ["a\n \t\nb\n\n", "<p>a</p><p>b</p>"],
+    ["Intro\n\nStep 1: alone\n", "<p>Intro</p><p>Step 1: alone</p>"],
+    ["\nStep 1: a\nStep 2: b\n", '<ol class="steps"><li>A</li><li>B</li></ol>'],
     [null, ""],
   ])("lessonText(%j)", (text, out) => expect(lessonText(text)).toBe(out));
 });

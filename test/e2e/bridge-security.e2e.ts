@@ -110,3 +110,15 @@ test("a reload reconnects without the launch code; a closed window quits the hos
   const code = await new Promise((resolve) => app.host.proc.once("exit", resolve));
   expect(code).toBe(0);
 });
+
+test("Quit closes the window even when the host has gone", async () => {
+  const app = await openApp();
+  await app.host.stop();
+  await expect.poll(() => app.page.evaluate("mq.dataPath().then(() => 'up', (e) => e.message)")).toBe("The connection to Mintquill was lost.");
+  // A page that a script did not open may not close itself; note the call instead.
+  await app.page.evaluate("window.close = () => { document.title = 'closed'; }");
+  await app.page.locator(".mq-menu > button", { hasText: "File" }).click();
+  await app.page.locator(".mq-menu.open [data-action=quit]").click();
+  await expect(app.page).toHaveTitle("closed");
+  await app.close();
+});

@@ -75,12 +75,17 @@ test("web links open in the student's browser, other schemes do nothing, and the
     v.insertAdjacentHTML("beforeend", `<a id="l1" href="https://example.org/docs?x=1" target="_blank">web</a><a id="l2" href="http://example.com/">same window</a><a id="l3" href="mailto:someone@example.org">mail</a><a id="l4" href="javascript:void(0)" target="_blank">js</a>`);
   });
   for (const id of ["l1", "l2", "l3", "l4"]) await page.click(`#${id}`);
+  // A middle click or a Ctrl or Shift click asks for a new window too; the app's own links then open nothing.
+  await page.evaluate(() => document.getElementById("view")!.insertAdjacentHTML("beforeend", `<a id="l5" href="https://example.org/middle">middle</a><a id="l6" href="#">own</a>`));
+  for (const id of ["l5", "l6", "l3"]) await page.click(`#${id}`, { button: "middle" });
+  await page.click("#l6", { modifiers: ["Control"] });
+  await page.click("#l6", { modifiers: ["Shift"] });
   await page.evaluate(() => window.open("https://example.net/popup"));
   await page.evaluate(() => window.open("file:///etc/passwd"));
   await page.click("#siteLink");
-  await expect.poll(() => desk.opened().length).toBe(4);
+  await expect.poll(() => desk.opened().length).toBe(5);
   // Each address is handed to its own opener process, so they may land in any order.
-  expect(desk.opened().sort()).toEqual(["http://example.com/", "https://example.net/popup", "https://example.org/docs?x=1", "https://fernhollow.dev/?ref=mintquill"]);
+  expect(desk.opened().sort()).toEqual(["http://example.com/", "https://example.net/popup", "https://example.org/docs?x=1", "https://example.org/middle", "https://fernhollow.dev/?ref=mintquill"]);
   expect(page.url()).toBe(start);
   expect(page.context().pages()).toHaveLength(1);
   await app.close();

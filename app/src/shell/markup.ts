@@ -42,7 +42,9 @@ const STEP_PREFIX = /^Step \d+:\s*(?=[A-Za-z0-9_])/;
 /** Paragraphs, and numbered lists for paragraphs of "Step N:" lines. */
 export function lessonText(text?: string | null): string {
   if (!text) return "";
-  return text.split(/\n\s*\n/).filter((para) => para.trim()).map((para) => {
+  // A line break at either end of a paragraph (the text's own first or last) is no line of it.
+  return text.split(/\n\s*\n/).filter((para) => para.trim()).map((raw) => {
+    const para = raw.replace(/^\s*\n|\n\s*$/g, "");
     const lines = para.split("\n");
     if (lines.length > 1 && lines.some((l) => STEP.test(l))) {
       const items = lines.map((l) => {
