@@ -52,8 +52,35 @@ describe("migrate puts every key of the wrong kind right", () => {
 
   it("drops list entries that are not records", () => {
     const d = migrate({ exercises: [null, 3, "x", [], { id: "a" }], notes: [false, { id: "n" }], builtinsSeen: ["py", "web-a"] });
-    expect(d.exercises).toEqual([{ id: "a" }]);
-    expect(d.notes).toEqual([{ id: "n" }]);
+    expect(d.exercises.map((e) => e.id)).toEqual(["a"]);
+    expect(d.notes.map((n) => n.id)).toEqual(["n"]);
+  });
+
+  it("gives fields of the wrong kind their empty value and keeps the rest", () => {
+    const d = migrate({
+      exercises: [{ id: "a", title: 42, notes: null, tasks: [{ text: "t", done: "yes" }, 7], extra: { keep: 1 } }],
+      journal: [{ id: 5, error: ["x"], tags: "py" }],
+      notes: [{ title: "ok", body: { b: 1 }, tags: ["a", 2] }],
+      decks: [{ name: "D", cards: [{ q: "Q", a: null, box: "3" }, "bad"] }, { cards: "none" }],
+      code: [{ id: "f", name: "main", code: 12, input: undefined, lang: "python" }],
+      buddy: { me: { name: ["x"], want: "loops" }, others: [{ id: "b", offer: [1, "css"] }] },
+      builtinsSeen: ["py", "web-a"],
+    });
+    const [ex] = d.exercises;
+    expect(ex).toMatchObject({ id: "a", title: "42", notes: "", course: "", due: "", extra: { keep: 1 } });
+    expect(ex.tasks).toEqual([{ id: expect.any(String), text: "t", done: false }]);
+    expect(ex.tasks[0].id).not.toBe("");
+    expect(d.journal[0]).toMatchObject({ error: "", tags: [], lang: "" });
+    expect(typeof d.journal[0].id).toBe("string");
+    expect(d.notes[0]).toMatchObject({ title: "ok", body: "", tags: ["a"] });
+    expect(d.decks[0].cards).toEqual([{ id: expect.any(String), q: "Q", a: "", box: 1, due: "" }]);
+    expect(d.decks[1]).toMatchObject({ name: "", cards: [] });
+    expect(d.code[0]).toMatchObject({ id: "f", name: "main", code: "12", input: "", lang: "python" });
+    expect(d.buddy.me).toMatchObject({ name: "", want: [] });
+    expect(d.buddy.others[0]).toMatchObject({ id: "b", offer: ["css"], want: [], name: "" });
+    // A record in the right shape comes out unchanged.
+    const fresh = defaults();
+    expect(migrate(structuredClone(fresh)).exercises).toEqual(fresh.exercises);
   });
 
   it("keeps a present empty list but fills a missing one", () => {

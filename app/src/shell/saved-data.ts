@@ -4,6 +4,7 @@
 import type { BuddyCard, CoursePack, Exercise, SavedData, Settings } from "../types";
 import { own, readProgress, storedPack } from "../lessons/pack-form";
 import { toast } from "./dom";
+import { mendRecords } from "./record-shapes";
 
 export let D: SavedData;
 
@@ -131,6 +132,7 @@ export function migrate(loaded: unknown): SavedData {
     seen.add(builtin.id);
   }
   out.builtinsSeen = [...seen];
+  mendRecords(out as SavedData, uid);
   return out as SavedData;
 }
 

@@ -1,0 +1,51 @@
+// The field kinds that screens read straight from saved records. A restored
+// backup or a hand-edited data file may hold anything; `mendRecords` gives
+// each field of the wrong kind its empty value, so no screen stumbles on one,
+// and leaves every field of the right kind, and every unknown field, alone.
+import type { SavedData } from "../types";
+
+type Kind = "id" | "text" | "texts" | "number" | "flag";
+type Shape = Record<string, Kind>;
+
+const SHAPES: Partial<Record<keyof SavedData, Shape>> = {
+  exercises: { id: "id", title: "text", course: "text", due: "text", status: "text", notes: "text", confusing: "text", questions: "text", blockers: "text", source: "text", created: "text" },
+  journal: { id: "id", error: "text", lang: "text", cause: "text", fix: "text", tags: "texts", created: "text" },
+  notes: { id: "id", title: "text", kind: "text", lang: "text", body: "text", tags: "texts", created: "text" },
+  decks: { id: "id", name: "text" },
+  code: { id: "id", name: "text", lang: "text", code: "text", input: "text", updated: "text" },
+};
+const TASK: Shape = { id: "id", text: "text", done: "flag" };
+const CARD: Shape = { id: "id", q: "text", a: "text", box: "number", due: "text" };
+const BUDDY: Shape = { name: "text", contact: "text", course: "text", want: "texts", offer: "texts", note: "text" };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+
+function mend(rec: Record<string, unknown>, shape: Shape, newId: () => string) {
+  for (const [key, kind] of Object.entries(shape)) {
+    const v = rec[key];
+    // Records are found and replaced by id, so each needs one of its own.
+    if (kind === "id" && (typeof v !== "string" || !v)) rec[key] = newId();
+    else if (kind === "text" && typeof v !== "string") rec[key] = typeof v === "number" ? String(v) : "";
+    else if (kind === "texts") rec[key] = Array.isArray(v) ? v.filter((t) => typeof t === "string") : [];
+    else if (kind === "number" && (typeof v !== "number" || !Number.isFinite(v))) rec[key] = 1;
+    else if (kind === "flag" && typeof v !== "boolean") rec[key] = v === true;
+  }
+}
+
+/** Records inside a list that are no records are dropped. */
+const recordsOf = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+export function mendRecords(d: SavedData, newId: () => string) {
+  for (const [key, shape] of Object.entries(SHAPES) as [keyof SavedData, Shape][]) {
+    for (const rec of d[key] as unknown as Record<string, unknown>[]) mend(rec, shape, newId);
+  }
+  for (const ex of d.exercises as unknown as Record<string, unknown>[]) {
+    ex.tasks = recordsOf(ex.tasks);
+    for (const t of ex.tasks as Record<string, unknown>[]) mend(t, TASK, newId);
+  }
+  for (const deck of d.decks as unknown as Record<string, unknown>[]) {
+    deck.cards = recordsOf(deck.cards);
+    for (const c of deck.cards as Record<string, unknown>[]) mend(c, CARD, newId);
+  }
+  for (const card of [d.buddy.me, ...d.buddy.others] as unknown as Record<string, unknown>[]) mend(card, BUDDY, newId);
+}
