@@ -181,6 +181,14 @@ describe("packLink and openExercise", () => {
     expect(packLink(ex)).toEqual({ packId: "py", lessonId: "gone" });
   });
 
+  it("reads a long pasted note in linear time", () => {
+    const notes = 'From course pack "' + 'a", lesson "'.repeat(30_000) + "x";
+    const ex = addExerciseQuick({ source: "pack", notes });
+    const t = performance.now();
+    expect(packLink(ex)).toBeNull();
+    expect(performance.now() - t).toBeLessThan(100);
+  });
+
   it("reads the pack name and lesson title greedily, within one line", () => {
     D.packs[0].name = 'A", lesson "B';
     D.packs[0].lessons[1].title = 'C".D';

@@ -59,12 +59,20 @@ export function openExercise(ex?: Exercise | null) {
 
 // The notes sentence that the Lessons screen writes, read back with greedy fields on one line.
 const LESSON_SENTENCE = /From course pack "(.+)", lesson "(.+)"\./;
+// Greedy fields backtrack on long lines, and notes are the student's own text:
+// only the first line that could hold the sentence is read, and only when it is of a sentence's length.
+const SENTENCE_MAX = 4000;
+
+function lessonSentence(notes: string): RegExpExecArray | null {
+  const line = notes.split("\n").find((l) => l.includes('From course pack "'));
+  return line && line.length <= SENTENCE_MAX ? LESSON_SENTENCE.exec(line) : null;
+}
 
 /** The exercise's lesson link; an older lesson exercise is linked again by the sentence in its notes. */
 export function packLink(ex: Exercise): PackLink | null {
   if (ex.pack && D.packs.some((p) => p.id === ex.pack!.packId)) return ex.pack;
   if (ex.source !== "pack") return null;
-  const m = LESSON_SENTENCE.exec(ex.notes ?? "");
+  const m = lessonSentence(ex.notes ?? "");
   if (!m) return null;
   const pack = D.packs.find((p) => p.name === m[1]);
   const lesson = pack?.lessons.find((l) => l.title === m[2]);
