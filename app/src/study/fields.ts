@@ -1,7 +1,7 @@
 // Small pieces the journal, notes and translator screens share: the language
 // choice list, text for `pre` blocks, and search boxes that redraw as you type.
 import { esc } from "../shell/dom";
-import { render } from "../shell/router";
+import { render, UI } from "../shell/router";
 
 /**
  * The options of a language list with `current` chosen. A language that is not
@@ -59,4 +59,23 @@ export function bindCardOpen(card: HTMLElement, open: () => void) {
     e.preventDefault();
     open();
   });
+}
+
+/**
+ * Wires the record cards of a list screen to their dialog, and opens the
+ * record that the route parameter `open` names once (the parameter is used up,
+ * so a later redraw does not open it again).
+ */
+export function bindRecordCards<T>(view: HTMLElement, selector: string, find: (id: string | undefined) => T | undefined, show: (record: T) => void) {
+  for (const card of view.querySelectorAll<HTMLElement>(selector)) {
+    bindCardOpen(card, () => {
+      const record = find(card.dataset.id);
+      if (record) show(record);
+    });
+  }
+  const open = UI.params.open;
+  if (open === undefined) return;
+  delete UI.params.open;
+  const record = find(open);
+  if (record) show(record);
 }

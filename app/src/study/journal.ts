@@ -8,7 +8,7 @@ import { empty, head, highlight } from "../shell/markup";
 import { go, render, UI, VIEWS } from "../shell/router";
 import { D, save, uid } from "../shell/saved-data";
 import { fmtDate, tagsFrom } from "../shell/text";
-import { bindCardOpen, bindLiveSearch, chooseOption, langOptions } from "./fields";
+import { bindLiveSearch, bindRecordCards, chooseOption, langOptions } from "./fields";
 
 export type { JournalEntry };
 
@@ -185,18 +185,7 @@ function mount(view: HTMLElement) {
     UI.params.lang = (e.target as HTMLSelectElement).value;
     render();
   });
-  for (const card of view.querySelectorAll<HTMLElement>(".jr-entry")) {
-    bindCardOpen(card, () => {
-      const entry = D.journal.find((x) => x.id === card.dataset.id);
-      if (entry) journalModal(entry);
-    });
-  }
-  const open = UI.params.open;
-  if (open !== undefined) {
-    delete UI.params.open;
-    const entry = D.journal.find((x) => x.id === open);
-    if (entry) journalModal(entry);
-  }
+  bindRecordCards(view, ".jr-entry", (id) => D.journal.find((x) => x.id === id), (entry) => journalModal(entry));
 }
 
 VIEWS.journal = { html, mount };

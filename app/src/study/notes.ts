@@ -8,7 +8,7 @@ import { empty, head, highlight } from "../shell/markup";
 import { render, UI, VIEWS } from "../shell/router";
 import { D, save, uid } from "../shell/saved-data";
 import { tagsFrom } from "../shell/text";
-import { bindCardOpen, bindLiveSearch, chooseOption, langOptions, preText } from "./fields";
+import { bindLiveSearch, bindRecordCards, chooseOption, langOptions, preText } from "./fields";
 import { LANGS } from "./journal";
 
 export type { Note };
@@ -146,18 +146,7 @@ function mount(view: HTMLElement) {
       render();
     });
   }
-  for (const card of view.querySelectorAll<HTMLElement>(".nt-note")) {
-    bindCardOpen(card, () => {
-      const note = D.notes.find((x) => x.id === card.dataset.id);
-      if (note) noteModal(note);
-    });
-  }
-  const open = UI.params.open;
-  if (open !== undefined) {
-    delete UI.params.open;
-    const note = D.notes.find((x) => x.id === open);
-    if (note) noteModal(note);
-  }
+  bindRecordCards(view, ".nt-note", (id) => D.notes.find((x) => x.id === id), (note) => noteModal(note));
 }
 
 VIEWS.notes = { html, mount };
