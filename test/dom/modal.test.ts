@@ -30,6 +30,13 @@ describe("the one dialog", () => {
     expect(document.activeElement).toBe(outside);
   });
 
+  it("a field the student clicks before the 30 ms keeps the focus", async () => {
+    openModal(`<input id="a"><input id="b">`);
+    (card().querySelector("#b") as HTMLElement).focus();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(document.activeElement!.id).toBe("b");
+  });
+
   it("runs the close hook once; opening another dialog drops it unrun", () => {
     const hook = vi.fn();
     openModal("<p>a</p>");

@@ -22,10 +22,9 @@ export function openModal(html: string, mount?: (card: HTMLElement) => void) {
   c.innerHTML = html;
   overlay().hidden = false;
   const field = c.querySelector<HTMLElement>("input, textarea, select");
-  if (field) {
-    clearTimeout(focusTimer);
-    focusTimer = setTimeout(() => field.focus(), 30);
-  }
+  clearTimeout(focusTimer);
+  // A student quick enough to click a field first keeps it: typing never jumps to the first field.
+  if (field) focusTimer = setTimeout(() => { if (!c.contains(document.activeElement)) field.focus(); }, 30);
   for (const el of c.querySelectorAll("[data-close]")) el.addEventListener("click", () => closeModal());
   mount?.(c);
 }
