@@ -84,6 +84,8 @@ process.on("SIGTERM", quit);
 process.on("SIGINT", quit);
 
 const url = `${server.url}#launch=${server.newLaunchCode()}`;
+// Reading and checking a large record overlaps with the window starting up.
+setImmediate(() => data.readAhead());
 if (opts.noWindow) {
   console.log(`Mintquill is running at ${url}`);
 } else {

@@ -16,6 +16,9 @@ async function bootTimes(dir: string, runs: number) {
   await page.locator("#view > *").first().waitFor();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    // The boot's own save of the record lands first, so that the page going away
+    // does not send it during the next boot.
+    await page.waitForTimeout(1500);
     // Reloads reuse the session; time from navigation start to the dashboard's first drawing.
     await page.reload({ waitUntil: "commit" });
     // A string, so that the bench runner's transpiler adds nothing to the page's code.

@@ -82,7 +82,8 @@ const KEY_SLOT = "mq.session";
   async function fetchBody(ref: string): Promise<unknown> {
     const res = await fetch(`${BODY_PATH}/${ref}`, { headers: { [KEY_HEADER]: key } });
     if (!res.ok) throw new Error("The answer's content did not arrive.");
-    return JSON.parse(await res.text());
+    // Gathering a large body as a blob and decoding it at once is far quicker than res.text().
+    return JSON.parse(await (await res.blob()).text());
   }
 
   async function postBody(text: string): Promise<string> {
@@ -142,8 +143,16 @@ const KEY_SLOT = "mq.session";
     else document.addEventListener("DOMContentLoaded", fn, { once: true });
   }
 
+  // The record sets out at once, while the page's other scripts load; the boot's load takes it.
+  let early: Promise<never> | null = request("data:load");
+  early.catch(() => {});
+
   const mq: Bridge = {
-    load: () => request("data:load"),
+    load() {
+      const answer = early ?? request("data:load");
+      early = null;
+      return answer;
+    },
     save: (record) => request("data:save", record),
     dataPath: () => request("data:path"),
     exportFile: (defaultName, content) => request("file:export", { defaultName, content }),

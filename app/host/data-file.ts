@@ -11,6 +11,8 @@ export interface DataFile {
   dataFile(): string;
   /** The data file's text when it holds a record (an object), else null. */
   readData(): RawJson | null;
+  /** Reads and checks the data file before anyone asks, so the first load answers at once. */
+  readAhead(): void;
   /** Writes a record, or JSON text that is already indented as the file wants it. */
   writeData(record: unknown): true;
   /** Messages for the student about this start (an unreadable file kept aside), handed out once. */
@@ -34,52 +36,86 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
     }
   }
 
+  // The text last read or written, with the file's identity at that moment: loading
+  // an unchanged file (a reload, or the first load after readAhead) reads and parses nothing.
+  let known: { file: string; stamp: string; bytes: Buffer } | null = null;
+
   return {
     dataFile,
     readData() {
       const file = dataFile();
-      let text: string;
-      try {
-        text = fs.readFileSync(file, "utf8");
-      } catch (e) {
-        const code = (e as NodeJS.ErrnoException).code;
-        if (code !== "ENOENT" && code !== "ENOTDIR" && fs.existsSync(file)) keepAside(file, "it could not be opened");
+      const stamp = stampOf(file);
+      if (stamp && known?.file === file && known.stamp === stamp) return new RawJson(known.bytes);
+      known = null;
+      const got = readRecord(file);
+      if (got === null) return null;
+      if ("why" in got) {
+        keepAside(file, got.why);
         return null;
       }
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        keepAside(file, "it is not valid JSON");
-        return null;
-      }
-      if (value === null || typeof value !== "object" || Array.isArray(value)) {
-        keepAside(file, "it does not hold a Mintquill record");
-        return null;
-      }
+      known = { file, ...got };
       // The text goes to the page as it is: parsing it was only the check.
-      return new RawJson(text);
+      return new RawJson(got.bytes);
+    },
+    readAhead() {
+      const file = dataFile();
+      const got = readRecord(file);
+      known = got && "bytes" in got ? { file, ...got } : null;
     },
     writeData(record) {
       const file = dataFile();
       const tmp = file + ".tmp";
+      known = null;
       fs.mkdirSync(path.dirname(file), { recursive: true });
       if (fs.existsSync(file)) fs.copyFileSync(file, file + ".bak");
+      const bytes = record instanceof RawJson ? record.bytes : Buffer.from(JSON.stringify(record, null, 2), "utf8");
       const fd = fs.openSync(tmp, "w");
       try {
-        fs.writeSync(fd, record instanceof RawJson ? record.text : JSON.stringify(record, null, 2));
+        fs.writeSync(fd, bytes);
         fs.fsyncSync(fd);
       } finally {
         fs.closeSync(fd);
       }
       fs.renameSync(tmp, file);
       syncDir(path.dirname(file));
+      known = { file, stamp: stampOf(file), bytes };
       return true;
     },
     takeNotices() {
       return notices.splice(0);
     },
   };
+}
+
+/** Identity and change marks of a file, or "" when it cannot be looked at. */
+function stampOf(file: string): string {
+  try {
+    const st = fs.statSync(file);
+    return `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}`;
+  } catch {
+    return "";
+  }
+}
+
+/** The file's text when it holds a record, why not when it is there but unusable, null when absent. */
+function readRecord(file: string): { bytes: Buffer; stamp: string } | { why: string } | null {
+  let bytes: Buffer;
+  // Marked before reading: a change made while reading makes the mark stale, never the text.
+  const stamp = stampOf(file);
+  try {
+    bytes = fs.readFileSync(file);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    return code !== "ENOENT" && code !== "ENOTDIR" && fs.existsSync(file) ? { why: "it could not be opened" } : null;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(bytes.toString("utf8"));
+  } catch {
+    return { why: "it is not valid JSON" };
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return { why: "it does not hold a Mintquill record" };
+  return { bytes, stamp };
 }
 
 // Makes the rename itself durable; not every platform can open a folder.

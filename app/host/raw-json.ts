@@ -1,5 +1,8 @@
-// JSON text that crosses the bridge as it is, neither parsed nor written
-// again: the data file's body on its way to and from the page.
+// JSON that crosses the bridge as it is, neither parsed nor written again:
+// the data file's bytes on their way to and from the page.
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly bytes: Buffer) {}
+  get text(): string {
+    return this.bytes.toString("utf8");
+  }
 }

@@ -78,7 +78,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   let host = "";
   let origin = "";
 
-  const bodies = new Map<string, string>();
+  const bodies = new Map<string, Buffer>();
 
   const server = http.createServer((req, res) => {
     if (req.headers.host !== host) {
@@ -110,29 +110,31 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       });
       req.on("end", () => {
         const ticket = token();
-        bodies.set(ticket, Buffer.concat(chunks).toString("utf8"));
+        bodies.set(ticket, Buffer.concat(chunks));
         res.writeHead(200, { "Content-Type": "text/plain" }).end(ticket);
       });
       return;
     }
     const ticket = url.slice(BODY_PATH.length + 1);
-    const text = req.method === "GET" ? bodies.get(ticket) : undefined;
-    if (text === undefined) {
+    const body = req.method === "GET" ? bodies.get(ticket) : undefined;
+    if (body === undefined) {
       res.writeHead(404).end();
       return;
     }
     bodies.delete(ticket);
-    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" }).end(text);
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", "Content-Length": body.length }).end(body);
   }
 
   function answer(ws: WebSocket, id: number, value: unknown) {
-    const text = value instanceof RawJson ? value.text : JSON.stringify(value);
-    if (text === undefined || text.length <= INLINE_LIMIT) {
-      send(ws, { t: "res", id, ok: true, value: value instanceof RawJson ? JSON.parse(text) : value });
+    const raw = value instanceof RawJson;
+    const text = raw ? undefined : JSON.stringify(value);
+    const size = raw ? value.bytes.length : text === undefined ? 0 : text.length;
+    if (size <= INLINE_LIMIT) {
+      send(ws, { t: "res", id, ok: true, value: raw ? JSON.parse(value.text) : value });
       return;
     }
     const ticket = token();
-    bodies.set(ticket, text);
+    bodies.set(ticket, raw ? value.bytes : Buffer.from(text!, "utf8"));
     send(ws, { t: "res", id, ok: true, ref: ticket });
   }
 
@@ -205,13 +207,13 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     const handler = opts.handlers[ch] as (arg: unknown, caller: { windowId: number }) => unknown;
     let arg: unknown = msg.arg;
     if (typeof msg.ref === "string") {
-      const text = bodies.get(msg.ref);
+      const body = bodies.get(msg.ref);
       bodies.delete(msg.ref);
-      if (text === undefined) {
+      if (body === undefined) {
         send(ws, { t: "res", id, ok: false, error: "The request's content did not arrive." });
         return;
       }
-      arg = new RawJson(text);
+      arg = new RawJson(body);
     }
     let result: unknown;
     try {

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createDataFile } from "../../app/host/data-file";
 
 let dir: string;
@@ -80,5 +80,28 @@ describe("readData", () => {
     f.writeData({ fresh: 2 });
     expect(fs.readFileSync(aside, "utf8")).toBe(body);
     expect(JSON.parse(fs.readFileSync(file() + ".bak", "utf8"))).toEqual({ fresh: true });
+  });
+
+  it("reads a file changed behind its back afresh, after a write or a read ahead", () => {
+    const f = made();
+    f.writeData({ n: 1 });
+    fs.writeFileSync(file(), JSON.stringify({ edited: "by hand" }));
+    expect(JSON.parse(f.readData()!.text)).toEqual({ edited: "by hand" });
+    f.readAhead();
+    fs.rmSync(file());
+    fs.writeFileSync(file(), "[1, 2, 3]");
+    expect(f.readData()).toBeNull();
+    expect(f.takeNotices()).toHaveLength(1);
+    f.readAhead();
+    expect(f.readData()).toBeNull();
+  });
+
+  it("answers what it last wrote without reading it again", () => {
+    const f = made();
+    f.writeData({ n: 1 });
+    const spy = vi.spyOn(fs, "readFileSync");
+    expect(JSON.parse(f.readData()!.text)).toEqual({ n: 1 });
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
   });
 });

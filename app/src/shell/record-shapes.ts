@@ -5,28 +5,30 @@
 import type { SavedData } from "../types";
 
 type Kind = "id" | "text" | "texts" | "number" | "flag";
-type Shape = Record<string, Kind>;
+// Field lists, taken once: boot runs them over tens of thousands of records.
+type Fields = [string, Kind][];
+const fieldsOf = (shape: Record<string, Kind>): Fields => Object.entries(shape);
 
-const SHAPES: Partial<Record<keyof SavedData, Shape>> = {
-  exercises: { id: "id", title: "text", course: "text", due: "text", status: "text", notes: "text", confusing: "text", questions: "text", blockers: "text", source: "text", created: "text" },
-  journal: { id: "id", error: "text", lang: "text", cause: "text", fix: "text", tags: "texts", created: "text" },
-  notes: { id: "id", title: "text", kind: "text", lang: "text", body: "text", tags: "texts", created: "text" },
-  decks: { id: "id", name: "text" },
-  code: { id: "id", name: "text", lang: "text", code: "text", input: "text", updated: "text" },
-};
-const TASK: Shape = { id: "id", text: "text", done: "flag" };
-const CARD: Shape = { id: "id", q: "text", a: "text", box: "number", due: "text" };
-const BUDDY: Shape = { name: "text", contact: "text", course: "text", want: "texts", offer: "texts", note: "text" };
+const SHAPES: [keyof SavedData, Fields][] = [
+  ["exercises", fieldsOf({ id: "id", title: "text", course: "text", due: "text", status: "text", notes: "text", confusing: "text", questions: "text", blockers: "text", source: "text", created: "text" })],
+  ["journal", fieldsOf({ id: "id", error: "text", lang: "text", cause: "text", fix: "text", tags: "texts", created: "text" })],
+  ["notes", fieldsOf({ id: "id", title: "text", kind: "text", lang: "text", body: "text", tags: "texts", created: "text" })],
+  ["decks", fieldsOf({ id: "id", name: "text" })],
+  ["code", fieldsOf({ id: "id", name: "text", lang: "text", code: "text", input: "text", updated: "text" })],
+];
+const TASK = fieldsOf({ id: "id", text: "text", done: "flag" });
+const CARD = fieldsOf({ id: "id", q: "text", a: "text", box: "number", due: "text" });
+const BUDDY = fieldsOf({ name: "text", contact: "text", course: "text", want: "texts", offer: "texts", note: "text" });
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
-function mend(rec: Record<string, unknown>, shape: Shape, newId: () => string) {
-  for (const [key, kind] of Object.entries(shape)) {
+function mend(rec: Record<string, unknown>, fields: Fields, newId: () => string) {
+  for (const [key, kind] of fields) {
     const v = rec[key];
     // Records are found and replaced by id, so each needs one of its own.
     if (kind === "id" && (typeof v !== "string" || !v)) rec[key] = newId();
     else if (kind === "text" && typeof v !== "string") rec[key] = typeof v === "number" ? String(v) : "";
-    else if (kind === "texts") rec[key] = Array.isArray(v) ? v.filter((t) => typeof t === "string") : [];
+    else if (kind === "texts" && !(Array.isArray(v) && v.every((t) => typeof t === "string"))) rec[key] = Array.isArray(v) ? v.filter((t) => typeof t === "string") : [];
     else if (kind === "number" && (typeof v !== "number" || !Number.isFinite(v))) rec[key] = 1;
     else if (kind === "flag" && typeof v !== "boolean") rec[key] = v === true;
   }
@@ -36,8 +38,8 @@ function mend(rec: Record<string, unknown>, shape: Shape, newId: () => string) {
 const recordsOf = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 export function mendRecords(d: SavedData, newId: () => string) {
-  for (const [key, shape] of Object.entries(SHAPES) as [keyof SavedData, Shape][]) {
-    for (const rec of d[key] as unknown as Record<string, unknown>[]) mend(rec, shape, newId);
+  for (const [key, fields] of SHAPES) {
+    for (const rec of d[key] as unknown as Record<string, unknown>[]) mend(rec, fields, newId);
   }
   for (const ex of d.exercises as unknown as Record<string, unknown>[]) {
     ex.tasks = recordsOf(ex.tasks);
