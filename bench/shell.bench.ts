@@ -40,16 +40,21 @@ export async function run(): Promise<Figures> {
   const large = await bootTimes(largeDir, 7);
 
   // One save, page send to answer, of the record as the page holds it.
-  const saves: number[] = await large.page.evaluate(`(async () => {
+  // Beside each save, the longest the page went without running a timer.
+  const saveRuns: [number, number][] = await large.page.evaluate(`(async () => {
     const rec = await mq.load();
     const out = [];
     for (let i = 0; i < 7; i++) {
+      let last = performance.now(), stall = 0;
+      const tick = setInterval(() => { const now = performance.now(); stall = Math.max(stall, now - last); last = now; }, 4);
       const t0 = performance.now();
       await mq.save(rec);
-      out.push(performance.now() - t0);
+      out.push([performance.now() - t0, stall]);
+      clearInterval(tick);
     }
     return out;
   })()`);
+  const saves = saveRuns.map((r) => r[0]);
   const bytes = JSON.stringify(JSON.parse(fs.readFileSync(path.join(largeDir, "mintquill-data.json"), "utf8")), null, 2);
   const nodeWrites: number[] = [];
   const target = path.join(os.tmpdir(), `mq-bench-write-${process.pid}.json`);
@@ -77,6 +82,7 @@ export async function run(): Promise<Figures> {
     "boot fresh record, ms": bootFresh,
     "save large record / Node write + fsync (goal < 2)": save / write,
     "save large record, ms": save,
+    "page's longest stall during that save, ms": median(saveRuns.map((r) => r[1])),
     "Node write + fsync, ms": write,
     "record size, MB": bytes.length / 1e6,
   };

@@ -87,7 +87,9 @@ const KEY_SLOT = "mq.session";
   }
 
   async function postBody(text: string): Promise<string> {
-    const res = await fetch(BODY_PATH, { method: "POST", headers: { [KEY_HEADER]: key }, body: text });
+    // A text body holds the page still while it uploads (a second for a large
+    // record); a blob goes up beside it, and sooner.
+    const res = await fetch(BODY_PATH, { method: "POST", headers: { [KEY_HEADER]: key }, body: new Blob([text]) });
     if (!res.ok) throw new Error("The request's content could not be sent.");
     return res.text();
   }
