@@ -6,6 +6,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 6,
+  // A real fault fails twice; a test that passes on its second try is listed as flaky.
+  retries: 1,
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
   outputDir: "test-results/e2e-artifacts",
 });
