@@ -31,8 +31,6 @@ const START_LINE = "Press ▶ Run (or Ctrl+Enter) to run your code.";
 const PAGE_REFRESHED = "Page refreshed. console.log() messages appear here.";
 const CONSOLE_KIND: Record<ConsoleKind, OutputKind> = { error: "err", warn: "warn", log: "out", info: "out" };
 
-const panel = NotesPanel as typeof NotesPanel & { toggle?(): void };
-
 // ---------------------------------------------------------------- drawing
 
 /** The file to show: the one named by the route, else the one last shown, else the first; one is made when there is none. */
@@ -195,7 +193,7 @@ function mount(view: HTMLElement) {
   }
   el("pgNew").addEventListener("click", newFileDialog);
   el("pgOpen").addEventListener("click", () => void openFiles());
-  el("pgNotes").addEventListener("click", () => panel.toggle?.());
+  el("pgNotes").addEventListener("click", () => NotesPanel.toggle());
   el("pgCopy").addEventListener("click", () => void copy(file.code));
   el("pgNote").addEventListener("click", () => keepAsNote(file));
   el("pgSave").addEventListener("click", () => {

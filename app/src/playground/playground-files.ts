@@ -77,12 +77,9 @@ export interface PlaygroundOpenRequest {
   lesson?: PackLink;
 }
 
-type PanelView = { type: "lesson"; packId: string; lessonId: string };
-const panel = NotesPanel as typeof NotesPanel & { open?(view?: PanelView): void };
-
 /** Shows code in the playground: the file made before from the same origin, or a new one. */
 export function openInPlayground(req: PlaygroundOpenRequest) {
-  if (req.lesson) panel.open?.({ type: "lesson", packId: req.lesson.packId, lessonId: req.lesson.lessonId });
+  if (req.lesson) NotesPanel.open({ type: "lesson", packId: req.lesson.packId, lessonId: req.lesson.lessonId });
   let file = req.origin ? D.code.find((f) => f.origin === req.origin) : undefined;
   if (!file) {
     const code = String(req.code ?? "");

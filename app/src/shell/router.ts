@@ -1,7 +1,6 @@
 // The view state, the screen table and the router that draws the current
 // screen whole, with the sub-tabs of grouped screens and the markup hooks.
 import { copy, esc } from "./dom";
-import { NotesPanel } from "../playground/notes-panel";
 import type { TranslatorState } from "../study/translator";
 
 export type Route =
@@ -54,6 +53,13 @@ export function groupOf(route: Route) {
 }
 
 type KeyHandler = (e: KeyboardEvent) => void;
+// What follows every drawing of a screen (the floating notes panel follows the route);
+// set once at boot, so this module needs none of the screens it draws.
+let afterRender = () => {};
+export function setAfterRender(fn: () => void) {
+  afterRender = fn;
+}
+
 let keyHandler: KeyHandler | null = null;
 export const getKeyHandler = () => keyHandler;
 export function setKeyHandler(fn: KeyHandler | null) {
@@ -98,5 +104,5 @@ export function render() {
       void copy(pre ? pre.textContent ?? "" : el.dataset.copy ?? "");
     });
   }
-  NotesPanel.sync();
+  afterRender();
 }
