@@ -7,6 +7,7 @@ import "./study/notes";
 import "./study/exercises";
 import "./lessons/lessons-screen";
 import "./playground/code-screen";
+import "./shell/setup-guide";
 
 registerPlaceholders();
 start();
