@@ -8,6 +8,7 @@ import "./study/exercises";
 import "./lessons/lessons-screen";
 import "./playground/code-screen";
 import "./shell/setup-guide";
+import "./shell/dashboard";
 
 registerPlaceholders();
 start();

@@ -8,6 +8,12 @@ declare global {
   var MQ_ERRORS: ErrorRule[];
   var MQ_SAMPLES: Samples;
   var MQ_PRACTICE: unknown;
-  var HomeFX: unknown;
+  /** The dashboard's effects (home-fx.js): they work only on the markup the dashboard has just drawn. */
+  var HomeFX: {
+    /** Starts the effects on a freshly drawn dashboard; called after every drawing. */
+    mount(root: HTMLElement): void;
+    /** Collapses the thank-you card, then calls back (at once under reduced motion). */
+    closeCard(card: HTMLElement, done: () => void): void;
+  };
 }
 export {};
