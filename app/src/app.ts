@@ -9,6 +9,11 @@ import "./lessons/lessons-screen";
 import "./playground/code-screen";
 import "./shell/setup-guide";
 import "./shell/dashboard";
+import "./shell/settings";
+import "./shell/search";
+import "./study/flashcards";
+import "./study/breakdown";
+import "./study/buddies";
 
 registerPlaceholders();
 start();

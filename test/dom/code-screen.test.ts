@@ -530,7 +530,7 @@ describe("opening code from elsewhere", () => {
 
   it("a request without origin always makes a new file, named Untitled when unnamed, and ends a study", () => {
     D.settings.codeLang = "Python";
-    UI.study = { deck: "d" };
+    UI.study = { deck: "d" } as never;
     openInPlayground({ code: "console.log(1)" });
     openInPlayground({ code: "console.log(1)", name: "" });
     expect(D.code.map((f) => [f.name, f.lang, f.origin])).toEqual([["Untitled", "javascript", null], ["Untitled", "javascript", null]]);

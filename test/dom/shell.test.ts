@@ -110,7 +110,7 @@ describe("router", () => {
     go("journal");
     expect([...document.querySelectorAll(".subtab")].map((b) => b.textContent)).toEqual(["⚡ Error translator", "✎ Debugging journal"]);
     expect(document.querySelector(".subtab.active")!.textContent).toBe("✎ Debugging journal");
-    UI.study = {};
+    UI.study = {} as never;
     go("quiz");
     expect(document.querySelector(".subtab")).toBeNull();
     UI.study = null;

@@ -218,7 +218,7 @@ describe("packLink and openExercise", () => {
     expect(practiceModal).toHaveBeenCalledWith(ex);
     openExercise(addExerciseQuick({ source: "practice", title: "old" }));
     expect($("#modalCard h2").textContent).toBe("Edit exercise");
-    UI.study = { any: 1 };
+    UI.study = { any: 1 } as never;
     openExercise(addExerciseQuick({ source: "pack", notes: sentence("py", "p1") }));
     expect(UI.study).toBeNull();
     expect(UI.params).toEqual({ pack: "py", lesson: "p1" });

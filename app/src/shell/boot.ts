@@ -1,12 +1,12 @@
 // Boot: wait for the saved record, bring it to the current shape, save it
 // back, then wire the shell and draw the dashboard.
-import type { UpdateState } from "../../common/bridge";
 import { MAKER_SITE } from "../../common/addresses";
 import { NotesPanel } from "../playground/notes-panel";
 import { $, $$, esc } from "./dom";
 import { closeModal, modalOpen } from "./modal";
 import { D, defaults, flushSave, migrate, save, setD } from "./saved-data";
 import { getKeyHandler, go, render, setKeyHandler, UI, type Route } from "./router";
+import { initUpdates } from "./update-button";
 
 const SEARCH_WAIT_MS = 160;
 
@@ -34,24 +34,13 @@ function onKey(e: KeyboardEvent) {
   if (!inField(document.activeElement) && !modalOpen() && handler && UI.route === "quiz" && UI.study) handler(e);
 }
 
-let updateState: UpdateState = { state: "idle" };
-export const heldUpdate = () => updateState;
-
-function initUpdates() {
-  mq.update.onStatus((s) => {
-    updateState = s;
-  });
-  mq.update.get().then((s) => {
-    updateState = s;
-  }, () => {});
-}
-
 function wireSearch() {
   let timer: ReturnType<typeof setTimeout> | undefined;
   searchBox().addEventListener("input", () => {
     clearTimeout(timer);
-    const text = searchBox().value;
     timer = setTimeout(() => {
+      // Read when the pause ends: choosing a result empties the box, and that must not search again.
+      const text = searchBox().value;
       if (text.trim()) {
         UI.study = null;
         go("search", { q: text });

@@ -25,3 +25,20 @@ export async function importFiles(extensions?: string[]): Promise<ImportedFile[]
     return [];
   }
 }
+
+type Refused = { error: string };
+const refused = (v: unknown): v is Refused => typeof v === "object" && v !== null && "error" in v;
+
+/**
+ * Asks for files and reads each with `read`. A file the dialog could not read, or
+ * that `read` refuses, gets a toast with its name and the reason; the rest are given back.
+ */
+export async function importEach<T>(read: (file: { name: string; content: string }) => T | Refused, extensions?: string[]): Promise<T[]> {
+  const taken: T[] = [];
+  for (const file of await importFiles(extensions)) {
+    const got = "error" in file ? file : read(file);
+    if (refused(got)) toast(`${file.name}: ${got.error}`);
+    else taken.push(got);
+  }
+  return taken;
+}

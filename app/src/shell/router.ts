@@ -2,6 +2,7 @@
 // screen whole, with the sub-tabs of grouped screens and the markup hooks.
 import { copy, esc } from "./dom";
 import type { TranslatorState } from "../study/translator";
+import type { StudyState } from "../study/flashcard-study";
 
 export type Route =
   | "dashboard" | "exercises" | "breakdown" | "translator" | "journal" | "notes" | "practice"
@@ -19,7 +20,7 @@ export interface ViewState {
   exFilter: string;
   noteKind: string;
   translator: TranslatorState | null;
-  study: unknown;
+  study: StudyState | null;
   openPacks: Set<string>;
   codeFile?: string;
 }
