@@ -32,9 +32,11 @@ function inputLines(code: string): string[] {
 
 // Runs the program as the playground does: a program without command-line
 // words, in the file main.py, in a namespace of its own; then reports the
-// Input box lines that no input() took.
+// Input box lines that no input() took. The random numbers are seeded, so a
+// game's listed lines are all read on every run (no lucky early win).
 const RUN = `
-import sys
+import random, sys
+random.seed(1)
 source = sys.argv[1]
 sys.argv = ["main.py"]
 exec(compile(source, "main.py", "exec"), {"__name__": "__main__"})
