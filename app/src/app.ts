@@ -14,6 +14,7 @@ import "./shell/search";
 import "./study/flashcards";
 import "./study/breakdown";
 import "./study/buddies";
+import "./shell/instructions";
 
 registerPlaceholders();
 start();
