@@ -66,6 +66,8 @@ describe("text", () => {
     expect(snippet(at100, "needle")).toBe("…" + at100.slice(60, 200) + "…");
     const at10 = text.slice(0, 10) + "NEEDLE" + text.slice(16);
     expect(snippet(at10, "needle")).toBe(at10.slice(0, 140) + "…");
+    const turkish = "İ".repeat(100) + "needle" + "x".repeat(200);
+    expect(snippet(turkish, "needle")).toBe("…" + turkish.slice(60, 200) + "…");
     expect(snippet("short text", "zzz")).toBe("short text");
     expect(snippet(null, "a")).toBe("");
     expect(snippet(text, "", 10)).toBe(text.slice(0, 10) + "…");
@@ -82,6 +84,9 @@ describe("markup", () => {
     ["x & amp", "amp", "x &amp; <mark>amp</mark>"],
     ["Loop LOOP", "loop", "<mark>Loop</mark> <mark>LOOP</mark>"],
     ["aaa", "aa", "<mark>aa</mark>a"],
+    // "İ" lower-cases to two characters; the marks still fall on the hit.
+    ["İstanbul Kiş KİŞ", "kiş", "İstanbul <mark>Kiş</mark> KİŞ"],
+    ["İİ Loop", "loop", "İİ <mark>Loop</mark>"],
     [`"q"`, null, "&quot;q&quot;"],
   ])("highlight(%j, %j)", (text, q, out) => expect(highlight(text, q)).toBe(out));
 

@@ -1,6 +1,7 @@
 // Markup builders every screen shares. `head` and `empty` take markup, so
 // their callers escape user text; the others escape their text themselves.
 import { esc } from "./dom";
+import { foldCase } from "./text";
 
 /**
  * Escaped text with every literal, case-blind hit of the query marked. The
@@ -10,8 +11,8 @@ import { esc } from "./dom";
 export function highlight(text: unknown, q?: string | null): string {
   const plain = text == null ? "" : String(text);
   if (!q) return esc(plain);
-  const lower = plain.toLowerCase();
-  const needle = q.toLowerCase();
+  const lower = foldCase(plain);
+  const needle = foldCase(q);
   let out = "";
   let at = 0;
   for (let hit = lower.indexOf(needle); hit >= 0; hit = lower.indexOf(needle, at)) {

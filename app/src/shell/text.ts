@@ -38,10 +38,26 @@ export function shuffle<T>(a: readonly T[]): T[] {
   return out;
 }
 
+/**
+ * The text in lower case, position for position: a character whose lower case
+ * is longer (such as "İ") stays as it is, so a hit found here marks the same
+ * characters in the original.
+ */
+export function foldCase(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return lower;
+  let out = "";
+  for (const ch of text) {
+    const l = ch.toLowerCase();
+    out += l.length === ch.length ? l : ch;
+  }
+  return out;
+}
+
 /** A plain-text excerpt around the first hit of the query. */
 export function snippet(text?: string | null, q?: string | null, len = 140): string {
   if (text == null) return "";
-  const hit = q ? text.toLowerCase().indexOf(q.toLowerCase()) : -1;
+  const hit = q ? foldCase(text).indexOf(foldCase(q)) : -1;
   const start = Math.max(0, (hit < 0 ? 0 : hit) - 40);
   const end = start + len;
   return (start > 0 ? "…" : "") + text.slice(start, end) + (end < text.length ? "…" : "");
