@@ -45,8 +45,8 @@ function typeTopic(list: "want" | "offer", text: string) {
   box.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
 }
 
-const chips = (list: "want" | "offer") => $$(`[data-list="${list}"] .bd-tag`).map((c) => c.firstChild!.textContent);
-const matchNames = () => $$(".bd-match .bd-who strong").map((e) => e.textContent);
+const chips = (list: "want" | "offer") => $$(`[data-list="${list}"] .bu-tag`).map((c) => c.firstChild!.textContent);
+const matchNames = () => $$(".bu-match .bu-who strong").map((e) => e.textContent);
 
 registerPlaceholders();
 
@@ -129,8 +129,8 @@ describe("the screen", () => {
     Object.assign(D.buddy.me, { name: "Ana", course: "CS 101", contact: "@ana", note: "Tuesdays" });
     go("buddy");
     expect($("h1").textContent).toBe("Study buddies");
-    expect($(".bd-matches .empty").textContent).toContain("No classmates imported yet");
-    expect($(".bd-matches h2").textContent).toBe("Matches");
+    expect($(".bu-matches .empty").textContent).toContain("No classmates imported yet");
+    expect($(".bu-matches h2").textContent).toBe("Matches");
     expect([...$("#topicList").querySelectorAll("option")].map((o) => (o as HTMLOptionElement).value)).toEqual([...TOPIC_SUGGEST]);
     expect($$("[data-topic]").every((b) => b.getAttribute("list") === "topicList")).toBe(true);
     expect(["bName", "bCourse", "bContact", "bNote"].map((id) => $<HTMLInputElement>("#" + id).value)).toEqual(["Ana", "CS 101", "@ana", "Tuesdays"]);
@@ -144,8 +144,8 @@ describe("the screen", () => {
   ])("with the community address %j shows the Join button: %s", (url, shown) => {
     address.discord = url;
     go("buddy");
-    expect($(".bd-community").textContent).toContain("Come and join us on Discord");
-    const join = document.querySelector<HTMLAnchorElement>(".bd-community a");
+    expect($(".bu-community").textContent).toContain("Come and join us on Discord");
+    const join = document.querySelector<HTMLAnchorElement>(".bu-community a");
     expect(!!join).toBe(shown);
     if (join) {
       expect(join.getAttribute("href")).toBe(url);
@@ -164,8 +164,8 @@ describe("the screen", () => {
     ];
     go("buddy");
     expect(matchNames()).toEqual(["Four", "Two", "AlsoTwo", "None1", "Unnamed"]);
-    expect($$(".bd-match .bd-score .bd-tag").map((t) => t.textContent)).toEqual(["Match 4", "Match 2", "Match 2", "No overlap yet", "No overlap yet"]);
-    expect($(".bd-matches h2").textContent).toBe("Matches (5 classmates)");
+    expect($$(".bu-match .bu-score .bu-tag").map((t) => t.textContent)).toEqual(["Match 4", "Match 2", "Match 2", "No overlap yet", "No overlap yet"]);
+    expect($(".bu-matches h2").textContent).toBe("Matches (5 classmates)");
   });
 
   it("shows a match's lines only when they have content", () => {
@@ -175,11 +175,11 @@ describe("the screen", () => {
       card({ id: "b", name: "Bare" }),
     ];
     go("buddy");
-    const [full, bare] = $$(".bd-match");
-    const lines = [...full.querySelectorAll(".bd-line")].map((l) => l.textContent);
+    const [full, bare] = $$(".bu-match");
+    const lines = [...full.querySelectorAll(".bu-line")].map((l) => l.textContent);
     expect(lines).toEqual(["📬 @full", "Evenings", "Can help you with: loops", "You can help them with: CSS", "Both learning: git"]);
-    expect(full.querySelector(".bd-who")!.textContent).toContain("Web 2");
-    expect(bare.querySelectorAll(".bd-line")).toHaveLength(0);
+    expect(full.querySelector(".bu-who")!.textContent).toContain("Web 2");
+    expect(bare.querySelectorAll(".bu-line")).toHaveLength(0);
   });
 
   it("escapes every card text, ids included", () => {
@@ -189,8 +189,8 @@ describe("the screen", () => {
     go("buddy");
     expect(document.querySelector("#boom")).toBeNull();
     expect(document.querySelector("[onclick]")).toBeNull();
-    expect($(".bd-match").dataset.id).toBe(`x" onclick="boom`);
-    expect($(".bd-who strong").textContent).toBe(evil);
+    expect($(".bu-match").dataset.id).toBe(`x" onclick="boom`);
+    expect($(".bu-who strong").textContent).toBe(evil);
     expect($<HTMLInputElement>("#bName").value).toBe(evil);
     expect(chips("want")).toEqual([evil]);
   });
@@ -255,7 +255,7 @@ describe("editing the own card", () => {
     D.buddy.me.want = ["A", "B", "C"];
     D.buddy.me.offer = ["B"];
     go("buddy");
-    $$('[data-list="want"] .bd-chip-x')[1].click();
+    $$('[data-list="want"] .bu-chip-x')[1].click();
     expect(D.buddy.me.want).toEqual(["A", "C"]);
     expect(D.buddy.me.offer).toEqual(["B"]);
     expect(chips("want")).toEqual(["A", "C"]);
@@ -265,12 +265,12 @@ describe("editing the own card", () => {
   it("removes an imported card by its id at once", () => {
     D.buddy.others = [card({ id: "a", name: "Ann" }), card({ id: "b", name: "Bo" })];
     go("buddy");
-    $('.bd-match[data-id="a"] .bd-remove').click();
+    $('.bu-match[data-id="a"] .bu-remove').click();
     expect(D.buddy.others.map((o) => o.id)).toEqual(["b"]);
     expect(matchNames()).toEqual(["Bo"]);
     expect($("#modal").hidden).toBe(true);
-    $(".bd-remove").click();
-    expect($(".bd-matches .empty")).not.toBeNull();
+    $(".bu-remove").click();
+    expect($(".bu-matches .empty")).not.toBeNull();
   });
 });
 
@@ -381,7 +381,7 @@ describe("importing classmates' cards", () => {
     await clickImport();
     expect(D.buddy.others.map((o) => o.name)).toEqual(["One", "Two", "Three"]);
     expect(toastText()).toBe("Imported 3 cards");
-    expect($(".bd-matches h2").textContent).toBe("Matches (3 classmates)");
+    expect($(".bu-matches h2").textContent).toBe("Matches (3 classmates)");
   });
 
   it("replaces a card with the same name and contact, moving it to the end, and keeps the rest", async () => {
@@ -408,7 +408,7 @@ describe("importing classmates' cards", () => {
     expect(D.buddy.others).toHaveLength(1);
     expect(D.buddy.others[0]).toMatchObject({ name: "Ana", contact: "@ana", course: "CS", want: ["Loops"], offer: ["CSS"] });
     // Both want Loops; the card offers only what the student already offers.
-    expect($(".bd-score .bd-tag").textContent).toBe("Match 1");
+    expect($(".bu-score .bu-tag").textContent).toBe("Match 1");
   });
 
   it("shows a failure to open the dialog and changes nothing", async () => {

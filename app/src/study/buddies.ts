@@ -99,15 +99,15 @@ function addOther(card: BuddyCard) {
 
 function html(): string {
   const me = D.buddy.me;
-  return `<div class="bd-screen">
+  return `<div class="bu-screen">
     ${head("Together", "Study buddies",
       "List what you want help with and what you can help others with. Share your card with classmates (e.g. on your class Teams or Discord), import theirs, and Mintquill will find good matches.",
       `<button type="button" class="btn quiet" id="bImport">⇪ Import classmates' cards</button>
        <button type="button" class="btn" id="bExport">⇩ Share my card</button>`)}
     ${communityCard()}
     <datalist id="topicList">${TOPIC_SUGGEST.map((t) => `<option value="${esc(t)}"></option>`).join("")}</datalist>
-    <div class="bd-cols">
-      <section class="card bd-me mq-form">
+    <div class="bu-cols">
+      <section class="card bu-me mq-form">
         <h2>My study card</h2>
         <div class="field-row">
           <label class="field"><span>Name</span><input id="bName" autocomplete="off" value="${esc(me.name)}"></label>
@@ -121,18 +121,18 @@ function html(): string {
           <input id="bNote" autocomplete="off" value="${esc(me.note)}" placeholder="e.g. Tue &amp; Thu after 4pm, library or online"></label>
         <p class="muted small">Your card only leaves this computer when you export it and share the file yourself.</p>
       </section>
-      <section class="card bd-matches">${matches()}</section>
+      <section class="card bu-matches">${matches()}</section>
     </div>
   </div>`;
 }
 
 function communityCard(): string {
   const join = DISCORD_URL
-    ? `<a class="btn bd-join" href="${esc(DISCORD_URL)}" target="_blank" rel="noopener">Join the Discord →</a>`
+    ? `<a class="btn bu-join" href="${esc(DISCORD_URL)}" target="_blank" rel="noopener">Join the Discord →</a>`
     : "";
-  return `<section class="bd-community">
-    <div class="bd-community-icon" aria-hidden="true">💬</div>
-    <div class="bd-community-text">
+  return `<section class="bu-community">
+    <div class="bu-community-icon" aria-hidden="true">💬</div>
+    <div class="bu-community-text">
       <div class="eyebrow">The Fernhollow community</div>
       <h2>Come and join us on Discord</h2>
       <p>Fernhollow has set up a Discord channel for the students who use Mintquill: a place to get together, help each other out, meet like-minded people and <em>grow</em>, as coders and as a community.</p>
@@ -145,12 +145,12 @@ function communityCard(): string {
 function topicField(list: TopicList, label: string): string {
   const topics = D.buddy.me[list] ?? [];
   const chips = topics.length
-    ? topics.map((t, i) => `<span class="bd-tag ${list}">${esc(t)}<button type="button" class="bd-chip-x" data-remove-topic="${list}" data-at="${i}" aria-label="Remove ${esc(t)}">✕</button></span>`).join("")
+    ? topics.map((t, i) => `<span class="bu-tag ${list}">${esc(t)}<button type="button" class="bu-chip-x" data-remove-topic="${list}" data-at="${i}" aria-label="Remove ${esc(t)}">✕</button></span>`).join("")
     : `<span class="muted small">None yet</span>`;
-  return `<div class="field bd-topics" data-list="${list}">
+  return `<div class="field bu-topics" data-list="${list}">
     <span>${label}</span>
-    <div class="bd-chips">${chips}</div>
-    <input class="bd-topic-input" data-topic="${list}" list="topicList" autocomplete="off" aria-label="${esc(label)}" placeholder="Type a topic and press Enter">
+    <div class="bu-chips">${chips}</div>
+    <input class="bu-topic-input" data-topic="${list}" list="topicList" autocomplete="off" aria-label="${esc(label)}" placeholder="Type a topic and press Enter">
   </div>`;
 }
 
@@ -163,23 +163,23 @@ function matches(): string {
   const me = D.buddy.me;
   // Array sort is stable, so equal scores keep the stored order.
   const ranked = others.map((card) => ({ card, m: matchBuddy(me, card) })).sort((a, b) => b.m.score - a.m.score);
-  return `<h2>Matches${count}</h2><div class="bd-list">${ranked.map(({ card, m }) => matchEntry(card, m)).join("")}</div>`;
+  return `<h2>Matches${count}</h2><div class="bu-list">${ranked.map(({ card, m }) => matchEntry(card, m)).join("")}</div>`;
 }
 
 function matchEntry(card: BuddyCard, m: BuddyMatch): string {
   const tags = (label: string, topics: string[], kind: string) => topics.length
-    ? `<div class="bd-line">${label}${topics.map((t) => `<span class="bd-tag ${kind}">${esc(t)}</span>`).join("")}</div>`
+    ? `<div class="bu-line">${label}${topics.map((t) => `<span class="bu-tag ${kind}">${esc(t)}</span>`).join("")}</div>`
     : "";
-  return `<article class="bd-match" data-id="${esc(card.id)}">
-    <div class="bd-match-top">
-      <div class="bd-who"><strong>${card.name ? esc(card.name) : "Unnamed"}</strong>${card.course ? ` <span class="muted small">${esc(card.course)}</span>` : ""}</div>
-      <div class="bd-score">
-        ${m.score > 0 ? `<span class="bd-tag dark">Match ${m.score}</span>` : `<span class="bd-tag">No overlap yet</span>`}
-        <button type="button" class="bd-remove" data-remove-card="${esc(card.id)}" title="Remove" aria-label="Remove">✕</button>
+  return `<article class="bu-match" data-id="${esc(card.id)}">
+    <div class="bu-match-top">
+      <div class="bu-who"><strong>${card.name ? esc(card.name) : "Unnamed"}</strong>${card.course ? ` <span class="muted small">${esc(card.course)}</span>` : ""}</div>
+      <div class="bu-score">
+        ${m.score > 0 ? `<span class="bu-tag dark">Match ${m.score}</span>` : `<span class="bu-tag">No overlap yet</span>`}
+        <button type="button" class="bu-remove" data-remove-card="${esc(card.id)}" title="Remove" aria-label="Remove">✕</button>
       </div>
     </div>
-    ${card.contact ? `<div class="bd-line">📬 ${esc(card.contact)}</div>` : ""}
-    ${card.note ? `<div class="bd-line muted">${esc(card.note)}</div>` : ""}
+    ${card.contact ? `<div class="bu-line">📬 ${esc(card.contact)}</div>` : ""}
+    ${card.note ? `<div class="bu-line muted">${esc(card.note)}</div>` : ""}
     ${tags("Can help you with: ", m.theyHelp, "offer")}
     ${tags("You can help them with: ", m.iHelp, "want")}
     ${tags("Both learning: ", m.same, "")}
