@@ -125,3 +125,21 @@ export interface Samples {
   webPacks?: CoursePack[];
   deck: DeckFile;
 }
+
+export type PracticeLevel = "easy" | "medium" | "hard";
+/** One exercise the practice bank makes. `sol` maps a solution language to its text; key order matters. */
+export interface PracticeExercise {
+  title: string;
+  prompt: string;
+  hint: string;
+  sol: Record<string, string>;
+  topic: string;
+  level: PracticeLevel;
+}
+/** The practice bank's content script publishes this once, before the application script runs. */
+export interface PracticeBank {
+  topics: string[];
+  templates: unknown[];
+  generate(topic: string, level: PracticeLevel | "mixed", count: number): PracticeExercise[];
+  find(title: unknown, prompt?: string): PracticeExercise | undefined;
+}

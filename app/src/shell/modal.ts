@@ -16,7 +16,12 @@ export function modalOpen(): boolean {
   return !overlay().hidden;
 }
 
-export function openModal(html: string, mount?: (card: HTMLElement) => void) {
+export interface ModalOptions {
+  /** Leave the focus where it is (the practice workspace keeps the student's place). */
+  keepFocus?: boolean;
+}
+
+export function openModal(html: string, mount?: (card: HTMLElement) => void, options: ModalOptions = {}) {
   onModalClose = null;
   const c = card();
   c.innerHTML = html;
@@ -24,7 +29,7 @@ export function openModal(html: string, mount?: (card: HTMLElement) => void) {
   const field = c.querySelector<HTMLElement>("input, textarea, select");
   clearTimeout(focusTimer);
   // A student quick enough to click a field first keeps it: typing never jumps to the first field.
-  if (field) focusTimer = setTimeout(() => { if (!c.contains(document.activeElement)) field.focus(); }, 30);
+  if (field && !options.keepFocus) focusTimer = setTimeout(() => { if (!c.contains(document.activeElement)) field.focus(); }, 30);
   for (const el of c.querySelectorAll("[data-close]")) el.addEventListener("click", () => closeModal());
   mount?.(c);
 }
