@@ -122,3 +122,26 @@ test("Quit closes the window even when the host has gone", async () => {
   await expect(app.page).toHaveTitle("closed");
   await app.close();
 });
+
+test("a duplicated tab on the same session takes over; the older one says so and no longer saves", async () => {
+  const app = await openApp();
+  await waitForData(app.host);
+  const key = await app.page.evaluate(() => sessionStorage.getItem("mq.session"));
+  // What "Duplicate tab" does: a second tab with a copy of the first one's session storage.
+  const second = await app.page.context().newPage();
+  await second.addInitScript((k) => sessionStorage.setItem("mq.session", k!), key);
+  await second.goto(app.host.url.split("#")[0]);
+  await second.locator("#view > *").first().waitFor();
+
+  await expect(app.page.locator(".mq-notice")).toContainText("opened in another tab or window");
+  await app.page.click("#themeToggle");
+  await expect(app.page.locator("#toast")).toContainText("Could not save: Mintquill was opened in another tab");
+  await second.click('#nav [data-route="translator"]');
+  await second.fill("#trIn", "NameError: name 'x' is not defined");
+  await second.press("#trIn", "Control+Enter");
+  await second.click("#trSave");
+  await second.click("#jSave");
+  const d = await waitForData(app.host, (d: { journal: unknown[] }) => d.journal.length === 1);
+  expect((d as { settings: { theme: string } }).settings.theme).toBe("light");
+  await app.close();
+});
