@@ -25,6 +25,7 @@ const updateState: UpdateState = { state: installed ? "idle" : "dev" };
 
 let server: BridgeServer | undefined;
 const data = createDataFile(appData);
+data.protect();
 const updates: Updates = {
   held: () => updateState,
   check() {},

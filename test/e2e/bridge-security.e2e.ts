@@ -141,7 +141,7 @@ test("a duplicated tab on the same session takes over; the older one says so and
   await second.press("#trIn", "Control+Enter");
   await second.click("#trSave");
   await second.click("#jSave");
-  const d = await waitForData(app.host, (d: { journal: unknown[] }) => d.journal.length === 1);
-  expect((d as { settings: { theme: string } }).settings.theme).toBe("light");
+  const d = await waitForData<{ journal: unknown[]; settings: { theme: string } }>(app.host, (d) => d.journal.length === 1);
+  expect(d.settings.theme).toBe("light");
   await app.close();
 });

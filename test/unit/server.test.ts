@@ -31,7 +31,7 @@ async function session() {
   await new Promise((r) => ws.once("open", r));
   ws.send(JSON.stringify({ t: "hello", code: server.newLaunchCode() }));
   await expect.poll(() => messages[0]?.t).toBe("welcome");
-  const ask = async (msg: object & { id: number }) => {
+  const ask = async (msg: { t: string; id: number; [k: string]: unknown }) => {
     ws.send(JSON.stringify(msg));
     await expect.poll(() => messages.find((m) => m.id === msg.id)).toBeDefined();
     return messages.find((m) => m.id === msg.id)!;
