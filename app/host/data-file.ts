@@ -117,7 +117,7 @@ function readRecord(file: string): { bytes: Buffer; stamp: string } | { why: str
   // Marked before reading: a change made while reading makes the mark stale, never the text.
   const stamp = stampOf(file);
   // A pipe or a device in its place would never end reading.
-  if (stamp && !fs.statSync(file).isFile()) return { why: "it is not a file" };
+  if (stamp && fs.statSync(file, { throwIfNoEntry: false })?.isFile() === false) return { why: "it is not a file" };
   try {
     bytes = fs.readFileSync(file);
   } catch (e) {

@@ -168,6 +168,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   function admit(ws: WebSocket) {
     const windowId = nextWindow++;
     let authed = false;
+    let key = "";
     const timer = setTimeout(() => ws.close(REFUSED, "refused"), 5000);
     // A broken frame (bad UTF-8, too large) ends this socket only.
     ws.on("error", () => ws.terminate());
@@ -187,7 +188,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
           return;
         }
         authed = true;
-        const key = msg.t === "hello" && typeof msg.key === "string" && sessionKeys.has(msg.key) ? msg.key : token();
+        key = msg.t === "hello" && typeof msg.key === "string" && sessionKeys.has(msg.key) ? msg.key : token();
         sessionKeys.add(key);
         // A second tab on the same key (a duplicated tab) takes over; the older one stops writing.
         const older = keySockets.get(key);
@@ -196,9 +197,6 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
           older.close(REPLACED, "opened elsewhere");
         }
         keySockets.set(key, ws);
-        ws.once("close", () => {
-          if (keySockets.get(key) === ws) keySockets.delete(key);
-        });
         sockets.set(ws, windowId);
         send(ws, { t: "welcome", key, platform: opts.platform });
         opts.onConnections(sockets.size);
@@ -216,6 +214,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     });
     ws.on("close", () => {
       clearTimeout(timer);
+      if (keySockets.get(key) === ws) keySockets.delete(key);
       if (sockets.delete(ws)) opts.onConnections(sockets.size);
     });
   }
