@@ -23,7 +23,7 @@ export interface Exercise {
   created: Moment;
   updated?: Moment;
   completed?: Moment;
-  practice?: unknown[];
+  practice?: PracticeItem[];
   pack?: PackLink;
 }
 
@@ -135,6 +135,19 @@ export interface PracticeExercise {
   sol: Record<string, string>;
   topic: string;
   level: PracticeLevel;
+}
+/**
+ * A practice exercise saved inside a tracker exercise, with the student's answer.
+ * `level` is kept as stored: a hand-edited file may hold any text there.
+ */
+export interface PracticeItem {
+  title: string;
+  prompt: string;
+  hint: string;
+  sol: Record<string, string>;
+  topic: string;
+  level: string;
+  answer: string;
 }
 /** The practice bank's content script publishes this once, before the application script runs. */
 export interface PracticeBank {
