@@ -152,7 +152,21 @@ export interface PracticeItem {
 /** The practice bank's content script publishes this once, before the application script runs. */
 export interface PracticeBank {
   topics: string[];
-  templates: unknown[];
+  /** The template table in registration order; only the bank reads it. */
+  templates: PracticeTemplate[];
   generate(topic: string, level: PracticeLevel | "mixed", count: number): PracticeExercise[];
   find(title: unknown, prompt?: string): PracticeExercise | undefined;
+}
+/** The random helper a template draws its values from: `r(a, b)` is a whole number from a to b, both included. */
+export interface PracticeRandom {
+  (a: number, b: number): number;
+  pick<T>(list: readonly T[]): T;
+  /** n independent draws from a to b, in the order drawn. */
+  list(n: number, a: number, b: number): number[];
+}
+/** One row of the practice bank's template table. */
+export interface PracticeTemplate {
+  topic: string;
+  level: PracticeLevel;
+  make(r: PracticeRandom): Omit<PracticeExercise, "topic" | "level">;
 }
