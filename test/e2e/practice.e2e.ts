@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { test, expect } from "@playwright/test";
 import { openApp, waitForData } from "./host";
 
@@ -85,6 +88,16 @@ test("a student practises loops: a set to the tracker, answers run in the worksp
   await entry.locator(".ex-title").click();
   await expect(ws.locator(".pw-item")).toHaveCount(5);
   await expect(ws.locator('.pw-item[data-i="0"] .editor-text')).toHaveValue(/totl/);
+  const two = ws.locator('.pw-item[data-i="1"]');
+  await expect(two.locator('[data-act="sol"]')).toBeDisabled();
+  await two.locator('[data-act="hint"]').click();
+  await two.locator('[data-act="sol"]').click();
+  await expect(two.locator(".pw-tab.active")).toHaveText("JavaScript");
+  await two.locator('[data-lang="Python"]').click();
+  await expect(two.locator(".code-label")).toHaveText("Python");
+  await expect(one.locator('[data-act="run"]')).toHaveText("▶ Run Python");
+  await two.locator(".pw-sol").scrollIntoViewIfNeeded();
+  await page.screenshot({ path: "test-results/shots/workspace-solution-light.png" });
   for (let i = 0; i < 5; i++) {
     await ws.locator(`.pw-item[data-i="${i}"] [data-act="tick"]`).check();
     await expect(ws.locator(".pw-progress")).toHaveText(`${i + 1} of 5 done`);
@@ -99,5 +112,51 @@ test("a student practises loops: a set to the tracker, answers run in the worksp
   const done = await waitForData<Data>(app.host, (d) => d.exercises[0].status === "done");
   expect(done.exercises[0].tasks.every((t) => t.done)).toBe(true);
   expect(done.exercises[0].completed).toBeTruthy();
+  await app.close();
+});
+
+test("old and hand-damaged practice exercises open in the workspace and run Python with a 10-second limit", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+  fs.writeFileSync(path.join(dir, "mintquill-data.json"), JSON.stringify({
+    version: 1,
+    exercises: [
+      { id: "old", title: "FizzBuzz", course: "Practice · Loops", source: "practice", status: "todo", tasks: [], notes: "Old prompt\n\nHint: old hint" },
+      { id: "bad", title: "Hand-edited", source: "practice", status: "todo", tasks: [{ id: "t", text: "only one", done: true }],
+        practice: [{ title: 7, prompt: null, sol: "gone" }, "junk", { title: "Second", sol: { Python: ["no"] }, answer: 3 }] },
+    ],
+  }));
+  const app = await openApp({ dir });
+  const { page } = app;
+  await page.click('#nav [data-route="exercises"]');
+
+  // The old one is made whole from the bank and saved.
+  await page.locator(".ex-item", { hasText: "FizzBuzz" }).locator(".ex-title").click();
+  const ws = page.locator("#modalCard .pw");
+  await expect(ws.locator(".pw-item-head h3")).toHaveText("The task");
+  await expect(ws.locator(".pw-prompt")).toContainText("30");
+  const rebuilt = await waitForData<Data>(app.host, (d) => !!d.exercises.find((e) => e.title === "FizzBuzz")?.practice?.length);
+  expect(rebuilt.exercises.find((e) => e.title === "FizzBuzz")!.practice![0].title).toBe("FizzBuzz");
+
+  // Python reads "|"-separated answers; an endless loop is stopped after 10 seconds with no verdict.
+  await ws.locator(".editor-text").click();
+  await page.keyboard.type('a = input("A? ")\nb = input("B? ")\nprint(a + b)');
+  await ws.locator(".pw-input").fill("x | y");
+  await ws.locator('[data-act="run"]').click();
+  await expect(ws.locator(".pw-out")).toContainText("xy", { timeout: 30_000 });
+  await expect(ws.locator(".pw-out")).toContainText("✓ Ran without errors.");
+  await ws.locator(".editor-text").fill("while True:\n    pass\n");
+  await ws.locator('[data-act="run"]').click();
+  await expect(ws.locator(".pw-out")).toContainText("Stopped after 10 seconds", { timeout: 20_000 });
+  await expect(ws.locator('[data-act="run"]')).toBeEnabled();
+  await expect(ws.locator(".pw-out")).not.toContainText("Ran without errors");
+  await expect(ws.locator(".pw-out")).not.toContainText("There was an error");
+  await page.keyboard.press("Escape");
+
+  // The damaged one opens with what is left of it, and its short checklist still completes.
+  await page.locator(".ex-item", { hasText: "Hand-edited" }).locator(".ex-title").click();
+  await expect(ws.locator(".pw-item")).toHaveCount(2);
+  await expect(ws.locator(".pw-progress")).toHaveText("1 of 2 done");
+  await ws.locator('.pw-item[data-i="1"] [data-act="tick"]').check();
+  await expect(page.locator("#pwMain")).toHaveText("✓ Completed, close");
   await app.close();
 });
