@@ -1145,6 +1145,143 @@ countdown(${n});
   };
 });
 
+// ---------------------------------------------------------------- HTML & CSS
+
+add("HTML & CSS", "easy", () => ({
+  title: "Profile card",
+  prompt: "Make a small page that introduces you: a heading with your name, a picture with alternative text, a paragraph about you and a link to a website you like.",
+  hint: "Use <h1>, <img> with an alt attribute, <p> and <a> with an href inside the page's <body>.",
+  sol: {
+    HTML: `<!DOCTYPE html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <title>About me</title>
+  <style>
+    .card {
+      max-width: 320px;
+      padding: 20px;
+      border: 1px solid #ccc;
+      border-radius: 12px;
+      font-family: sans-serif;
+    }
+  </style>
+</head>
+<body>
+  <div class="card">
+    <h1>Sam Rivers</h1>
+    <!-- A placeholder picture: put the file name of your own photo in src. -->
+    <img src="data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' width='120' height='120'><circle cx='60' cy='60' r='60' fill='teal'/></svg>" alt="A photo of Sam" width="120" height="120">
+    <p>I am learning to code and I like making small games.</p>
+    <a href="https://developer.mozilla.org">A website I like</a>
+  </div>
+</body>
+</html>
+`,
+  },
+}));
+
+add("HTML & CSS", "easy", () => ({
+  title: "Style a button",
+  prompt: `Write a style sheet for <button class="btn">Save</button> that gives it rounded corners, some inner spacing and a background colour, and another background colour while the mouse is over it.`,
+  hint: "Use border-radius, padding and background-color on .btn, and a second rule for .btn:hover.",
+  sol: {
+    CSS: `.btn {
+  padding: 10px 20px;
+  border: none;
+  border-radius: 8px;
+  background-color: #2f7d5b;
+  color: white;
+  font-size: 16px;
+  cursor: pointer;
+}
+
+.btn:hover {
+  background-color: #1e5c41;
+}
+`,
+  },
+}));
+
+add("HTML & CSS", "medium", () => ({
+  title: "Centre anything",
+  prompt: `Write a style sheet that puts <div class="box">Centred</div> in the middle of the page, both across and down, with flexbox.`,
+  hint: "Make the body a flex container as tall as the window, then use justify-content and align-items.",
+  sol: {
+    CSS: `body {
+  margin: 0;
+  min-height: 100vh;
+  display: flex;
+  justify-content: center;
+  align-items: center;
+}
+
+.box {
+  padding: 24px 32px;
+  background-color: #e0f2ec;
+  border-radius: 8px;
+}
+`,
+  },
+}));
+
+add("HTML & CSS", "medium", () => ({
+  title: "Contact form",
+  prompt: "Make a page with a contact form: name, e-mail and message fields, each with a label, that the browser checks before sending (all three filled in, a real e-mail address), and a submit button.",
+  hint: "Tie each <label> to its field with for and id, and let required and type=\"email\" do the checking.",
+  sol: {
+    HTML: `<!DOCTYPE html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <title>Contact me</title>
+</head>
+<body>
+  <h1>Contact me</h1>
+  <form>
+    <p>
+      <label for="name">Name</label><br>
+      <input type="text" id="name" name="name" required>
+    </p>
+    <p>
+      <label for="email">E-mail</label><br>
+      <input type="email" id="email" name="email" required>
+    </p>
+    <p>
+      <label for="message">Message</label><br>
+      <textarea id="message" name="message" rows="5" required></textarea>
+    </p>
+    <button type="submit">Send</button>
+  </form>
+</body>
+</html>
+`,
+  },
+}));
+
+add("HTML & CSS", "hard", () => ({
+  title: "Responsive card grid",
+  prompt: `Write a style sheet for a <div class="grid"> holding six <div class="card"> boxes: three columns on a wide screen, two on a narrower one and one on a phone, without media queries.`,
+  hint: "Use display: grid with repeat(auto-fit, minmax(...)) and give the grid a largest width that leaves room for three columns but not four.",
+  sol: {
+    CSS: `.grid {
+  display: grid;
+  grid-template-columns: repeat(auto-fit, minmax(220px, 1fr));
+  gap: 16px;
+  /* Room for three columns of 220px, never four. */
+  max-width: 760px;
+  margin: 0 auto;
+}
+
+.card {
+  padding: 16px;
+  border: 1px solid #ccc;
+  border-radius: 8px;
+}
+`,
+  },
+}));
+
 // ---------------------------------------------------------------- generate and find
 
 /** A text's shape: lower case, every run of digits one "#", so drawn numbers do not count. */
