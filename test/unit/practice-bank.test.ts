@@ -231,7 +231,6 @@ describe("find", () => {
 
   it("matches the prompt too where the prompt holds drawn values", () => {
     // Templates with few enough values that 3,000 draws meet the wanted one.
-    // Templates with few enough values that 3,000 draws meet the wanted one.
     for (const title of ["Pass or fail", "Star pyramid", "Reverse a word", "Caesar cipher", "Describe a person", "Countdown in steps"]) {
       const ex = made(rowOf(title));
       expect(bank.find(ex.title, ex.prompt), title).toMatchObject({ prompt: ex.prompt, sol: ex.sol, hint: ex.hint });
