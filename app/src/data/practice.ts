@@ -86,18 +86,18 @@ add("Variables & input", "medium", (r) => {
   const minutes = r(100, 900);
   return {
     title: "Minutes to hours",
-    prompt: `Write ${minutes} minutes as hours and minutes, for example "2 hours and 15 minutes".`,
+    prompt: `Write ${minutes} minutes as hours and minutes, the way 135 minutes is "2 h 15 min".`,
     hint: "Whole-number division by 60 gives the hours; the remainder (%) gives the minutes left over.",
     sol: {
       Python: `minutes = ${minutes}
 hours = minutes // 60
 rest = minutes % 60
-print(hours, "hours and", rest, "minutes")
+print(hours, "h", rest, "min")
 `,
       JavaScript: `const minutes = ${minutes};
 const hours = Math.floor(minutes / 60);
 const rest = minutes % 60;
-console.log(hours, "hours and", rest, "minutes");
+console.log(hours, "h", rest, "min");
 `,
     },
   };
@@ -106,7 +106,7 @@ console.log(hours, "hours and", rest, "minutes");
 add("Variables & input", "hard", () => ({
   title: "Swap without a temp",
   prompt: "Set a to 5 and b to 9, then exchange their values without a third variable and print a and b.",
-  hint: "Both languages can assign two variables at once: from the right-hand side, b and a in that order.",
+  hint: "Both languages can assign two variables in one statement, which reads both values on the right before it changes either.",
   sol: {
     Python: `a = 5
 b = 9
@@ -372,7 +372,7 @@ console.log("Lift-off!");
 add("Loops", "medium", () => ({
   title: "FizzBuzz",
   prompt: `Print the numbers from 1 to 30, but print "Fizz" for multiples of 3, "Buzz" for multiples of 5 and "FizzBuzz" for multiples of both.`,
-  hint: "Test for multiples of 15 first, or the multiples of 3 and 5 catch them before.",
+  hint: "Test for multiples of 15 first; otherwise the tests for 3 and for 5 catch them.",
   sol: {
     Python: `for number in range(1, 31):
     if number % 15 == 0:
@@ -446,7 +446,7 @@ add("Loops", "hard", (r) => {
   return {
     title: "Star pyramid",
     prompt: `Print a centred pyramid of stars ${height} rows high, each row two stars wider than the one above.\nThe first rows have 1, 3 and 5 stars.`,
-    hint: "Row number row has 2 × row - 1 stars, after height - row blanks.",
+    hint: "Row r has 2 × r - 1 stars, after height - r blanks; a text can be repeated with *, or with repeat() in JavaScript.",
     sol: {
       Python: `height = ${height}
 for row in range(1, height + 1):
@@ -553,7 +553,7 @@ console.log(largest(12, 4, 8));
 add("Functions", "medium", () => ({
   title: "Default parameters",
   prompt: `Write a function greet(name, greeting) whose greeting is "Hello" when none is given. Print greet("Sam") and greet("Sam", "Good morning").`,
-  hint: "Give the parameter its default value in the function's first line: greeting=\"Hello\" in Python, greeting = \"Hello\" in JavaScript.",
+  hint: "Give the parameter a value where the function is defined: a call that leaves the argument out gets that value.",
   sol: {
     Python: `def greet(name, greeting="Hello"):
     return greeting + ", " + name + "!"
@@ -592,8 +592,16 @@ for password in ["sunshine", "sunshine7", "Sunshine7"]:
     print(password, is_strong(password))
 `,
     JavaScript: `function isStrong(password) {
-  const hasDigit = /[0-9]/.test(password);
-  const hasCapital = /[A-Z]/.test(password);
+  let hasDigit = false;
+  let hasCapital = false;
+  for (const char of password) {
+    if (char >= "0" && char <= "9") {
+      hasDigit = true;
+    }
+    if (char >= "A" && char <= "Z") {
+      hasCapital = true;
+    }
+  }
   return password.length >= 8 && hasDigit && hasCapital;
 }
 
@@ -694,7 +702,7 @@ add("Lists & arrays", "medium", (r) => {
   const numbers = listText(r.list(8, -20, 40));
   return {
     title: "Largest without max()",
-    prompt: `Find the largest number of ${numbers} with a loop, without max() or Math.max(), starting from the first element. Print it.`,
+    prompt: `Find the largest number in ${numbers} with a loop, without max() or Math.max(), starting from the first element. Print it.`,
     hint: "Keep the first element as the largest so far, then replace it by every element that is bigger.",
     sol: {
       Python: `numbers = ${numbers}
@@ -889,7 +897,7 @@ add("Strings", "hard", (r) => {
   const shift = r(1, 6);
   return {
     title: "Caesar cipher",
-    prompt: `Write a function that shifts every letter of a text ${shift} places forward in the alphabet, wrapping round from z to a and keeping capitals, and leaves other characters alone. Make ${shift} the default shift and print the code for "Hello, World!".`,
+    prompt: `Write a function that shifts every letter of a text ${shift} places forward in the alphabet, wrapping round from z to a and keeping capitals, and leaves other characters alone. Make ${shift} the default shift and print "Hello, World!" encoded with it.`,
     hint: "Work with the letter's position from 0 to 25: add the shift, take the remainder by 26, and turn it back into a letter.",
     sol: {
       Python: `def caesar(text, shift=${shift}):
@@ -906,7 +914,8 @@ add("Strings", "hard", (r) => {
 
 print(caesar("Hello, World!"))
 `,
-      JavaScript: `function caesar(text, shift = ${shift}) {
+      JavaScript: `// The letter codes: "a" is 97 and "A" is 65.
+function caesar(text, shift = ${shift}) {
   let result = "";
   for (const char of text) {
     if (char >= "a" && char <= "z") {
@@ -1144,6 +1153,143 @@ countdown(${n});
     },
   };
 });
+
+// ---------------------------------------------------------------- HTML & CSS
+
+add("HTML & CSS", "easy", () => ({
+  title: "Profile card",
+  prompt: "Make a small page that introduces you: a heading with your name, a picture with alternative text, a paragraph about you and a link to a website you like.",
+  hint: "Use <h1>, <img> with an alt attribute, <p> and <a> with an href inside the page's <body>.",
+  sol: {
+    HTML: `<!DOCTYPE html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <title>About me</title>
+  <style>
+    .card {
+      max-width: 320px;
+      padding: 20px;
+      border: 1px solid #ccc;
+      border-radius: 12px;
+      font-family: sans-serif;
+    }
+  </style>
+</head>
+<body>
+  <div class="card">
+    <h1>Sam Rivers</h1>
+    <!-- A placeholder picture: put the file name of your own photo in src. -->
+    <img src="data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' width='120' height='120'><circle cx='60' cy='60' r='60' fill='teal'/></svg>" alt="A photo of Sam" width="120" height="120">
+    <p>I am learning to code and I like making small games.</p>
+    <a href="https://developer.mozilla.org">A website I like</a>
+  </div>
+</body>
+</html>
+`,
+  },
+}));
+
+add("HTML & CSS", "easy", () => ({
+  title: "Style a button",
+  prompt: `Write a style sheet for <button class="btn">Save</button> that gives it rounded corners, some inner spacing and a background colour, and another background colour while the mouse is over it.`,
+  hint: "Use border-radius, padding and background-color on .btn, and a second rule for .btn:hover.",
+  sol: {
+    CSS: `.btn {
+  padding: 10px 20px;
+  border: none;
+  border-radius: 8px;
+  background-color: #2f7d5b;
+  color: white;
+  font-size: 16px;
+  cursor: pointer;
+}
+
+.btn:hover {
+  background-color: #1e5c41;
+}
+`,
+  },
+}));
+
+add("HTML & CSS", "medium", () => ({
+  title: "Centre anything",
+  prompt: `Write a style sheet that puts <div class="box">Centred</div> in the middle of the page, both across and down, with flexbox.`,
+  hint: "Make the body a flex container as tall as the window, then use justify-content and align-items.",
+  sol: {
+    CSS: `body {
+  margin: 0;
+  min-height: 100vh;
+  display: flex;
+  justify-content: center;
+  align-items: center;
+}
+
+.box {
+  padding: 24px 32px;
+  background-color: #e0f2ec;
+  border-radius: 8px;
+}
+`,
+  },
+}));
+
+add("HTML & CSS", "medium", () => ({
+  title: "Contact form",
+  prompt: "Make a page with a contact form: name, e-mail and message fields, each with a label, that the browser checks before sending (all three filled in, a real e-mail address), and a submit button.",
+  hint: "Tie each <label> to its field with for and id, and let required and type=\"email\" do the checking.",
+  sol: {
+    HTML: `<!DOCTYPE html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <title>Contact me</title>
+</head>
+<body>
+  <h1>Contact me</h1>
+  <form>
+    <p>
+      <label for="name">Name</label><br>
+      <input type="text" id="name" name="name" required>
+    </p>
+    <p>
+      <label for="email">E-mail</label><br>
+      <input type="email" id="email" name="email" required>
+    </p>
+    <p>
+      <label for="message">Message</label><br>
+      <textarea id="message" name="message" rows="5" required></textarea>
+    </p>
+    <button type="submit">Send</button>
+  </form>
+</body>
+</html>
+`,
+  },
+}));
+
+add("HTML & CSS", "hard", () => ({
+  title: "Responsive card grid",
+  prompt: `Write a style sheet for a <div class="grid"> holding six <div class="card"> boxes: three columns on a wide screen, two on a narrower one and one on a phone, without media queries.`,
+  hint: "Use display: grid with repeat(auto-fit, minmax(...)) and give the grid a largest width that leaves room for three columns but not four.",
+  sol: {
+    CSS: `.grid {
+  display: grid;
+  grid-template-columns: repeat(auto-fit, minmax(220px, 1fr));
+  gap: 16px;
+  /* Room for three columns of 220px, never four. */
+  max-width: 760px;
+  margin: 0 auto;
+}
+
+.card {
+  padding: 16px;
+  border: 1px solid #ccc;
+  border-radius: 8px;
+}
+`,
+  },
+}));
 
 // ---------------------------------------------------------------- generate and find
 
