@@ -254,7 +254,10 @@ describe("the workspace", () => {
     openExercise(single());
     expect(act(0, "sol").disabled).toBe(true);
     expect(act(0, "sol").title).toBe("Try the hint first");
+    act(0, "hint").focus();
     act(0, "hint").click();
+    // The redrawn dialog keeps the focus on the same control.
+    expect(document.activeElement).toBe(act(0, "hint"));
     expect(item(0).querySelector(".pw-hint")!.textContent).toBe("Hint: " + EXERCISES[0].hint);
     expect(act(0, "sol").disabled).toBe(false);
     expect(act(0, "sol").classList.contains("quiet")).toBe(false);

@@ -42,6 +42,7 @@ interface Workspace {
   lang: string;
 }
 
+/** Numbers the workspaces opened and the runs started, so that stale answers are told apart. */
 let counter = 0;
 
 // ---------------------------------------------------------------- the items
@@ -179,9 +180,10 @@ function drawn<T extends HTMLElement>(ws: Workspace, i: number, sel: string): T 
 function draw(ws: Workspace) {
   const c = card();
   const active = document.activeElement as HTMLElement | null;
+  // Only the buttons, tabs and tick boxes of the items redraw the dialog.
   const focused = active && c.contains(active) && active.dataset.act
     ? `[data-act="${active.dataset.act}"][data-i="${active.dataset.i}"]${active.dataset.lang ? `[data-lang="${CSS.escape(active.dataset.lang)}"]` : ""}`
-    : active?.id && c.contains(active) ? "#" + active.id : null;
+    : null;
   const top = c.querySelector(`.pw[data-ws="${ws.id}"]`) ? c.scrollTop : 0;
   openModal(markup(ws), (el) => wire(ws, el), { keepFocus: true });
   setOnModalClose(render);
