@@ -60,7 +60,11 @@ test("a failed export reaches the page as an error; without a dialog program the
   await expect(app.page.evaluate(() => mq.exportFile("x.json", "{}"))).rejects.toThrow(/ENOENT/);
   await app.close();
 
-  const bare = await openApp({ env: { PATH: path.dirname(process.execPath) } });
+  // Node's own folder may hold a dialog program too (/usr/bin on Debian): give the host a folder with node alone.
+  const nodeOnly = path.join(dir, "node-only");
+  fs.mkdirSync(nodeOnly);
+  fs.symlinkSync(process.execPath, path.join(nodeOnly, path.basename(process.execPath)));
+  const bare = await openApp({ env: { PATH: nodeOnly } });
   await expect(bare.page.evaluate(() => mq.importFiles())).rejects.toThrow(/Install zenity/);
   await bare.close();
 });
