@@ -41,29 +41,29 @@ test("ten changes 100 ms apart reach the disk as one write", async () => {
   const app = await openApp();
   await waitForData(app.host);
   await app.page.waitForTimeout(300);
-  // Every write renames a fresh file over the data file, so each one shows as a new inode.
-  const inodes = new Set<number>();
-  let watching = true;
-  const watch = (async () => {
-    while (watching) {
-      try {
-        inodes.add(fs.statSync(app.host.dataFile).ino);
-      } catch {
-        /* between unlink and rename there is nothing to see */
-      }
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  const before = fs.statSync(app.host.dataFile).ino;
-  for (let i = 0; i < 9; i++) {
+  // The page's clock stands still and moves only when told, so the gaps are exactly 100 ms however busy the machine is.
+  await app.page.clock.install();
+  await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1000));
+  // Every write renames a fresh file over the data file: a new inode and modification time.
+  const written = () => {
+    const st = fs.statSync(app.host.dataFile, { bigint: true });
+    return `${st.ino}:${st.mtimeNs}`;
+  };
+  const before = written();
+  const theme = () => (JSON.parse(fs.readFileSync(app.host.dataFile, "utf8")) as { settings: { theme: string } }).settings.theme;
+  for (let i = 0; i < 10; i++) {
     await app.page.click("#themeToggle");
-    await app.page.waitForTimeout(100);
+    await app.page.clock.runFor(100);
   }
-  await waitForData(app.host, (d: { settings: { theme: string } }) => d.settings.theme === "dark");
-  await app.page.waitForTimeout(400);
-  watching = false;
-  await watch;
-  inodes.delete(before);
-  expect(inodes.size).toBe(1);
+  await app.page.clock.runFor(149);
+  await app.page.waitForTimeout(300);
+  expect(written()).toBe(before);
+  await app.page.clock.runFor(1);
+  await expect.poll(written).not.toBe(before);
+  const once = written();
+  await app.page.clock.runFor(1000);
+  await app.page.waitForTimeout(300);
+  expect(written()).toBe(once);
+  expect(theme()).toBe("light");
   await app.close();
 });
