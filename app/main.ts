@@ -10,7 +10,7 @@ import { createDialogs, systemDialogs } from "./host/dialogs";
 import { systemOpener, webAddress } from "./host/opener";
 import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
-import { findBrowser, launchWindow } from "./host/window";
+import { findBrowser, launchWindow, x11WindowOf } from "./host/window";
 import type { UpdateState } from "./common/bridge";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -24,6 +24,7 @@ const installed = fs.existsSync(path.join(here, "release.json"));
 const updateState: UpdateState = { state: installed ? "idle" : "dev" };
 
 let server: BridgeServer | undefined;
+let windowPid: number | undefined;
 const data = createDataFile(appData);
 const updates: Updates = {
   held: () => updateState,
@@ -32,7 +33,7 @@ const updates: Updates = {
 };
 const handlers = createHandlers({
   data,
-  dialogs: createDialogs(systemDialogs((caller) => server?.focus(caller.windowId))),
+  dialogs: createDialogs(systemDialogs((caller) => server?.focus(caller.windowId), () => x11WindowOf(windowPid))),
   updates,
   writeClipboard: (text) => clipboard.write(text),
   version: pkg.version,
@@ -92,6 +93,7 @@ if (opts.noWindow) {
   const browser = findBrowser(opts.browser);
   if (browser) {
     const child = launchWindow(browser, url, path.join(appData(), "window-profile"));
+    windowPid = child.pid;
     child.on("exit", () => {
       if (server!.connected() === 0) quit();
     });
