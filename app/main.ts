@@ -78,8 +78,10 @@ server = await startServer({
   },
 });
 
+// Each page first sends its waiting save; one that does not answer within a second is not waited for.
+let ending: Promise<void> | undefined;
 function quit() {
-  void server!.close().finally(() => process.exit(0));
+  ending ??= server!.flushPages(1000).then(() => server!.close()).finally(() => process.exit(0));
 }
 process.on("SIGTERM", quit);
 process.on("SIGINT", quit);

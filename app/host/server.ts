@@ -56,6 +56,8 @@ export interface BridgeServer {
   focus(windowId: number): void;
   /** Number of windows whose bridge is connected. */
   connected(): number;
+  /** Asks every page for its waiting save; done when all have sent it, or gone, or after `ms`. */
+  flushPages(ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -74,6 +76,11 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   const launchCodes = new Set<string>();
   const sessionKeys = new Set<string>();
   const sockets = new Map<WebSocket, number>();
+  const flushing = new Map<WebSocket, () => void>();
+  const flushed = (ws: WebSocket) => {
+    flushing.get(ws)?.();
+    flushing.delete(ws);
+  };
   let nextWindow = 1;
   let host = "";
   let origin = "";
@@ -184,6 +191,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
         return;
       }
       if (msg.t === "req") handle(ws, windowId, msg);
+      else if (msg.t === "flushed") flushed(ws);
       else if (msg.t === "shell") {
         Promise.resolve().then(() => opts.shell(msg.action, msg.arg, windowId)).then(
           (value) => send(ws, { t: "res", id: msg.id, ok: true, value }),
@@ -193,6 +201,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     });
     ws.on("close", () => {
       clearTimeout(timer);
+      flushed(ws);
       if (sockets.delete(ws)) opts.onConnections(sockets.size);
     });
   }
@@ -252,6 +261,19 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       for (const [ws, id] of sockets) if (id === windowId) send(ws, { t: "focus" });
     },
     connected: () => sockets.size,
+    flushPages(ms) {
+      const answers = [...sockets.keys()].map((ws) => new Promise<void>((resolve) => {
+        flushing.set(ws, resolve);
+        send(ws, { t: "flush" });
+      }));
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        void Promise.all(answers).then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
     close() {
       for (const ws of sockets.keys()) ws.terminate();
       return new Promise((resolve) => server.close(() => resolve()));
