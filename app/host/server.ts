@@ -30,15 +30,20 @@ const MIME: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+// What a student's program in a worker may reach: web addresses over TLS, as
+// a lesson's `fetch` of a public web API needs. The app itself answers only
+// plain http: and ws: on the loopback interface, so neither its page, its
+// files nor the bridge's socket is among them.
+const STUDENT_WEB = "https: wss:";
+
 /** Content rules by path: the shell page runs only its own files; the preview page may load anything. */
 export function contentPolicy(urlPath: string, origin: string): string | undefined {
   if (urlPath === "/runner/preview.html") return "default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; frame-ancestors " + origin;
-  if (urlPath === "/runner/js-worker.js") return "default-src 'none'; script-src 'self' 'unsafe-eval'";
-  // The Python worker may fetch only the interpreter's own files and the
+  if (urlPath === "/runner/js-worker.js") return `default-src 'none'; script-src 'self' 'unsafe-eval'; connect-src ${STUDENT_WEB}`;
+  // The Python worker may also fetch the interpreter's own files and the
   // memory image of a loaded interpreter that the page hands it (a blob:
-  // address): a student's program (through `import js`) reaches neither the
-  // bridge's socket nor any other address of the app.
-  if (urlPath === "/runner/py-worker.js") return `default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src ${origin}/pyodide/ blob:`;
+  // address), and nothing else of the app.
+  if (urlPath === "/runner/py-worker.js") return `default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src ${origin}/pyodide/ blob: ${STUDENT_WEB}`;
   if (urlPath.endsWith(".html")) {
     const ws = origin.replace(/^http/, "ws");
     return `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' ${ws}; frame-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
