@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { x11WindowOf } from "../../app/host/window";
 import { chosenPaths, createDialogs, extensionOf, IMPORT_LIMIT, NOT_A_FILE, openCall, openFilter, saveCall, saveFilters, systemDialogs, TOO_LARGE, type DialogExit, type DialogPlatform } from "../../app/host/dialogs";
 
 describe("file types", () => {
@@ -103,6 +104,13 @@ describe("dialog command lines keep every name intact", () => {
   });
 });
 
+function restore(saved: Record<string, string | undefined>) {
+  for (const [k, v] of Object.entries(saved)) {
+    if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
+  }
+}
+
 describe("the dialogs with the scripted dialog program", () => {
   const bin = path.resolve(import.meta.dirname, "..", "fixtures", "bin");
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-dialogs-"));
@@ -113,7 +121,7 @@ describe("the dialogs with the scripted dialog program", () => {
     process.env.FAKE_DIALOG = queue;
   });
   afterAll(() => {
-    Object.assign(process.env, saved);
+    restore(saved);
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const answer = (...answers: unknown[]) => fs.writeFileSync(queue, JSON.stringify(answers));
@@ -181,5 +189,31 @@ describe("one dialog at a time", () => {
     closers[1]({ code: 0, stdout: path.join(dir, "b.txt") + "\n", stderr: "" });
     expect(await second).toBe(true);
     expect(fs.readFileSync(path.join(dir, "b.txt"), "utf8")).toBe("B");
+  });
+});
+
+describe("the app's window for a dialog to attach to", () => {
+  it("is the desktop's window whose process is the browser's, and none without a display", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-xprop-"));
+    // Answers as xprop does: the window manager's list of windows, then each window's process.
+    fs.writeFileSync(path.join(dir, "xprop"), `#!/bin/sh
+case "$*" in
+  "-root _NET_CLIENT_LIST") echo "_NET_CLIENT_LIST(WINDOW): window id # 0x1e00003, 0x2a00004" ;;
+  "-id 0x1e00003 _NET_WM_PID") echo "_NET_WM_PID(CARDINAL) = 4321" ;;
+  "-id 0x2a00004 _NET_WM_PID") echo "_NET_WM_PID(CARDINAL) = 1234" ;;
+esac
+`, { mode: 0o755 });
+    const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
+    process.env.PATH = `${dir}${path.delimiter}${process.env.PATH}`;
+    try {
+      process.env.DISPLAY = ":5";
+      expect(await x11WindowOf(1234)).toBe("0x2a00004");
+      expect(await x11WindowOf(123)).toBeUndefined();
+      expect(await x11WindowOf(undefined)).toBeUndefined();
+      delete process.env.DISPLAY;
+      expect(await x11WindowOf(1234)).toBeUndefined();
+    } finally {
+      restore(saved);
+    }
   });
 });
