@@ -10,7 +10,7 @@ import { createDialogs, systemDialogs } from "./host/dialogs";
 import { systemOpener, webAddress } from "./host/opener";
 import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
-import { findBrowser, launchWindow, writeLaunchPage } from "./host/window";
+import { findBrowser, launchWindow, writeLaunchPage, x11WindowOf } from "./host/window";
 import type { UpdateState } from "./common/bridge";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -24,6 +24,7 @@ const installed = fs.existsSync(path.join(here, "release.json"));
 const updateState: UpdateState = { state: installed ? "idle" : "dev" };
 
 let server: BridgeServer | undefined;
+let windowPid: number | undefined;
 const data = createDataFile(appData);
 data.protect();
 const updates: Updates = {
@@ -33,7 +34,7 @@ const updates: Updates = {
 };
 const handlers = createHandlers({
   data,
-  dialogs: createDialogs(systemDialogs((caller) => server?.focus(caller.windowId))),
+  dialogs: createDialogs(systemDialogs((caller) => server?.focus(caller.windowId), () => x11WindowOf(windowPid))),
   updates,
   writeClipboard: (text) => clipboard.write(text),
   version: pkg.version,
@@ -78,8 +79,10 @@ server = await startServer({
   },
 });
 
+// Each page first sends its waiting save; one that does not answer within a second is not waited for.
+let ending: Promise<void> | undefined;
 function quit() {
-  void server!.close().finally(() => process.exit(0));
+  ending ??= server!.flushPages(1000).then(() => server!.close()).finally(() => process.exit(0));
 }
 process.on("SIGTERM", quit);
 process.on("SIGINT", quit);
@@ -93,6 +96,7 @@ if (opts.noWindow) {
   const browser = findBrowser(opts.browser);
   if (browser) {
     const child = launchWindow(browser, url, path.join(appData(), "window-profile"));
+    windowPid = child.pid;
     child.on("exit", () => {
       if (server!.connected() === 0) quit();
     });

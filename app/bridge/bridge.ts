@@ -3,7 +3,7 @@
 // host and gives a promise of its answer. The socket's secret lives only in
 // this closure and in this tab's session storage, which the student's code
 // (workers, the sandboxed preview frame) cannot reach.
-import { BODY_PATH, BRIDGE_PATH, KEY_HEADER, REPLACED, type Bridge, type Channel, type HostMessage, type ShellAction, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, FLUSH_EVENT, KEY_HEADER, REPLACED, type Bridge, type Channel, type HostMessage, type ShellAction, type UpdateState } from "../common/bridge";
 import { MAKER_SITE } from "../common/addresses";
 import { guardLinks } from "./links";
 import { drawMenuBar } from "./menubar";
@@ -54,13 +54,21 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
         platform = msg.platform;
         welcomed();
         whenBody(() => drawMenuBar(platform, {
-          quit: () => void shell("quit").finally(() => window.close()),
+          quit: () => {
+            // The waiting save goes first: the host answers "quit" only after it has written it.
+            dispatchEvent(new Event(FLUSH_EVENT));
+            void shell("quit").finally(() => window.close());
+          },
           openWebsite: () => void shell("openUrl", MAKER_SITE),
           openDataFolder: () => void shell("openDataFolder"),
           readClipboard: () => shell("readClipboard") as Promise<string>,
         }));
       } else if (msg.t === "focus") {
         window.focus();
+      } else if (msg.t === "flush") {
+        // The page's save goes into the queue at once; the answer follows it, so the host has it first.
+        dispatchEvent(new Event(FLUSH_EVENT));
+        sending = sending.then(() => ws.send(JSON.stringify({ t: "flushed" }))).catch(() => {});
       } else if (msg.t === "notice") {
         showNotices(msg.notices);
       } else if (msg.t === "res") {

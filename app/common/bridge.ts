@@ -73,16 +73,23 @@ export type ShellAction = "openUrl" | "openDataFolder" | "readClipboard" | "quit
 export type PageMessage =
   | { t: "hello"; code?: string; key?: string }
   | { t: "req"; id: number; ch: Channel; arg?: unknown; ref?: string }
-  | { t: "shell"; id: number; action: ShellAction; arg?: string };
+  | { t: "shell"; id: number; action: ShellAction; arg?: string }
+  /** The answer to `flush`, sent after the save it made. */
+  | { t: "flushed" };
 
 /** Host to page. */
 export type HostMessage =
   | { t: "welcome"; key: string; platform: string }
   | { t: "notice"; notices: string[] }
   | { t: "focus" }
+  /** The host is about to end: send any waiting save now. */
+  | { t: "flush" }
   | { t: "res"; id: number; ok: true; value?: unknown; ref?: string }
   | { t: "res"; id: number; ok: false; error: string }
   | { t: "evt"; ch: "update:status"; payload: UpdateState };
+
+/** The event that the bridge fires on the page's window when the host asks for a waiting save. */
+export const FLUSH_EVENT = "mq:flush";
 
 /** Close code for a socket that failed the handshake. */
 export const REFUSED = 4401;

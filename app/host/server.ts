@@ -32,15 +32,20 @@ const MIME: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+// What a student's program in a worker may reach: web addresses over TLS, as
+// a lesson's `fetch` of a public web API needs. The app itself answers only
+// plain http: and ws: on the loopback interface, so neither its page, its
+// files nor the bridge's socket is among them.
+const STUDENT_WEB = "https: wss:";
+
 /** Content rules by path: the shell page runs only its own files; the preview page may load anything. */
 export function contentPolicy(urlPath: string, origin: string): string | undefined {
   if (urlPath === "/runner/preview.html") return "default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; frame-ancestors " + origin;
-  if (urlPath === "/runner/js-worker.js") return "default-src 'none'; script-src 'self' 'unsafe-eval'";
-  // The Python worker may fetch only the interpreter's own files and the
+  if (urlPath === "/runner/js-worker.js") return `default-src 'none'; script-src 'self' 'unsafe-eval'; connect-src ${STUDENT_WEB}`;
+  // The Python worker may also fetch the interpreter's own files and the
   // memory image of a loaded interpreter that the page hands it (a blob:
-  // address): a student's program (through `import js`) reaches neither the
-  // bridge's socket nor any other address of the app.
-  if (urlPath === "/runner/py-worker.js") return `default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src ${origin}/pyodide/ blob:`;
+  // address), and nothing else of the app.
+  if (urlPath === "/runner/py-worker.js") return `default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src ${origin}/pyodide/ blob: ${STUDENT_WEB}`;
   if (urlPath.endsWith(".html")) {
     const ws = origin.replace(/^http/, "ws");
     return `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' ${ws}; frame-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
@@ -58,6 +63,8 @@ export interface BridgeServer {
   focus(windowId: number): void;
   /** Number of windows whose bridge is connected. */
   connected(): number;
+  /** Asks every page for its waiting save; done when all have sent it, or gone, or after `ms`. */
+  flushPages(ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -82,6 +89,11 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   const keySockets = new Map<string, WebSocket>();
   // Served files are resolved to their real paths, which must lie under the real root.
   const root = fs.realpathSync(opts.root);
+  const flushing = new Map<WebSocket, () => void>();
+  const flushed = (ws: WebSocket) => {
+    flushing.get(ws)?.();
+    flushing.delete(ws);
+  };
   let nextWindow = 1;
   let host = "";
   let origin = "";
@@ -205,6 +217,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       // A socket that another took over says nothing more, even what was already on its way.
       if (!sockets.has(ws)) return;
       if (msg.t === "req") handle(ws, windowId, msg);
+      else if (msg.t === "flushed") flushed(ws);
       else if (msg.t === "shell") {
         Promise.resolve().then(() => opts.shell(msg.action, msg.arg, windowId)).then(
           (value) => send(ws, { t: "res", id: msg.id, ok: true, value }),
@@ -215,6 +228,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     ws.on("close", () => {
       clearTimeout(timer);
       if (keySockets.get(key) === ws) keySockets.delete(key);
+      flushed(ws);
       if (sockets.delete(ws)) opts.onConnections(sockets.size);
     });
   }
@@ -274,6 +288,19 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       for (const [ws, id] of sockets) if (id === windowId) send(ws, { t: "focus" });
     },
     connected: () => sockets.size,
+    flushPages(ms) {
+      const answers = [...sockets.keys()].map((ws) => new Promise<void>((resolve) => {
+        flushing.set(ws, resolve);
+        send(ws, { t: "flush" });
+      }));
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        void Promise.all(answers).then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
     close() {
       for (const ws of sockets.keys()) ws.terminate();
       return new Promise((resolve) => server.close(() => resolve()));

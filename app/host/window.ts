@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFile, spawn, type ChildProcess } from "node:child_process";
 
 export const WINDOW = { width: 1320, height: 860, title: "Mintquill" } as const;
 
@@ -79,4 +79,21 @@ export function launchWindow(browser: string, url: string, profileDir: string): 
   const isRoot = process.getuid?.() === 0;
   const page = pathToFileURL(writeLaunchPage(profileDir, url)).href;
   return spawn(browser, browserArgs(page, profileDir, isRoot), { stdio: "ignore", detached: false });
+}
+
+/**
+ * The X11 id of the window that a browser process shows, so dialogs can be
+ * attached to it; nothing off X11, without xprop, or before the window is mapped.
+ */
+export async function x11WindowOf(pid: number | undefined): Promise<string | undefined> {
+  if (!pid || !process.env.DISPLAY) return undefined;
+  const clients = /#\s*(.*)$/m.exec(await xprop(["-root", "_NET_CLIENT_LIST"]))?.[1].split(/,\s*/) ?? [];
+  for (const id of clients) {
+    if (new RegExp(`=\\s*${pid}\\s*$`, "m").test(await xprop(["-id", id, "_NET_WM_PID"]))) return id;
+  }
+  return undefined;
+}
+
+function xprop(args: string[]): Promise<string> {
+  return new Promise((resolve) => execFile("xprop", args, { encoding: "utf8", timeout: 2000 }, (err, stdout) => resolve(err ? "" : stdout)));
 }

@@ -8,6 +8,7 @@ import { start } from "../../app/src/shell/boot";
 import { registerPlaceholders } from "../../app/src/shell/screens";
 import { installSamples } from "../fixtures/builtins";
 import { fakeBridge, loadShell } from "../fixtures/page";
+import { FLUSH_EVENT } from "../../app/common/bridge";
 
 beforeEach(() => {
   installSamples();
@@ -43,14 +44,14 @@ describe("save", () => {
     expect(JSON.stringify(D)).toBe(before);
   });
 
-  it("flushes a waiting save when the page goes away", async () => {
+  it.each(["pagehide", FLUSH_EVENT])("flushes a waiting save on %s (the page or the host goes away)", async (event) => {
     const mq = fakeBridge();
     start();
     await vi.advanceTimersByTimeAsync(300); // boot's own save
     vi.mocked(mq.save).mockClear();
     D.settings.theme = "dark";
     save();
-    dispatchEvent(new Event("pagehide"));
+    dispatchEvent(new Event(event));
     expect(mq.save).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(300);
     expect(mq.save).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { test, expect } from "@playwright/test";
-import { openApp, waitForData } from "./host";
+import { openApp, waitForData, type App, type Host } from "./host";
 
 const KEYS = ["version", "created", "exercises", "journal", "notes", "decks", "packs", "builtinsSeen", "packProgress", "code", "setup", "buddy", "settings"];
 
@@ -41,29 +41,88 @@ test("ten changes 100 ms apart reach the disk as one write", async () => {
   const app = await openApp();
   await waitForData(app.host);
   await app.page.waitForTimeout(300);
-  // Every write renames a fresh file over the data file, so each one shows as a new inode.
-  const inodes = new Set<number>();
-  let watching = true;
-  const watch = (async () => {
-    while (watching) {
-      try {
-        inodes.add(fs.statSync(app.host.dataFile).ino);
-      } catch {
-        /* between unlink and rename there is nothing to see */
-      }
-      await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  const before = fs.statSync(app.host.dataFile).ino;
-  for (let i = 0; i < 9; i++) {
+  // The page's clock stands still and moves only when told, so the gaps are exactly 100 ms however busy the machine is.
+  await app.page.clock.install();
+  await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1000));
+  // Every write renames a fresh file over the data file: a new inode and modification time.
+  const written = () => {
+    const st = fs.statSync(app.host.dataFile, { bigint: true });
+    return `${st.ino}:${st.mtimeNs}`;
+  };
+  const before = written();
+  const theme = () => (JSON.parse(fs.readFileSync(app.host.dataFile, "utf8")) as { settings: { theme: string } }).settings.theme;
+  for (let i = 0; i < 10; i++) {
     await app.page.click("#themeToggle");
-    await app.page.waitForTimeout(100);
+    await app.page.clock.runFor(100);
   }
-  await waitForData(app.host, (d: { settings: { theme: string } }) => d.settings.theme === "dark");
-  await app.page.waitForTimeout(400);
-  watching = false;
-  await watch;
-  inodes.delete(before);
-  expect(inodes.size).toBe(1);
+  await app.page.clock.runFor(149);
+  await app.page.waitForTimeout(300);
+  expect(written()).toBe(before);
+  await app.page.clock.runFor(1);
+  await expect.poll(written).not.toBe(before);
+  const once = written();
+  await app.page.clock.runFor(1000);
+  await app.page.waitForTimeout(300);
+  expect(written()).toBe(once);
+  expect(theme()).toBe("light");
   await app.close();
+});
+
+test.describe("the last change reaches the file when the app ends", () => {
+  const marker = "print('last key')";
+  const kept = (host: Host) => (JSON.parse(fs.readFileSync(host.dataFile, "utf8")) as { code: { code: string }[] }).code.some((f) => f.code.includes(marker));
+
+  /** Types into the Code screen's editor with the page's clock stopped, so the save waits until something sends it. */
+  async function typeWithSaveWaiting(app: App) {
+    await waitForData(app.host);
+    await app.page.click('#nav [data-route="code"]');
+    await app.page.locator("#pgEditor .editor-text").click();
+    await app.page.clock.install();
+    await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1000));
+    await app.page.keyboard.type(marker);
+    expect(kept(app.host)).toBe(false);
+  }
+
+  const ended = (host: Host, signal: NodeJS.Signals) => new Promise<void>((resolve) => {
+    host.proc.once("exit", () => resolve());
+    host.proc.kill(signal);
+  });
+
+  for (const signal of ["SIGTERM", "SIGINT"] as const) {
+    test(`${signal} to the host: the page sends its waiting save and the host writes it before it exits`, async () => {
+      const app = await openApp();
+      await typeWithSaveWaiting(app);
+      await ended(app.host, signal);
+      expect(kept(app.host)).toBe(true);
+      await app.close();
+    });
+  }
+
+  test("Quit in the menu: the waiting save is written before the host answers", async () => {
+    const app = await openApp();
+    await typeWithSaveWaiting(app);
+    await app.page.locator(".mq-menu > button", { hasText: "File" }).click();
+    // The bridge closes the window once the host has answered; here that only tells the test.
+    await app.page.evaluate(() => new Promise<void>((resolve) => {
+      window.close = () => resolve();
+      document.querySelector<HTMLElement>(".mq-menu.open [data-action=quit]")!.click();
+    }));
+    expect(kept(app.host)).toBe(true);
+    await app.close();
+  });
+
+  test("a page that does not answer keeps the host alive for about a second, no longer", async () => {
+    const app = await openApp();
+    await waitForData(app.host);
+    // The page's one thread is busy for ten seconds, so it cannot answer the host.
+    await app.page.evaluate(() => void setTimeout(() => {
+      const end = Date.now() + 10_000;
+      while (Date.now() < end);
+    }, 0));
+    await app.page.waitForTimeout(100);
+    const start = Date.now();
+    await ended(app.host, "SIGTERM");
+    expect(Date.now() - start).toBeLessThan(4000);
+    await app.close();
+  });
 });

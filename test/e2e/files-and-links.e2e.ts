@@ -60,9 +60,38 @@ test("a failed export reaches the page as an error; without a dialog program the
   await expect(app.page.evaluate(() => mq.exportFile("x.json", "{}"))).rejects.toThrow(/ENOENT/);
   await app.close();
 
-  const bare = await openApp({ env: { PATH: path.dirname(process.execPath) } });
+  // Node's own folder may hold a dialog program too (/usr/bin on Debian): give the host a folder with node alone.
+  const nodeOnly = path.join(dir, "node-only");
+  fs.mkdirSync(nodeOnly);
+  fs.symlinkSync(process.execPath, path.join(nodeOnly, path.basename(process.execPath)));
+  const bare = await openApp({ env: { PATH: nodeOnly } });
   await expect(bare.page.evaluate(() => mq.importFiles())).rejects.toThrow(/Install zenity/);
   await bare.close();
+});
+
+const realZenity = ["/usr/bin/zenity", "/usr/local/bin/zenity"].find((p) => fs.existsSync(p));
+test("without a display the dialog program's failure reaches the student once, for a save and for an open", async () => {
+  test.skip(!realZenity, "zenity is not installed");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+  const bin = path.join(dir, "bin");
+  fs.mkdirSync(bin);
+  fs.symlinkSync(realZenity!, path.join(bin, "zenity"));
+  const app = await openApp({ dir, env: { PATH: bin, DISPLAY: "", WAYLAND_DISPLAY: "" } });
+  const { page } = app;
+  const toasts: string[] = [];
+  await page.exposeFunction("sawToast", (t: string) => toasts.push(t));
+  await page.evaluate(() => new MutationObserver(() => {
+    const el = document.getElementById("toast")!;
+    if (el.classList.contains("show")) (window as unknown as { sawToast(t: string): void }).sawToast(el.textContent ?? "");
+  }).observe(document.getElementById("toast")!, { attributes: true, childList: true, characterData: true, subtree: true }));
+  await page.click('#navFoot [data-route="settings"]');
+  await page.click("#sExport");
+  await expect(page.locator("#toast")).toHaveText("Could not save the file: The file dialog could not be shown: zenity found no display to open it on.");
+  await page.click("#sImport");
+  await expect(page.locator("#toast")).toHaveText("Could not open the file: The file dialog could not be shown: zenity found no display to open it on.");
+  await page.waitForTimeout(300);
+  expect(new Set(toasts).size).toBe(2);
+  await app.close();
 });
 
 test("web links open in the student's browser, other schemes do nothing, and the window stays on the app", async () => {

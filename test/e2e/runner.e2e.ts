@@ -2,6 +2,8 @@
 // the real interpreter: what a student sees for their program's output,
 // errors and input, stopping and time-outs, workers that fail, endless
 // output, and programs that try to reach the host.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { expect, test, type Page } from "@playwright/test";
 import { startHost, type Host } from "./host";
 import { openRunnerPage, type Collected, type RunnerPage } from "./runner-page";
@@ -298,6 +300,44 @@ test.describe("endless output", () => {
 });
 
 test.describe("student programs cannot reach the host", () => {
+  test("programs reach secure web addresses, and no plain address of the app or of another loopback port", async () => {
+    const { page, context, origin } = rp;
+    await context.route("https://api.example.test/**", (route) =>
+      route.fulfill({ status: 200, headers: { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" }, body: '{"joke": "ok"}' }));
+    const other = http.createServer((_, res) => res.writeHead(200, { "Access-Control-Allow-Origin": "*" }).end("other"));
+    await new Promise<void>((r) => other.listen(0, "127.0.0.1", r));
+    const port = new URL(origin).port;
+    const tries = {
+      web: "https://api.example.test/joke",
+      page: `${origin}/index.html`,
+      files: `http://localhost:${port}/pyodide/pyodide-lock.json`,
+      loopback: `http://127.0.0.1:${(other.address() as AddressInfo).port}/`,
+    };
+    const expected = ["web reached 200 {\"joke\": \"ok\"}", "page blocked", "files blocked", "loopback blocked"];
+    const js = await collect(page, "javascript", `(async () => {
+  for (const [name, url] of Object.entries(${JSON.stringify(tries)})) {
+    try {
+      const r = await fetch(url)
+      console.log(name, "reached", r.status, await r.text())
+    } catch {
+      console.log(name, "blocked")
+    }
+  }
+})()
+`, "", undefined, 1500);
+    expect(texts(js, "out").join("").trim().split("\n")).toEqual(expected);
+    const py = await collect(page, "python", `import js, json
+for name, url in json.loads('${JSON.stringify(tries)}').items():
+    try:
+        r = await js.fetch(url)
+        print(name, "reached", r.status, await r.text())
+    except Exception:
+        print(name, "blocked")
+`);
+    expect(texts(py, "out").join("").trim().split("\n")).toEqual(expected);
+    other.close();
+  });
+
   test("a JavaScript program gets neither the app's addresses nor the bridge's socket", async () => {
     const { page } = rp;
     const r = await collect(

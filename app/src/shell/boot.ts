@@ -1,6 +1,7 @@
 // Boot: wait for the saved record, bring it to the current shape, save it
 // back, then wire the shell and draw the dashboard.
 import { MAKER_SITE } from "../../common/addresses";
+import { FLUSH_EVENT } from "../../common/bridge";
 import { NotesPanel } from "../playground/notes-panel";
 import { $, $$, esc } from "./dom";
 import { closeModal, modalOpen } from "./modal";
@@ -97,7 +98,8 @@ export function start() {
   overlay.addEventListener("mousedown", (e) => {
     if (e.target === overlay) closeModal();
   });
-  // The last change before the window closes would otherwise wait out its 250 ms.
+  // The last change before the window closes or the host ends would otherwise wait out its 250 ms.
   addEventListener("pagehide", flushSave);
+  addEventListener(FLUSH_EVENT, flushSave);
   boot().catch(showBootFailure);
 }
