@@ -1,5 +1,5 @@
 // The student's data file: read it, and write it through one rolling backup
-// copy and a temporary file that is flushed before it replaces the data file.
+// and a temporary file that is flushed before it replaces the data file.
 import fs from "node:fs";
 import path from "node:path";
 import { RawJson } from "./raw-json";
@@ -67,7 +67,7 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
       const tmp = file + ".tmp";
       known = null;
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      if (fs.existsSync(file)) fs.copyFileSync(file, file + ".bak");
+      if (fs.existsSync(file)) keepBackup(file);
       const bytes = record instanceof RawJson ? record.bytes : Buffer.from(JSON.stringify(record, null, 2), "utf8");
       const fd = fs.openSync(tmp, "w");
       try {
@@ -85,6 +85,23 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
       return notices.splice(0);
     },
   };
+}
+
+// The backup is a second name for the file as it stands, made under a temporary
+// name and renamed into place, so it is always whole; each save writes the data
+// file anew, so the old bytes stay the backup's alone. Nothing is copied or
+// written, and so nothing waits for the disk. Where the file system has no hard
+// links (FAT drives), the file is copied.
+function keepBackup(file: string) {
+  const backup = file + ".bak";
+  const tmp = backup + ".tmp";
+  try {
+    fs.rmSync(tmp, { force: true });
+    fs.linkSync(file, tmp);
+  } catch {
+    fs.copyFileSync(file, tmp);
+  }
+  fs.renameSync(tmp, backup);
 }
 
 /** Identity and change marks of a file, or "" when it cannot be looked at. */
