@@ -3,7 +3,9 @@
 // copies the record's structure at once (strings are shared, never copied),
 // so a change made afterwards belongs to the next save; `writeText` then
 // writes the copy's text in slices between the page's other work. Neither
-// recurses, so a deeply nested record (a hand-edited file) cannot overflow the stack.
+// recurses: a record nested too deeply is refused with a clear message, never
+// by overflowing the stack.
+import { MAX_NESTING } from "../common/json-nesting";
 
 /** An object of the snapshot: its keys in order, with their values (SKIP where JSON leaves one out). */
 class Entries {
@@ -17,14 +19,11 @@ const unwritable = (v: unknown) => v === undefined || typeof v === "function" ||
 
 interface CopyFrame { src: Record<string, unknown>; keys: string[] | null; i: number; out: unknown[]; written: number; parent: unknown[]; at: number }
 
-/** Deeper than this no real record goes; the indented text would grow with the square of the depth. */
-export const MAX_DEPTH = 5000;
-
 /**
  * A frozen copy of what JSON would write of `value`: objects become their
  * written keys and values, lists their items, `toJSON` is applied. A record
  * that contains itself, or a BigInt, is refused as JSON refuses it, and so is
- * one nested deeper than MAX_DEPTH.
+ * one nested deeper than MAX_NESTING, which the host would not read back.
  */
 export function snapshot(value: unknown): unknown {
   const onPath = new Set<object>();
@@ -38,7 +37,7 @@ export function snapshot(value: unknown): unknown {
     }
     if (v !== null && typeof v === "object") {
       if (onPath.has(v)) throw new TypeError("The record contains itself, so it cannot be saved.");
-      if (frames.length >= MAX_DEPTH) throw new RangeError("The record is nested too deeply to save.");
+      if (frames.length >= MAX_NESTING) throw new RangeError("The record is nested too deeply to save.");
       onPath.add(v);
       const list = Array.isArray(v);
       const keys = list ? null : Object.keys(v);

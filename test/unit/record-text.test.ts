@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MAX_DEPTH, snapshot, writeText } from "../../app/bridge/record-text";
+import { snapshot, writeText } from "../../app/bridge/record-text";
+import { MAX_NESTING, nestsDeeperThan } from "../../app/common/json-nesting";
 
 async function textOf(value: unknown): Promise<string> {
   const pieces: string[] = [];
@@ -62,17 +63,18 @@ describe("the record's text", () => {
     return deep;
   };
 
-  it("writes a record nested thousands of levels deep without recursing, and takes one as deep as it may be", async () => {
-    const deep = nested(3000);
-    // Compared as a boolean: a failing match of texts this long would be printed whole.
-    expect((await textOf(deep)) === JSON.stringify(deep, null, 2)).toBe(true);
-    expect(() => snapshot(nested(MAX_DEPTH - 1))).not.toThrow();
+  it("writes a record nested as deep as the host reads back", async () => {
+    const deep = nested(MAX_NESTING);
+    const text = await textOf(deep);
+    expect(text === JSON.stringify(deep, null, 2)).toBe(true);
+    expect(nestsDeeperThan(text, MAX_NESTING)).toBe(false);
   });
 
   it.each<[string, () => unknown, RegExp]>([
     ["a record that contains itself", () => { const a: Record<string, unknown> = { b: { c: [] } }; ((a.b as { c: unknown[] }).c).push(a); return a; }, /contains itself/],
     ["a BigInt", () => ({ n: 10n }), /number too large/],
-    ["a record nested deeper than any real one (a hand-edited file)", () => nested(100_000), /nested too deeply/],
+    ["a record nested one level deeper than the host reads back", () => nested(MAX_NESTING + 1), /nested too deeply/],
+    ["a record nested far deeper (no stack overflow)", () => nested(100_000), /nested too deeply/],
   ])("refuses %s at once, with a clear message", (_, make, message) => {
     expect(() => snapshot(make())).toThrow(message);
   });
