@@ -7,31 +7,30 @@
 // by overflowing the stack.
 import { MAX_NESTING } from "../common/json-nesting";
 
-/** An object of the snapshot: its keys in order, with their values (SKIP where JSON leaves one out). */
-class Entries {
-  constructor(readonly keys: string[], readonly values: unknown[], readonly written: number) {}
-}
-
-const SKIP = Symbol("skip");
-
 /** What JSON leaves out of an object and writes as null in a list. */
 const unwritable = (v: unknown) => v === undefined || typeof v === "function" || typeof v === "symbol";
 
-interface CopyFrame { src: Record<string, unknown>; keys: string[] | null; i: number; out: unknown[]; written: number; parent: unknown[]; at: number }
+type Container = Record<string, unknown>;
+interface CopyFrame { src: Container; keys: string[] | null; i: number; out: Container }
+
+// A key named __proto__ (a hand-edited file) is an own key like any other.
+function put(out: Container, key: string, value: unknown) {
+  if (key === "__proto__") Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
+}
 
 /**
- * A frozen copy of what JSON would write of `value`: objects become their
- * written keys and values, lists their items, `toJSON` is applied. A record
+ * A frozen copy of what JSON would write of `value`: plain objects and lists
+ * of plain values, `toJSON` applied, what JSON leaves out left out. A record
  * that contains itself, or a BigInt, is refused as JSON refuses it, and so is
  * one nested deeper than MAX_NESTING, which the host would not read back.
  */
 export function snapshot(value: unknown): unknown {
   const onPath = new Set<object>();
   const frames: CopyFrame[] = [];
-  const top: unknown[] = [undefined];
 
-  // The copy of an object or list is set in its parent's place once all of it is copied.
-  function copy(v: unknown, key: string, parent: unknown[], at: number, inList: boolean) {
+  // The value as the copy holds it; an object or list is copied empty and filled by its frame.
+  function copy(v: unknown, key: string): unknown {
     if (v !== null && typeof v === "object" && typeof (v as { toJSON?: unknown }).toJSON === "function") {
       v = (v as { toJSON(k: string): unknown }).toJSON(key);
     }
@@ -40,42 +39,36 @@ export function snapshot(value: unknown): unknown {
       if (frames.length >= MAX_NESTING) throw new RangeError("The record is nested too deeply to save.");
       onPath.add(v);
       const list = Array.isArray(v);
-      const keys = list ? null : Object.keys(v);
-      const length = list ? (v as unknown[]).length : keys!.length;
-      frames.push({ src: v as Record<string, unknown>, keys, i: 0, out: new Array(length), written: 0, parent, at });
-      return true;
+      const out = (list ? new Array((v as unknown[]).length) : {}) as Container;
+      frames.push({ src: v as Container, keys: list ? null : Object.keys(v), i: 0, out });
+      return out;
     }
     if (typeof v === "bigint") throw new TypeError("The record holds a number too large to save.");
-    parent[at] = unwritable(v) ? (inList ? null : SKIP) : v;
-    return !unwritable(v);
+    return v;
   }
 
-  copy(value, "", top, 0, true);
+  const top = copy(value, "");
   while (frames.length) {
     const f = frames[frames.length - 1];
     if (f.keys === null) {
       const list = f.src as unknown as unknown[];
-      if (f.i < f.out.length) {
+      const out = f.out as unknown as unknown[];
+      if (f.i < out.length) {
         const i = f.i++;
-        const v = list[i];
-        if (typeof v === "string" || typeof v === "number" || typeof v === "boolean" || v === null) f.out[i] = v;
-        else copy(v, String(i), f.out, i, true);
+        const v = copy(list[i], String(i));
+        out[i] = unwritable(v) ? null : v;
         continue;
       }
     } else if (f.i < f.keys.length) {
-      const i = f.i++;
-      const v = f.src[f.keys[i]];
-      if (typeof v === "string" || typeof v === "number" || typeof v === "boolean" || v === null) {
-        f.out[i] = v;
-        f.written++;
-      } else if (copy(v, f.keys[i], f.out, i, false)) f.written++;
+      const k = f.keys[f.i++];
+      const v = copy(f.src[k], k);
+      if (!unwritable(v)) put(f.out, k, v);
       continue;
     }
     frames.pop();
     onPath.delete(f.src);
-    f.parent[f.at] = f.keys === null ? f.out : new Entries(f.keys, f.out, f.written);
   }
-  return top[0];
+  return unwritable(top) ? null : top;
 }
 
 /** How long one slice of writing may hold the page, in ms (turning its text into bytes comes on top). */
@@ -83,7 +76,10 @@ const SLICE_MS = 3;
 /** Characters gathered before they are handed on as one piece. */
 const PIECE_SIZE = 128 * 1024;
 
-interface TextFrame { items: unknown[]; keys: string[] | null; i: number; depth: number; first: boolean }
+/** From this depth on (the entries of the record's lists), each value is written whole by JSON itself. */
+const WHOLE_FROM = 2;
+
+interface TextFrame { items: unknown[]; keys: string[] | null; i: number; depth: number }
 
 /**
  * Writes a snapshot's text as `JSON.stringify(record, null, 2)` would, handing
@@ -93,49 +89,45 @@ export async function writeText(snap: unknown, piece: (text: string) => void): P
   const breaks = ["\n"];
   const lineBreak = (depth: number) => (breaks[depth] ??= "\n" + "  ".repeat(depth));
   let parts: string[] = [];
-  // Characters in `parts`, roughly: a piece is turned into bytes in the slice that wrote it.
+  // Characters in `parts`: a piece is turned into bytes in the slice that wrote it.
   let size = 0;
   const frames: TextFrame[] = [];
 
-  // Writes a value where it stands; a non-empty list or object opens a frame for its items.
+  // Writes a value where it stands; near the top, a non-empty list or object opens a frame for its items.
+  // Deeper down JSON writes it whole (the snapshot is shallow enough for that), indented to where it stands.
   function open(v: unknown, depth: number) {
-    if (v instanceof Entries) {
-      if (!v.written) parts.push("{}");
+    let text: string;
+    if (v === null || typeof v !== "object") text = JSON.stringify(v);
+    else if (depth >= WHOLE_FROM) text = JSON.stringify(v, null, 2).replaceAll("\n", lineBreak(depth));
+    else {
+      const keys = Array.isArray(v) ? null : Object.keys(v);
+      const items = keys ? keys.map((k) => (v as Container)[k]) : (v as unknown[]);
+      if (!items.length) text = keys ? "{}" : "[]";
       else {
-        parts.push("{");
-        frames.push({ items: v.values, keys: v.keys, i: 0, depth: depth + 1, first: true });
+        text = keys ? "{" : "[";
+        frames.push({ items, keys, i: 0, depth: depth + 1 });
       }
-    } else if (Array.isArray(v)) {
-      if (!v.length) parts.push("[]");
-      else {
-        parts.push("[");
-        frames.push({ items: v, keys: null, i: 0, depth: depth + 1, first: true });
-      }
-    } else if (typeof v === "string") parts.push(JSON.stringify(v));
-    else if (typeof v === "number") parts.push(Number.isFinite(v) ? String(v) : "null");
-    else parts.push(v === true ? "true" : v === false ? "false" : "null");
+    }
+    parts.push(text);
+    size += text.length;
   }
 
   open(snap, 0);
   // The snapshot was just taken in this task: the page runs before the first slice.
   await nextTask();
   let start = performance.now();
-  for (let steps = 1; frames.length; steps++) {
+  while (frames.length) {
     const f = frames[frames.length - 1];
     if (f.i < f.items.length) {
       const i = f.i++;
-      const v = f.items[i];
-      if (v === SKIP) continue;
-      parts.push(f.first ? lineBreak(f.depth) : "," + lineBreak(f.depth));
-      f.first = false;
+      parts.push(i === 0 ? lineBreak(f.depth) : "," + lineBreak(f.depth));
       if (f.keys) parts.push(JSON.stringify(f.keys[i]) + ": ");
-      open(v, f.depth);
-      size += parts[parts.length - 1].length;
+      open(f.items[i], f.depth);
     } else {
       parts.push(lineBreak(f.depth - 1) + (f.keys ? "}" : "]"));
       frames.pop();
     }
-    if ((steps & 63) === 0 && (size > PIECE_SIZE || performance.now() - start > SLICE_MS)) {
+    if (size > PIECE_SIZE || performance.now() - start > SLICE_MS) {
       piece(parts.join(""));
       parts = [];
       size = 0;
