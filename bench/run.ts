@@ -17,7 +17,7 @@ for (const file of files) {
   process.stdout.write(`▸ ${name}\n`);
   const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { run(): Promise<Figures> };
   all[name] = await mod.run();
-  for (const [k, v] of Object.entries(all[name])) console.log(`  ${k.padEnd(48)} ${typeof v === "number" ? +v.toFixed(3) : v}`);
+  for (const [k, v] of Object.entries(all[name])) console.log(`  ${k.padEnd(60)} ${typeof v === "number" ? +v.toFixed(3) : v}`);
 }
 fs.mkdirSync(path.join(dir, "results"), { recursive: true });
 fs.writeFileSync(path.join(dir, "results", "latest.json"), JSON.stringify(all, null, 2) + "\n");

@@ -1,10 +1,12 @@
 // Boot to the first drawn dashboard with a large record against a fresh one,
-// and one save of the large record against Node writing the same bytes.
+// and one save of the large record against Node writing the same bytes, with
+// the page's longest stall during that save; for a heavy but realistic
+// student's record (2.8 MB on disk) and for the stress record (16.8 MB).
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { browser, startHost } from "../test/e2e/host";
-import { largeRecord } from "./large-record";
+import { HEAVY, largeRecord, STRESS, type RecordSize } from "./large-record";
 import type { Figures } from "./run";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -30,13 +32,10 @@ async function bootTimes(dir: string, runs: number) {
   return { host, page, times };
 }
 
-export async function run(): Promise<Figures> {
-  const freshDir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
+/** Boots on a record of the given size, then times saves of it against Node writing the same bytes. */
+async function largeFigures(size: RecordSize, bootFresh: number): Promise<Figures> {
   const largeDir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
-  const record = largeRecord();
-  fs.writeFileSync(path.join(largeDir, "mintquill-data.json"), JSON.stringify(record, null, 2));
-
-  const fresh = await bootTimes(freshDir, 7);
+  fs.writeFileSync(path.join(largeDir, "mintquill-data.json"), JSON.stringify(largeRecord(size), null, 2));
   const large = await bootTimes(largeDir, 7);
 
   // One save, page send to answer, of the record as the page holds it.
@@ -49,13 +48,14 @@ export async function run(): Promise<Figures> {
       const tick = setInterval(() => { const now = performance.now(); stall = Math.max(stall, now - last); last = now; }, 4);
       const t0 = performance.now();
       await mq.save(rec);
-      out.push([performance.now() - t0, stall]);
+      const now = performance.now();
+      out.push([now - t0, Math.max(stall, now - last)]);
       clearInterval(tick);
     }
     return out;
   })()`);
   const saves = saveRuns.map((r) => r[0]);
-  const bytes = JSON.stringify(JSON.parse(fs.readFileSync(path.join(largeDir, "mintquill-data.json"), "utf8")), null, 2);
+  const bytes = fs.readFileSync(path.join(largeDir, "mintquill-data.json"));
   const nodeWrites: number[] = [];
   const target = path.join(os.tmpdir(), `mq-bench-write-${process.pid}.json`);
   for (let i = 0; i < 7; i++) {
@@ -67,23 +67,33 @@ export async function run(): Promise<Figures> {
     nodeWrites.push(performance.now() - t0);
   }
   fs.rmSync(target);
-  await fresh.page.close();
   await large.page.close();
-  await fresh.host.stop();
   await large.host.stop();
 
-  const bootFresh = median(fresh.times);
   const bootLarge = median(large.times);
   const save = median(saves);
   const write = median(nodeWrites);
   return {
-    "boot large record / fresh (goal < 2)": bootLarge / bootFresh,
-    "boot large record, ms (goal < 300)": bootLarge,
-    "boot fresh record, ms": bootFresh,
-    "save large record / Node write + fsync (goal < 2)": save / write,
-    "save large record, ms": save,
-    "page's longest stall during that save, ms": median(saveRuns.map((r) => r[1])),
+    "boot / fresh (goal < 2)": bootLarge / bootFresh,
+    "boot, ms (goal < 300)": bootLarge,
+    "save / Node write + fsync (goal < 2)": save / write,
+    "save, ms": save,
+    "page's longest stall during a save, ms": median(saveRuns.map((r) => r[1])),
     "Node write + fsync, ms": write,
     "record size, MB": bytes.length / 1e6,
   };
+}
+
+export async function run(): Promise<Figures> {
+  const freshDir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
+  const fresh = await bootTimes(freshDir, 7);
+  await fresh.page.close();
+  await fresh.host.stop();
+  const bootFresh = median(fresh.times);
+
+  const figures: Figures = { "boot fresh record, ms": bootFresh };
+  for (const [name, size] of [["heavy record", HEAVY], ["stress record", STRESS]] as const) {
+    for (const [k, v] of Object.entries(await largeFigures(size, bootFresh))) figures[`${name}: ${k}`] = v;
+  }
+  return figures;
 }

@@ -1,5 +1,5 @@
 // The student's data file: read it, and write it through one rolling backup
-// copy and a temporary file that is flushed before it replaces the data file.
+// and a temporary file that is flushed before it replaces the data file.
 // The folder and every copy of the record are the student's alone.
 import fs from "node:fs";
 import path from "node:path";
@@ -73,8 +73,7 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
       const tmp = file + ".tmp";
       known = null;
       fs.mkdirSync(path.dirname(file), { recursive: true, mode: DIR_MODE });
-      // The backup is made the way the record is written, so a host killed meanwhile leaves the previous one whole.
-      if (fs.existsSync(file)) placeWhole(file + ".bak", file + ".bak.tmp", (to) => fs.copyFileSync(file, to));
+      if (fs.existsSync(file)) keepBackup(file);
       const bytes = record instanceof RawJson ? record.bytes : Buffer.from(JSON.stringify(record, null, 2), "utf8");
       placeWhole(file, tmp, (to) => fs.writeFileSync(to, bytes, { mode: FILE_MODE }));
       syncDir(path.dirname(file));
@@ -99,6 +98,24 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
       }
     },
   };
+}
+
+// The backup is a second name for the file as it stands (already flushed when it
+// was written), made under a temporary name and renamed into place, so a host
+// killed meanwhile leaves the previous one whole. Each save writes the data file
+// anew, so the old bytes stay the backup's alone; nothing is copied, and nothing
+// waits for the disk. Where the file system has no hard links (FAT drives), the
+// backup is copied and written the way the record is.
+function keepBackup(file: string) {
+  const backup = file + ".bak";
+  const tmp = backup + ".tmp";
+  try {
+    fs.rmSync(tmp, { force: true });
+    fs.linkSync(file, tmp);
+    fs.renameSync(tmp, backup);
+  } catch {
+    placeWhole(backup, tmp, (to) => fs.copyFileSync(file, to));
+  }
 }
 
 /** Identity and change marks of a file, or "" when it cannot be looked at. */

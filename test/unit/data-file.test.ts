@@ -28,6 +28,29 @@ describe("writeData", () => {
     expect(JSON.parse(fs.readFileSync(file(), "utf8"))).toEqual({ n: 2 });
   });
 
+  it.each([
+    ["with a hard link", false],
+    ["by a copy where the file system has no hard links", true],
+  ])("keeps the backup %s, whole, past a backup left half-made, and never shared with the new data file", (_, noLinks) => {
+    const link = noLinks ? vi.spyOn(fs, "linkSync").mockImplementation(() => {
+      throw Object.assign(new Error("operation not permitted"), { code: "EPERM" });
+    }) : undefined;
+    try {
+      const f = made();
+      f.writeData({ n: 1 });
+      f.writeData({ n: 2 });
+      const second = fs.readFileSync(file());
+      fs.writeFileSync(file() + ".bak.tmp", "half a back");
+      f.writeData({ n: 3 });
+      expect(fs.readFileSync(file() + ".bak")).toEqual(second);
+      expect(fs.existsSync(file() + ".bak.tmp")).toBe(false);
+      expect(fs.statSync(file()).ino).not.toBe(fs.statSync(file() + ".bak").ino);
+      expect(JSON.parse(fs.readFileSync(file(), "utf8"))).toEqual({ n: 3 });
+    } finally {
+      link?.mockRestore();
+    }
+  });
+
   it("keeps the folder and every copy of the record the student's own, a leftover temporary file included", () => {
     const f = made();
     f.writeData({ n: 1 });
