@@ -258,3 +258,34 @@ test("a code file saved and opened again through the dialogs keeps its text byte
   await expect(page.locator("#toast")).toHaveText("");
   await app.close();
 });
+
+test("a confirmation takes the keyboard: Tab never reaches the page behind, Enter answers it, Escape gives the focus back", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await codeScreen(app);
+  const box = page.locator("#pgEditor .editor-text");
+  await box.fill("x = 1");
+  // Past the dialog's last button the focus leaves the page or reaches the global search (Ctrl+K's
+  // box, harmless); it never lands on the screen behind the dialog.
+  const behind = () => page.evaluate(() => ["sidebar", "view", "notesPanel", "themeToggle"].some((id) => document.getElementById(id)!.contains(document.activeElement)));
+  await page.focus("#pgDel");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#modalCard h2")).toHaveText("Are you sure?");
+  await expect(page.locator("#cfYes")).toBeFocused();
+  for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    expect(await behind(), key).toBe(false);
+  }
+  await expect(box).toHaveValue("x = 1");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#modal")).toBeHidden();
+  await expect(page.locator("#pgDel")).toBeFocused();
+  // Enter again opens the confirmation once; Shift+Tab to Cancel and Enter answers it.
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#cfYes")).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#modal")).toBeHidden();
+  await expect(box).toHaveValue("x = 1");
+  await app.close();
+});
