@@ -289,3 +289,20 @@ test("a confirmation takes the keyboard: Tab never reaches the page behind, Ente
   await expect(box).toHaveValue("x = 1");
   await app.close();
 });
+
+test("Enter in the New file dialog creates the file and puts nothing into it", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await codeScreen(app);
+  const box = page.locator("#pgEditor .editor-text");
+  for (const [lang, start] of [["python", ""], ["html", "<!DOCTYPE html>\n"]] as const) {
+    await page.click("#pgNew");
+    await page.selectOption("#pgNewLang", lang);
+    await page.focus("#pgNewName");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#modal")).toBeHidden();
+    await expect(page.locator("#pgLang")).toHaveValue(lang);
+    expect((await box.inputValue()).slice(0, start.length || undefined), lang).toBe(start);
+  }
+  await app.close();
+});

@@ -259,7 +259,10 @@ function newFileDialog() {
     };
     card.querySelector("#pgCreate")!.addEventListener("click", create);
     name.addEventListener("keydown", (e) => {
-      if (e.key === "Enter") create();
+      if (e.key !== "Enter") return;
+      // The editor has the focus by the time the key's default runs: it would get a line break.
+      e.preventDefault();
+      create();
     });
   });
 }
