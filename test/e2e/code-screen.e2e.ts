@@ -306,3 +306,35 @@ test("Enter in the New file dialog creates the file and puts nothing into it", a
   }
   await app.close();
 });
+
+test("in a small window Run and Ctrl+Enter bring the output into view; a large window does not move", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await codeScreen(app);
+  const inView = (sel: string) => page.evaluate((s) => {
+    const r = document.querySelector(s)!.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= innerHeight + 1;
+  }, sel);
+  const scrolled = () => page.evaluate(() => document.getElementById("view")!.scrollTop);
+  await page.locator("#pgEditor .editor-text").fill("console.log(1)");
+  await page.selectOption("#pgLang", "javascript");
+  await page.click("#pgRun");
+  await expect(out(page)).toContainText("Finished");
+  expect(await scrolled()).toBe(0);
+  await page.setViewportSize({ width: 900, height: 600 });
+  for (const start of ["click", "Control+Enter"]) {
+    await page.evaluate(() => document.getElementById("view")!.scrollTo(0, 0));
+    expect(await inView(".pg-output"), start).toBe(false);
+    if (start === "click") await page.click("#pgRun");
+    else {
+      await page.locator("#pgEditor .editor-text").focus();
+      await page.keyboard.press(start);
+    }
+    await expect.poll(() => inView(".pg-output"), start).toBe(true);
+  }
+  await page.selectOption("#pgLang", "html");
+  await page.evaluate(() => document.getElementById("view")!.scrollTo(0, 0));
+  await page.click("#pgRun");
+  await expect.poll(() => inView(".pg-preview")).toBe(true);
+  await app.close();
+});
