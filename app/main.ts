@@ -10,7 +10,7 @@ import { createDialogs, systemDialogs } from "./host/dialogs";
 import { systemOpener, webAddress } from "./host/opener";
 import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
-import { findBrowser, launchWindow } from "./host/window";
+import { findBrowser, launchWindow, writeLaunchPage } from "./host/window";
 import type { UpdateState } from "./common/bridge";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,6 +25,7 @@ const updateState: UpdateState = { state: installed ? "idle" : "dev" };
 
 let server: BridgeServer | undefined;
 const data = createDataFile(appData);
+data.protect();
 const updates: Updates = {
   held: () => updateState,
   check() {},
@@ -98,6 +99,6 @@ if (opts.noWindow) {
   } else {
     console.log("No Chromium-family browser was found (Chromium, Chrome, Edge or Brave); opening Mintquill in your default browser.");
     console.log(`Mintquill is running at ${url}`);
-    await opener(url);
+    await opener(writeLaunchPage(appData(), url));
   }
 }
