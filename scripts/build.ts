@@ -16,7 +16,7 @@ const courses = generate();
 if (!fs.existsSync(COURSE_WEB) || fs.readFileSync(COURSE_WEB, "utf8") !== courses) fs.writeFileSync(COURSE_WEB, courses);
 
 /** Page scripts in the order the shell page runs them, plus the bridge. */
-const PAGE_SCRIPTS = ["data/errors", "data/practice", "data/samples", "data/course-python", "data/course-web", "home-fx", "app"];
+const PAGE_SCRIPTS = ["data/errors", "data/practice", "data/samples", "data/course-python", "data/course-web", "shell/home-fx", "app"];
 
 const entry = (rel: string) => ["ts", "js"].map((ext) => path.join(src, `${rel}.${ext}`)).find((f) => fs.existsSync(f))!;
 const workerEntries = ["runner/js-worker", "runner/py-worker"].filter((rel) => fs.existsSync(path.join(src, rel + ".ts")));

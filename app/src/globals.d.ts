@@ -8,7 +8,7 @@ declare global {
   var MQ_ERRORS: ErrorRule[];
   var MQ_SAMPLES: Samples;
   var MQ_PRACTICE: PracticeBank;
-  /** The dashboard's effects (home-fx.js): they work only on the markup the dashboard has just drawn. */
+  /** The dashboard's effects (shell/home-fx.js): they work only on the markup the dashboard has just drawn. */
   var HomeFX: {
     /** Starts the effects on a freshly drawn dashboard; called after every drawing. */
     mount(root: HTMLElement): void;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { burstLeaves, makeLeaf, MAX_LEAVES, stepLeaves, type Leaf } from "../../app/src/home-fx-leaves";
+import { burstLeaves, makeLeaf, MAX_LEAVES, stepLeaves, type Leaf } from "../../app/src/shell/home-fx-leaves";
 
-type FX = typeof import("../../app/src/home-fx");
+type FX = typeof import("../../app/src/shell/home-fx");
 
 let reduce = false;
 let animate: ReturnType<typeof vi.spyOn>;
@@ -10,7 +10,7 @@ let animate: ReturnType<typeof vi.spyOn>;
 /** A fresh copy of the module, as after a page load: its intro has not played. */
 async function load(): Promise<FX> {
   vi.resetModules();
-  return import("../../app/src/home-fx");
+  return import("../../app/src/shell/home-fx");
 }
 
 /** The marked markup of a drawn dashboard. */

@@ -22,12 +22,28 @@ describe("the one dialog", () => {
     expect(card().innerHTML).toBe("");
   });
 
-  it("a dialog of buttons only leaves the focus where it was", async () => {
+  it("without a field its main button, the last, takes the focus; keepFocus moves nothing", async () => {
+    openModal(`<button id="no">Cancel</button><button id="yes">OK</button>`);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(document.activeElement!.id).toBe("yes");
+    closeModal();
     const outside = document.getElementById("globalSearch")!;
     outside.focus();
-    openModal("<button>OK</button>");
+    openModal(`<input id="a"><button id="ok">OK</button>`, undefined, { keepFocus: true });
     await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement).toBe(outside);
+  });
+
+  it("makes the page behind inert while open, and gives the focus back to its opener on closing", async () => {
+    const opener = document.getElementById("themeToggle")!;
+    opener.focus();
+    openModal("<p>a</p><button>OK</button>");
+    openModal("<p>b</p><button>OK</button>");
+    const inert = () => [...document.querySelectorAll("[inert]")].map((el) => el.id);
+    expect(inert()).toEqual(["sidebar", "updateProgress", "updateBtn", "themeToggle", "view", "notesPanel"]);
+    closeModal();
+    expect(inert()).toEqual([]);
+    expect(document.activeElement).toBe(opener);
   });
 
   it("a field the student clicks before the 30 ms keeps the focus", async () => {

@@ -376,6 +376,7 @@ describe("a lesson", () => {
     expect($$(".fp-check").map((c) => c.classList.contains("ticked"))).toEqual([true, false, true]);
     tick(1, true);
     expect(sd.D.packProgress.pk.l1).toEqual([0, 1, 2]);
+    expect(document.activeElement).toBe($$("#fpBody [data-tick]")[1]);
     expect(toastText()).toBe("");
     tick(2, false);
     expect(sd.D.packProgress.pk.l1).toEqual([0, 1]);

@@ -75,6 +75,8 @@ describe("tracker list", () => {
     expect(practice.querySelector(".ex-meta")!.textContent).toBe("No course · 1/3 tasks · from Practice Generator");
     expect(practice.querySelector(".ex-buttons")!.textContent).toContain("▶ Start exercise");
     expect(practice.querySelector<HTMLElement>(".ex-bar span")!.style.width).toBe("33%");
+    // The button row stands between the meta line and the bar; the notes follow the bar.
+    expect([...practice.querySelector(".ex-main")!.children].map((el) => el.className)).toEqual(["ex-title-row", "ex-meta muted", "row ex-buttons", "ex-bar", "ex-note"]);
     expect(practice.querySelector(".chip.ok")!.textContent).toBe("In progress");
     expect(practice.querySelector(".ex-note")!.textContent).toBe(`Blocked ${"x".repeat(160)}…`);
     const lesson = itemOf("lesson");
@@ -129,6 +131,12 @@ describe("dueTag", () => {
     el.innerHTML = dueTag(addExerciseQuick({ due: day(n) }));
     expect(el.textContent).toBe(text);
     expect(el.firstElementChild!.className.trim()).toBe(`chip ${tone}`.trim());
+  });
+
+  it.each(["next <week>", "2026-13-45", "2026-04-31"])("a hand-edited due that names no day, %j, shows as stored", (due) => {
+    const el = document.createElement("div");
+    el.innerHTML = dueTag(addExerciseQuick({ due }));
+    expect(el.textContent).toBe(`Due ${due}`);
   });
 
   it("shows nothing for a done or undated exercise", () => {

@@ -111,6 +111,7 @@ describe("markup", () => {
     ["a\n \t\nb\n\n", "<p>a</p><p>b</p>"],
     ["Intro\n\nStep 1: alone\n", "<p>Intro</p><p>Step 1: alone</p>"],
     ["\nStep 1: a\nStep 2: b\n", '<ol class="steps"><li>A</li><li>B</li></ol>'],
+    ["Step 1: écris-le\nStep 2: ввод\nStep 3: 𝓍 then\nStep 4: 2 more\nStep 5: (aside)", '<ol class="steps"><li>Écris-le</li><li>Ввод</li><li>𝓍 then</li><li>2 more</li><li>Step 5: (aside)</li></ol>'],
     [null, ""],
   ])("lessonText(%j)", (text, out) => expect(lessonText(text)).toBe(out));
 });

@@ -258,3 +258,83 @@ test("a code file saved and opened again through the dialogs keeps its text byte
   await expect(page.locator("#toast")).toHaveText("");
   await app.close();
 });
+
+test("a confirmation takes the keyboard: Tab never reaches the page behind, Enter answers it, Escape gives the focus back", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await codeScreen(app);
+  const box = page.locator("#pgEditor .editor-text");
+  await box.fill("x = 1");
+  // Past the dialog's last button the focus leaves the page or reaches the global search (Ctrl+K's
+  // box, harmless); it never lands on the screen behind the dialog.
+  const behind = () => page.evaluate(() => ["sidebar", "view", "notesPanel", "themeToggle"].some((id) => document.getElementById(id)!.contains(document.activeElement)));
+  await page.focus("#pgDel");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#modalCard h2")).toHaveText("Are you sure?");
+  await expect(page.locator("#cfYes")).toBeFocused();
+  for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    expect(await behind(), key).toBe(false);
+  }
+  await expect(box).toHaveValue("x = 1");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#modal")).toBeHidden();
+  await expect(page.locator("#pgDel")).toBeFocused();
+  // Enter again opens the confirmation once; Shift+Tab to Cancel and Enter answers it.
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#cfYes")).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#modal")).toBeHidden();
+  await expect(box).toHaveValue("x = 1");
+  await app.close();
+});
+
+test("Enter in the New file dialog creates the file and puts nothing into it", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await codeScreen(app);
+  const box = page.locator("#pgEditor .editor-text");
+  for (const [lang, start] of [["python", ""], ["html", "<!DOCTYPE html>\n"]] as const) {
+    await page.click("#pgNew");
+    await page.selectOption("#pgNewLang", lang);
+    await page.focus("#pgNewName");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#modal")).toBeHidden();
+    await expect(page.locator("#pgLang")).toHaveValue(lang);
+    expect((await box.inputValue()).slice(0, start.length || undefined), lang).toBe(start);
+  }
+  await app.close();
+});
+
+test("in a small window Run and Ctrl+Enter bring the output into view; a large window does not move", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await codeScreen(app);
+  const inView = (sel: string) => page.evaluate((s) => {
+    const r = document.querySelector(s)!.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= innerHeight + 1;
+  }, sel);
+  const scrolled = () => page.evaluate(() => document.getElementById("view")!.scrollTop);
+  await page.locator("#pgEditor .editor-text").fill("console.log(1)");
+  await page.selectOption("#pgLang", "javascript");
+  await page.click("#pgRun");
+  await expect(out(page)).toContainText("Finished");
+  expect(await scrolled()).toBe(0);
+  await page.setViewportSize({ width: 900, height: 600 });
+  for (const start of ["click", "Control+Enter"]) {
+    await page.evaluate(() => document.getElementById("view")!.scrollTo(0, 0));
+    expect(await inView(".pg-output"), start).toBe(false);
+    if (start === "click") await page.click("#pgRun");
+    else {
+      await page.locator("#pgEditor .editor-text").focus();
+      await page.keyboard.press(start);
+    }
+    await expect.poll(() => inView(".pg-output"), start).toBe(true);
+  }
+  await page.selectOption("#pgLang", "html");
+  await page.evaluate(() => document.getElementById("view")!.scrollTo(0, 0));
+  await page.click("#pgRun");
+  await expect.poll(() => inView(".pg-preview")).toBe(true);
+  await app.close();
+});

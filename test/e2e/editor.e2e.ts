@@ -57,3 +57,53 @@ test("typing, a key rule and undo keep the saved code in step; Ctrl+Enter runs a
   await expect(box).toHaveValue("def f():");
   await app.close();
 });
+
+// Real typing after each key rule: the caret must stand where the rule left it, so the next
+// keys land there. Each script starts from a marked text, then presses keys ("Enter") and
+// types texts ("type:..."); undo then walks back to the start.
+const TYPING: { name: string; lang: "python" | "javascript"; before: string; steps: string[]; after: string }[] = [
+  {
+    name: "leaving a block with Backspace keeps the next line apart",
+    lang: "python", before: "|",
+    steps: ["type:for i in range(3):", "Enter", 'type:print("hi", i)', "Enter", "Backspace", 'type:print("done")'],
+    after: 'for i in range(3):\n    print("hi", i)\nprint("done")|',
+  },
+  { name: "Backspace emptying a middle line", lang: "python", before: "if x:\n    |\nrest", steps: ["Backspace", "type:y"], after: "if x:\ny|\nrest" },
+  { name: "Backspace in indentation before text", lang: "python", before: "a\n    |b", steps: ["Backspace", "type:y"], after: "a\ny|b" },
+  { name: "Backspace emptying the first line", lang: "javascript", before: "  |\nb", steps: ["Backspace", "type:y"], after: "y|\nb" },
+  { name: "Tab at a line's start", lang: "python", before: "a\n|b\nc", steps: ["Tab", "type:y"], after: "a\n    y|b\nc" },
+  { name: "Tab mid-line", lang: "javascript", before: "a\nb|c\nd", steps: ["Tab", "type:y"], after: "a\nb  y|c\nd" },
+  { name: "Tab at a line's end", lang: "python", before: "a|\nb", steps: ["Tab", "type:y"], after: "a    y|\nb" },
+  { name: "Shift+Tab at a line's start, then an arrow", lang: "python", before: "a\n|    b\nc", steps: ["Shift+Tab", "ArrowRight", "type:y"], after: "a\nby|\nc" },
+  { name: "Shift+Tab mid-line, then typing over the line", lang: "javascript", before: "a\n    b|c\nd", steps: ["Shift+Tab", "type:y"], after: "a\ny|\nd" },
+  { name: "Shift+Tab on the last line, emptied", lang: "python", before: "a\n    |", steps: ["Shift+Tab", "ArrowRight", "type:y"], after: "a\ny|" },
+  { name: "Enter at a line's start", lang: "python", before: "a\n|    b", steps: ["Enter", "type:y"], after: "a\n\ny|    b" },
+  { name: "Enter mid-line", lang: "python", before: "  ab|cd\ne", steps: ["Enter", "type:y"], after: "  ab\n  y|cd\ne" },
+  { name: "Enter at a line's end, then Backspace out", lang: "python", before: "def f():|\nx", steps: ["Enter", "Backspace", "type:y"], after: "def f():\ny|\nx" },
+  { name: "Enter at the end of the text", lang: "javascript", before: "f() {|", steps: ["Enter", "type:y"], after: "f() {\n  y|" },
+];
+
+test("keys typed after each rule land at the caret; undo walks back to the start", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.click('#nav [data-route="code"]');
+  for (const c of TYPING) {
+    await page.selectOption("#pgLang", c.lang);
+    const start = parseMarked(c.before);
+    await page.evaluate(([text, from]) => {
+      const box = document.querySelector<HTMLTextAreaElement>("#pgEditor .editor-text")!;
+      box.focus();
+      box.value = text as string;
+      box.setSelectionRange(from as number, from as number);
+    }, [start.text, start.start]);
+    for (const step of c.steps) {
+      if (step.startsWith("type:")) await page.keyboard.type(step.slice(5));
+      else await page.keyboard.press(step);
+    }
+    const after = await state(page);
+    expect(marked(after.value, after.start, after.end), c.name).toBe(c.after);
+    for (let i = 0; i < 40 && (await state(page)).value !== start.text; i++) await page.keyboard.press("Control+z");
+    expect((await state(page)).value, `${c.name}: undo`).toBe(start.text);
+  }
+  await app.close();
+});

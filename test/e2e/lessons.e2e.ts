@@ -44,7 +44,18 @@ test("a student reads a lesson, completes it, codes along and keeps an exercise"
   const boxes = page.locator(".pk-checklist input");
   const n = await boxes.count();
   expect(n).toBeGreaterThan(0);
-  for (let i = 0; i < n; i++) await boxes.nth(i).check();
+  // Ticked with Space from the keyboard: each redraw keeps the focus on the ticked item, so Tab
+  // goes on to the next one and the view does not jump to the top.
+  await boxes.first().focus();
+  const scrolled = await page.evaluate(() => document.getElementById("view")!.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press("Space");
+    await expect(boxes.nth(i)).toBeChecked();
+    await expect(boxes.nth(i)).toBeFocused();
+    if (i < n - 1) await page.keyboard.press("Tab");
+  }
+  expect(await page.evaluate(() => document.getElementById("view")!.scrollTop)).toBeGreaterThanOrEqual(scrolled);
   await expect(page.locator("#toast")).toHaveText("Lesson complete: Your first program ✓");
   await waitForData<Saved>(host, (d) => d.packProgress[PY]?.["py-01"]?.length === n);
 

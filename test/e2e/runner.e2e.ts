@@ -210,6 +210,7 @@ test.describe("JavaScript", () => {
       pieces: [["err", "ReferenceError: document is not defined (main.js line 2)\nTip: this code uses the web page (DOM). Switch the language to HTML / CSS / JS to run it with a live preview.\n"]],
       ok: false,
     },
+    { name: "numbers JSON cannot write", code: 'console.log(0 / 0, [1 / 0, -1 / 0], { n: NaN })\nthrow NaN\n', pieces: [["out", 'NaN [ Infinity, -Infinity ] { "n": NaN }\n'], ["err", "Uncaught NaN\n"]], ok: false },
     { name: "a thrown text", code: 'throw "oops"\n', pieces: [["err", "Uncaught oops\n"]], ok: false },
     { name: "another console operation does not exist", code: "console.dir(1)\n", pieces: [["err", "TypeError: console.dir is not a function (main.js line 1)\n"]], ok: false },
     { name: "the error channel makes the run fail though the program ends", code: 'console.error("bad")\n', pieces: [["err", "bad\n"]], ok: false },

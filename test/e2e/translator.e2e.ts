@@ -79,3 +79,27 @@ test("a student translates a traceback, works through it, journals it and meets 
 
   await app.close();
 });
+
+test("at 900 pixels wide every rule's solution scrolls inside its own box; the screen never widens", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.setViewportSize({ width: 900, height: 600 });
+  await page.click('#nav [data-route="translator"]');
+  const titles = await page.evaluate(() => MQ_ERRORS.map((r) => r.title));
+  for (const title of titles) {
+    await page.fill("#trIn", title);
+    await page.click("#trGo");
+    // A few titles are no message of their own rule ("… object is not callable"): nothing to reveal.
+    if (!(await page.locator("#trHint").count())) continue;
+    await page.click("#trHint");
+    await page.click("#trSol");
+    const sizes = await page.evaluate(() => {
+      const view = document.getElementById("view")!;
+      const pre = document.querySelector(".tr-step.solved pre")!.getBoundingClientRect();
+      return { overflow: view.scrollWidth - view.clientWidth, preRight: pre.right, width: innerWidth };
+    });
+    expect(sizes.overflow, title).toBeLessThanOrEqual(0);
+    expect(sizes.preRight, title).toBeLessThanOrEqual(sizes.width);
+  }
+  await app.close();
+});

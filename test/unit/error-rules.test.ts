@@ -523,6 +523,45 @@ fatal: not a git repository (or any of the parent directories): .git`],
   // Windows command prompt and Windows PowerShell
   [33, `'python' is not recognized as an internal or external command,
 operable program or batch file.`],
+  // Python 3.11.7, Node.js 20.20, dash and bash, as installed on the build machine; Chromium 1xx.
+  [1, `  File "<string>", line 1
+    x = [1,
+        ^
+SyntaxError: '[' was never closed`],
+  [1, `  File "<string>", line 1
+    d = {'a': 1
+        ^
+SyntaxError: '{' was never closed`],
+  [1, `  File "<string>", line 1
+    x = """abc
+        ^
+SyntaxError: unterminated triple-quoted string literal (detected at line 1)`],
+  [6, `Traceback (most recent call last):
+  File "<string>", line 1, in <module>
+IndexError: list assignment index out of range`],
+  [16, `Uncaught TypeError: Cannot set properties of null (setting 'textContent')
+    at script.js:3:22`],
+  [16, `TypeError: Cannot set properties of undefined (setting 'x')
+    at [eval]:1:10`],
+  [18, `[eval]:1
+let a = 1 2
+          ^
+
+SyntaxError: Unexpected number`],
+  [21, `node:internal/deps/undici/undici:13510
+      Error.captureStackTrace(err);
+            ^
+
+TypeError: fetch failed
+    at node:internal/deps/undici/undici:13510:13 {
+  [cause]: Error: connect ECONNREFUSED 127.0.0.1:9`],
+  [23, `Traceback (most recent call last):
+  File "server.py", line 4, in <module>
+    s.bind(("127.0.0.1", 8000))
+OSError: [Errno 98] Address already in use`],
+  [33, `sh: 1: pyhton: not found`],
+  [33, `./build.sh: 3: pyhton: not found`],
+  [33, `bash: line 1: pyhton: command not found`],
   [33, `python : The term 'python' is not recognized as the name of a cmdlet, function, script file, or operable program. Check the spelling of the name, or if a path was included, verify that the path is correct and try again.`],
 ];
 
@@ -606,7 +645,8 @@ describe("what each pattern accepts", () => {
   it.each([
     [1, "SyntaxError:\n\tinvalid syntax", true],
     [1, "SYNTAXERROR: INVALID SYNTAX", true],
-    [1, "SyntaxError: '[' was never closed", false],
+    [1, "SyntaxError: '[' was never closed", true],
+    [1, "SyntaxError: '<' was never closed", false],
     [1, "SyntaxError: unexpected indent", false],
     [3, "NameError:name 'x' is not defined", true],
     [3, "NameError: name '' is not defined", false],
@@ -627,19 +667,22 @@ describe("what each pattern accepts", () => {
     [15, "ReferenceError: $el_2 is not defined", true],
     [15, "ReferenceError: café is not defined", false],
     [16, "Cannot read properties of null (reading 'value')", true],
-    [16, "TypeError: Cannot set properties of null (setting 'textContent')", false],
+    [16, "TypeError: Cannot set properties of null (setting 'textContent')", true],
+    [16, "TypeError: Cannot set property 'x' of undefined", false],
     [17, "TypeError: $ is not a function", true],
     [17, "TypeError: items[0]['render'] is not a function", true],
     [17, "TypeError: \"x\".shout is not a function", true],
     [18, "SyntaxError:   missing ) after argument list", true],
     [18, "SyntaxError: Unexpected string", true],
-    [18, "SyntaxError: Unexpected number", false],
+    [18, "SyntaxError: Unexpected number", true],
     [20, "Request blocked (mode: no-cors)", true],
     [25, "IndexOutOfRange", false],
     [29, "  File \"main.py\", line 14045", true],
     [30, "Your branch was rejected by the reviewer", false],
     [31, "There is a conflict in the schedule", true],
-    [33, "sh: 1: pyhton: not found", false],
+    [33, "sh: 1: pyhton: not found", true],
+    [33, "Error: module not found", false],
+    [33, "ls: 2: not found", false],
   ] as [number, string, boolean][])("rule %i on %j: %s", (n, text, expected) => {
     expect(RULES[n - 1].match.test(text)).toBe(expected);
   });
@@ -657,7 +700,7 @@ describe("long pasted texts", () => {
       "TypeError: ", "TypeError:", "TypeError: '", "TypeError: a", "TypeError: a.", "TypeError:\n ",
       "SyntaxError: ", "NameError: name '", "NameError: name 'a", "AttributeError: '", "AttributeError: 'a' object ",
       "ReferenceError: a", "ModuleNotFoundError: No module named a.", "missing 1 ", "takes 1 positional argument but ",
-      "Cannot read propert", "<<<<<<< ", "'", "40",
+      "Cannot read propert", "<<<<<<< ", "'", "40", ": 1: ", ": 1: a",
     ].map((f): [string, string] => [`repeated ${JSON.stringify(f)}`, fill(f)]),
     ["a TypeError followed by blanks", "TypeError:" + fill(" ")],
     ["a TypeError followed by blanks and line breaks", "TypeError:" + fill(" \n")],

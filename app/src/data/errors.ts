@@ -11,7 +11,7 @@ globalThis.MQ_ERRORS = [
   {
     lang: "Python",
     title: "SyntaxError: invalid syntax",
-    match: /SyntaxError:\s*(?:invalid syntax|expected ':'|unexpected EOF|unterminated string|'\(' was never closed)/i,
+    match: /SyntaxError:\s*(?:invalid syntax|expected ':'|unexpected EOF|unterminated (?:triple-quoted )?string|'[([{]' was never closed)/i,
     explain: "Python could not read the shape of this line, so none of your program ran. The fault is in how the code is written (a missing colon, bracket or quote), not in what it does.",
     causes: [
       "A missing colon at the end of an if, elif, else, for, while, def or class line",
@@ -99,7 +99,7 @@ globalThis.MQ_ERRORS = [
   {
     lang: "Python",
     title: "IndexError: list index out of range",
-    match: /IndexError:\s*(?:list|string|tuple) index out of range/i,
+    match: /IndexError:\s*(?:list|string|tuple)(?: assignment)? index out of range/i,
     explain: "The program asked for a position that does not exist in the list, string or tuple. Positions count from 0, so the last one is the length minus 1.",
     causes: [
       "Using len(items) as a position, although the last valid position is len(items) - 1",
@@ -266,7 +266,7 @@ globalThis.MQ_ERRORS = [
   {
     lang: "JavaScript",
     title: "TypeError: Cannot read properties of undefined/null",
-    match: /Cannot read propert(?:y|ies) of (?:undefined|null)|undefined is not an object|null is not an object/i,
+    match: /Cannot (?:read|set) propert(?:y|ies) of (?:undefined|null)|undefined is not an object|null is not an object/i,
     explain: "The code read a property, such as .name or .length, on a value that is empty: undefined or null. The message usually names the property it tried to read.",
     causes: [
       "document.querySelector or getElementById found no element and gave null",
@@ -302,7 +302,7 @@ globalThis.MQ_ERRORS = [
   {
     lang: "JavaScript",
     title: "SyntaxError: Unexpected token",
-    match: /SyntaxError:\s*(?:Unexpected (?:token|end of input|identifier|string)|missing \) after|Invalid or unexpected token)/i,
+    match: /SyntaxError:\s*(?:Unexpected (?:token|end of input|identifier|string|number)|missing \) after|Invalid or unexpected token)/i,
     explain: "JavaScript met a character it did not expect at that point, so the structure of the code is broken near there and nothing in the file ran.",
     causes: [
       "A missing comma between the items of an object or an array",
@@ -350,7 +350,7 @@ globalThis.MQ_ERRORS = [
   {
     lang: "JavaScript",
     title: "Uncaught (in promise) / fetch failed",
-    match: /Uncaught \(in promise\)|Failed to fetch|NetworkError when attempting to fetch/i,
+    match: /Uncaught \(in promise\)|Failed to fetch|NetworkError when attempting to fetch|fetch failed/i,
     explain: "An asynchronous request, often a fetch, failed and no code caught the error, so it ended up in the console.",
     causes: [
       "The server is not running, or the address or port is wrong",
@@ -383,7 +383,7 @@ globalThis.MQ_ERRORS = [
   {
     lang: "Node.js",
     title: "EADDRINUSE: address already in use",
-    match: /EADDRINUSE/i,
+    match: /EADDRINUSE|address already in use/i,
     explain: "Another program, often an older run of the same server that is still going, already uses this port, so the server cannot start on it.",
     causes: [
       "An earlier run of your server is still running in another terminal or in the background",
@@ -530,7 +530,7 @@ globalThis.MQ_ERRORS = [
   {
     lang: "General",
     title: "Command not found / not recognized",
-    match: /command not found|is not recognized as an internal or external command|not recognized as the name of a cmdlet/i,
+    match: /command not found|: \d+: [^\n:]+: not found|is not recognized as an internal or external command|not recognized as the name of a cmdlet/i,
     explain: "The terminal found no program with this name: it is not installed, its folder is not on the search path (PATH), or the name is misspelled.",
     causes: [
       "A typo in the command, such as pyhton for python or nmp for npm",

@@ -120,6 +120,8 @@ export function lessonMount(view: HTMLElement, pack: CoursePack) {
     box.addEventListener("change", () => {
       setTick(pack.id, lesson.id, Number(box.dataset.i), box.checked);
       render();
+      // The redraw replaced the box: the keyboard stays on the item just ticked.
+      $<HTMLInputElement>(`.pk-checklist input[data-i="${box.dataset.i}"]`)?.focus();
       if (box.checked && lessonComplete(pack.id, lesson)) toast(`Lesson complete: ${lesson.title} ✓`);
     });
   }

@@ -103,6 +103,15 @@ function html(): string {
 
 // ---------------------------------------------------------------- wiring
 
+/** Less of the result panel than this in sight shows its head at most: no output. */
+const RESULT_SEEN_PX = 80;
+
+/** A small window stacks the result under the editor, out of sight: a run brings it into view. */
+function revealResult(panel: Element) {
+  const r = panel.getBoundingClientRect();
+  if (r.top > innerHeight - RESULT_SEEN_PX || r.bottom < RESULT_SEEN_PX) panel.scrollIntoView({ block: "nearest" });
+}
+
 function mount(view: HTMLElement) {
   const file = D.code.find((f) => f.id === UI.codeFile)!;
   const lang = langOf(file);
@@ -129,6 +138,7 @@ function mount(view: HTMLElement) {
     clearOut(out);
     errors = "";
     explainBtn.hidden = true;
+    revealResult(view.querySelector(frame ? ".pg-preview" : ".pg-output")!);
     if (frame) {
       showPage(frame, () => file.code);
       appendOut(out, "sys", PAGE_REFRESHED + "\n");
@@ -259,7 +269,10 @@ function newFileDialog() {
     };
     card.querySelector("#pgCreate")!.addEventListener("click", create);
     name.addEventListener("keydown", (e) => {
-      if (e.key === "Enter") create();
+      if (e.key !== "Enter") return;
+      // The editor has the focus by the time the key's default runs: it would get a line break.
+      e.preventDefault();
+      create();
     });
   });
 }

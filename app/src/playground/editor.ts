@@ -81,7 +81,9 @@ export function bindEditor(root: ParentNode, opts: EditorOptions): HTMLTextAreaE
 export function insert(box: HTMLTextAreaElement, text: string) {
   box.focus();
   const doc = box.ownerDocument;
-  const done = typeof doc.execCommand === "function" && doc.execCommand("insertText", false, text);
+  // Chromium leaves the caret before a following line break after inserting an empty text;
+  // deleting the selection puts it where the text was.
+  const done = typeof doc.execCommand === "function" && (text ? doc.execCommand("insertText", false, text) : doc.execCommand("delete"));
   if (done) return;
   // Without the browser's own editing command: same text, no undo step.
   const at = box.selectionStart + text.length;

@@ -161,6 +161,8 @@ function wireBody(body: HTMLElement) {
     if (box.dataset.tick === undefined || S.view?.type !== "lesson") return;
     setTick(S.view.packId, S.view.lessonId, Number(box.dataset.tick), box.checked);
     draw();
+    // The redraw replaced the box: the keyboard stays on the item just ticked.
+    body.querySelector<HTMLInputElement>(`input[data-tick="${box.dataset.tick}"]`)?.focus();
   });
   const search = (box: HTMLInputElement) => {
     const { selectionStart, selectionEnd } = box;

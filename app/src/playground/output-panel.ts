@@ -2,7 +2,8 @@
 // text marked with its kind, drawn at most once per frame, in order, and the
 // panel keeps only a bounded tail, so that a program printing without end
 // never freezes the page.
-import type { OutputKind } from "./runner";
+/** The kind of an output piece: the program's output, errors and warnings, and the app's own lines. */
+export type OutputKind = "out" | "err" | "warn" | "sys";
 
 /** The most characters of output a panel keeps; older output is cut from its start. */
 export const OUTPUT_LIMIT = 200_000;

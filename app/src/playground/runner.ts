@@ -7,9 +7,10 @@
 // shows the pieces in an output panel.
 import { LIFE_LOCK_PREFIX, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
 
-export { appendOut, clearOut, flushOut, OUTPUT_CUT_NOTE, OUTPUT_LIMIT } from "./output-panel";
+import type { OutputKind } from "./output-panel";
 
-export type OutputKind = "out" | "err" | "warn" | "sys";
+export { appendOut, clearOut, flushOut, OUTPUT_CUT_NOTE, OUTPUT_LIMIT, type OutputKind } from "./output-panel";
+
 export type RunLanguage = "python" | "javascript";
 export type OutputCallback = (kind: OutputKind, text: string) => void;
 

@@ -14,12 +14,24 @@ export function show(value: unknown): string {
   if (value === undefined) return "undefined";
   let json: string | undefined;
   try {
-    json = JSON.stringify(value, (_key, v: unknown) => (v === undefined ? "undefined" : typeof v === "bigint" ? `${v}n` : v), 1);
+    json = JSON.stringify(value, jsonValue, 1);
   } catch {
     json = undefined;
   }
   if (json === undefined) return plain(value);
-  return json.replace(/\n\s*/g, " ");
+  return json.replace(/\n\s*/g, " ").replace(NOT_FINITE, (_m, n: string) => n);
+}
+
+// JSON has no NaN or Infinity (it writes null): they travel as quoted texts behind a mark that
+// no student text holds (it is new at every load), and lose their quotes at the end.
+const MARK = `${crypto.randomUUID()}:`;
+const NOT_FINITE = new RegExp(`"${MARK}(NaN|-?Infinity)"`, "g");
+
+function jsonValue(_key: string, v: unknown): unknown {
+  if (v === undefined) return "undefined";
+  if (typeof v === "bigint") return `${v}n`;
+  if (typeof v === "number" && !Number.isFinite(v)) return MARK + String(v);
+  return v;
 }
 
 function plain(value: unknown): string {

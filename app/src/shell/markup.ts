@@ -38,7 +38,8 @@ export function codeBlock(code: unknown, label?: string): string {
 }
 
 const STEP = /^Step \d/;
-const STEP_PREFIX = /^Step \d+:\s*(?=[A-Za-z0-9_])/;
+// Any letter counts, accented and non-Latin ones too.
+const STEP_PREFIX = /^Step \d+:\s*(?=[\p{L}\d_])/u;
 
 /** Paragraphs, and numbered lists for paragraphs of "Step N:" lines. */
 export function lessonText(text?: string | null): string {
@@ -50,8 +51,10 @@ export function lessonText(text?: string | null): string {
     if (lines.length > 1 && lines.some((l) => STEP.test(l))) {
       const items = lines.map((l) => {
         const m = STEP_PREFIX.exec(l);
-        const item = m ? l.slice(m[0].length, m[0].length + 1).toUpperCase() + l.slice(m[0].length + 1) : l;
-        return `<li>${esc(item)}</li>`;
+        if (!m) return `<li>${esc(l)}</li>`;
+        // Destructuring takes the first character whole, also one of two code units.
+        const [first] = l.slice(m[0].length);
+        return `<li>${esc(first.toUpperCase() + l.slice(m[0].length + first.length))}</li>`;
       });
       return `<ol class="steps">${items.join("")}</ol>`;
     }

@@ -21,15 +21,29 @@ export interface ModalOptions {
   keepFocus?: boolean;
 }
 
+/**
+ * The page behind the dialog. The global search box stays out of it, since Ctrl+K reaches it
+ * from a dialog too; the toast stays readable above it.
+ */
+const behind = () => document.querySelectorAll("#sidebar, #view, #notesPanel, #topbar > :not(.search)");
+
+/** Where the focus was before the dialog took it, to give it back on closing. */
+let focusBefore: Element | null = null;
+
 export function openModal(html: string, mount?: (card: HTMLElement) => void, options: ModalOptions = {}) {
   onModalClose = null;
   const c = card();
+  if (!modalOpen()) focusBefore = document.activeElement;
   c.innerHTML = html;
   overlay().hidden = false;
-  const field = c.querySelector<HTMLElement>("input, textarea, select");
+  // The page behind takes neither focus nor keys: Enter cannot press its button again, Tab cannot reach the editor.
+  for (const el of behind()) el.setAttribute("inert", "");
+  const buttons = c.querySelectorAll<HTMLElement>("button");
+  // Without a field the main action, which closes every dialog's button row, takes the keyboard.
+  const target = c.querySelector<HTMLElement>("input, textarea, select") ?? buttons[buttons.length - 1];
   clearTimeout(focusTimer);
   // A student quick enough to click a field first keeps it: typing never jumps to the first field.
-  if (field && !options.keepFocus) focusTimer = setTimeout(() => { if (!c.contains(document.activeElement)) field.focus(); }, 30);
+  if (target && !options.keepFocus) focusTimer = setTimeout(() => { if (!c.contains(document.activeElement)) target.focus(); }, 30);
   for (const el of c.querySelectorAll("[data-close]")) el.addEventListener("click", () => closeModal());
   mount?.(c);
 }
@@ -37,6 +51,10 @@ export function openModal(html: string, mount?: (card: HTMLElement) => void, opt
 export function closeModal() {
   overlay().hidden = true;
   card().innerHTML = "";
+  for (const el of behind()) el.removeAttribute("inert");
+  // Back to the control that opened the dialog, unless a redraw has replaced it.
+  if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
+  focusBefore = null;
   const hook = onModalClose;
   onModalClose = null;
   hook?.();

@@ -1,9 +1,6 @@
 // The view state, the screen table and the router that draws the current
 // screen whole, with the sub-tabs of grouped screens and the markup hooks.
 import { copy, esc } from "./dom";
-import type { TranslatorState } from "../study/translator";
-import type { StudyState } from "../study/flashcard-study";
-import type { PracticeSet } from "../study/practice";
 
 export type Route =
   | "dashboard" | "exercises" | "breakdown" | "translator" | "journal" | "notes" | "practice"
@@ -14,14 +11,16 @@ export interface RouteParams {
   pack?: string; lesson?: string; file?: string;
 }
 
+/**
+ * What the page remembers while it runs. A screen with a state of its own (`translator`, `study`,
+ * `practice`) adds the field to this interface beside the type it defines, so that types flow
+ * from the screens to the router and the router imports no screen.
+ */
 export interface ViewState {
   route: Route;
   params: RouteParams;
-  practice: PracticeSet | null;
   exFilter: string;
   noteKind: string;
-  translator: TranslatorState | null;
-  study: StudyState | null;
   openPacks: Set<string>;
   codeFile?: string;
 }

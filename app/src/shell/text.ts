@@ -8,12 +8,17 @@ const isDay = (iso: string) => iso.length === 10;
 function localDate(iso: string): Date {
   if (!isDay(iso)) return new Date(iso);
   const [y, m, d] = iso.split("-").map(Number);
-  return new Date(y, m - 1, d);
+  const date = new Date(y, m - 1, d);
+  // A day that does not exist (month 13, 31 April) names no date, rather than one rolled over.
+  return date.getMonth() === m - 1 && date.getDate() === d ? date : new Date(NaN);
 }
 
+/** The day as the student's locale writes it; a hand-edited text that names no day, as it stands. */
 export function fmtDate(iso?: string | null): string {
   if (!iso) return "";
-  return localDate(iso).toLocaleDateString(undefined, { day: "numeric", month: "short", year: "numeric" });
+  const date = localDate(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return date.toLocaleDateString(undefined, { day: "numeric", month: "short", year: "numeric" });
 }
 
 /** Whole days from today's day to the given day, both read as local midnight. */

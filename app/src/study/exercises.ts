@@ -60,17 +60,19 @@ function item(ex: Exercise): string {
   const open = ex.source === "practice"
     ? `<button type="button" class="btn small">${done ? "↻ Review exercise" : "▶ Start exercise"}</button>`
     : ex.source === "pack" ? `<button type="button" class="btn small">▶ Open lesson</button>` : "";
-  const status = `<span class="chip${ex.status === "doing" ? " ok" : ""}">${esc(Object.hasOwn(STATUS, ex.status) ? STATUS[ex.status] : ex.status)}</span>`;
+  const label = Object.hasOwn(STATUS, ex.status) ? STATUS[ex.status] : ex.status;
+  // A hand-edited status may be long: the chip is cut, its tooltip holds it whole.
+  const status = `<span class="chip${ex.status === "doing" ? " ok" : ""}" title="${esc(label)}">${esc(label)}</span>`;
   return `<article class="card ex-item${done ? " done" : ""}" data-id="${esc(ex.id)}">
     <div class="ex-top">
       <input type="checkbox" class="ex-check" title="Mark complete" aria-label="Mark complete"${done ? " checked" : ""}>
       <div class="ex-main">
         <div class="ex-title-row"><h3 class="ex-title">${esc(ex.title)}</h3><div class="ex-tags">${dueTag(ex)}${status}</div></div>
         <div class="ex-meta muted">${meta}</div>
+        <div class="row ex-buttons">${open}<button type="button" class="btn quiet small ex-edit">✎ Edit details</button></div>
         ${progress ? `<div class="ex-bar" title="${progress.pct}%"><span style="width:${progress.pct}%"></span></div>` : ""}
         ${ex.confusing ? `<p class="ex-note"><span class="chip warn">Still confusing</span> ${esc(snippet(ex.confusing, null, 160))}</p>` : ""}
         ${ex.blockers ? `<p class="ex-note"><span class="chip danger">Blocked</span> ${esc(snippet(ex.blockers, null, 160))}</p>` : ""}
-        <div class="row ex-buttons">${open}<button type="button" class="btn quiet small ex-edit">✎ Edit details</button></div>
       </div>
     </div>
   </article>`;

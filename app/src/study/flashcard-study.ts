@@ -37,6 +37,13 @@ export interface QuizRound {
 
 export type StudyState = StudyRound | QuizRound;
 
+declare module "../shell/router" {
+  interface ViewState {
+    /** The flashcard study or quiz in progress, if any. */
+    study: StudyState | null;
+  }
+}
+
 // ---------------------------------------------------------------- card rules
 
 /** A card's box: 1 when missing or not a whole number, at most 5. */

@@ -19,6 +19,13 @@ export interface PracticeSet {
   items: ShownExercise[];
 }
 
+declare module "../shell/router" {
+  interface ViewState {
+    /** The practice set shown, if any. */
+    practice: PracticeSet | null;
+  }
+}
+
 const LEVELS: PracticeSet["level"][] = ["easy", "medium", "hard", "mixed"];
 const COUNTS = [3, 5, 10];
 const SOLUTION_LANGS = ["Python", "JavaScript"];

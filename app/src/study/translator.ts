@@ -18,6 +18,13 @@ export interface TranslatorState {
   solution: boolean;
 }
 
+declare module "../shell/router" {
+  interface ViewState {
+    /** The translated error; none before the first translation and after Clear. */
+    translator: TranslatorState | null;
+  }
+}
+
 /** Shows the translator with a fresh answer for the text; other screens hand errors over with this. */
 export function explainError(text: string) {
   UI.translator = { input: String(text ?? "").trim(), hintsShown: 0, solution: false };
