@@ -86,10 +86,10 @@ const KEY_SLOT = "mq.session";
     return JSON.parse(await (await res.blob()).text());
   }
 
-  async function postBody(text: string): Promise<string> {
+  async function postBody(body: Blob): Promise<string> {
     // A text body holds the page still while it uploads (a second for a large
     // record); a blob goes up beside it, and sooner.
-    const res = await fetch(BODY_PATH, { method: "POST", headers: { [KEY_HEADER]: key }, body: new Blob([text]) });
+    const res = await fetch(BODY_PATH, { method: "POST", headers: { [KEY_HEADER]: key }, body });
     if (!res.ok) throw new Error("The request's content could not be sent.");
     return res.text();
   }
@@ -118,11 +118,30 @@ const KEY_SLOT = "mq.session";
       const body = ch === "data:save" ? JSON.stringify(arg, null, 2) : undefined;
       const inline = body === undefined ? JSON.stringify({ t: "req", id, ch, arg }) : "";
       sending = sending.then(async () => {
-        const text = body === undefined ? inline : JSON.stringify({ t: "req", id, ch, ref: await postBody(body) });
+        const text = body === undefined ? inline : JSON.stringify({ t: "req", id, ch, ref: await postBody(new Blob([body])) });
         if (id < droppedBefore) throw new Error("A newer save replaced this one.");
         if (socket?.readyState !== WebSocket.OPEN) throw new Error("The connection to Mintquill was lost.");
         socket.send(text);
       }).catch(fail);
+    });
+  }
+
+  // A large binary body that needs no place in the order (the interpreter's
+  // memory image) uploads at once; only its short request joins the queue once
+  // it is up, so no save ever waits behind it.
+  function requestBeside(ch: Channel, body: Blob): Promise<never> {
+    return new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      const fail = (e: Error) => {
+        if (pending.delete(id)) reject(e);
+      };
+      ready.then(() => postBody(body)).then((ref) => {
+        sending = sending.then(() => {
+          if (socket?.readyState !== WebSocket.OPEN) throw new Error("The connection to Mintquill was lost.");
+          socket.send(JSON.stringify({ t: "req", id, ch, ref }));
+        }).catch(fail);
+      }, fail);
     });
   }
 
@@ -169,6 +188,7 @@ const KEY_SLOT = "mq.session";
         subscribers.push(fn);
       },
     }),
+    keepPythonImage: (image) => requestBeside("python:image", image),
     get platform() {
       return platform;
     },
