@@ -76,7 +76,7 @@ export function browserPlatform(): RunnerPlatform {
       for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
       return new Worker(url, { type: "module", name });
     },
-    keptImage: new URL(PYTHON_IMAGE_PATH, base()).href,
+    keptImage: PYTHON_IMAGE_PATH,
     keepImage(data) {
       const blob = new Blob([data as Uint8Array<ArrayBuffer>]);
       // A host that cannot keep it costs the next launch only its speed.
