@@ -123,6 +123,22 @@ test.describe("a damaged image", () => {
   }
 });
 
+test("a worker handed an image it cannot load from loads in full and runs the program", async () => {
+  const host = await startHost();
+  try {
+    for (const [name, body] of [["random bytes", Buffer.from(Array.from({ length: 1 << 20 }, () => Math.floor(Math.random() * 256)))], ["no bytes", Buffer.alloc(0)]] as const) {
+      const rp = await openRunnerPage(host);
+      await rp.context.route(new URL("/python-image", host.url).href, (r) => r.fulfill({ body, contentType: "application/octet-stream" }));
+      const r = await rp.page.evaluate(() => mqTest.collect("python", "print(sum(range(10)))\n"));
+      expect(r.pieces, name).toEqual([["sys", STARTING], ["out", "45\n"]]);
+      expect(await rp.page.evaluate(() => mqTest.newestPython()?.fromImage), name).toBe(false);
+      await rp.close();
+    }
+  } finally {
+    await host.stop();
+  }
+});
+
 test("a cache folder that cannot be written costs only the speed", async () => {
   const dir = newDir();
   fs.writeFileSync(path.join(dir, "python-cache"), "in the way");

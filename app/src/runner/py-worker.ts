@@ -190,14 +190,16 @@ const INDEX_URL = new URL("../pyodide/", import.meta.url).href;
 async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean; image?: Uint8Array }> {
   const from = params.get(SNAPSHOT_PARAM);
   if (from) {
+    // The image downloads while the interpreter's own files load.
+    const image = fetch(from).then(async (res) => {
+      if (!res.ok) throw new Error(`No memory image (${res.status})`);
+      return new Uint8Array(await res.arrayBuffer());
+    });
+    image.catch(() => {});
     try {
-      const res = await fetch(from);
-      if (res.ok) {
-        const image = new Uint8Array(await res.arrayBuffer());
-        return { py: await loadPyodide({ indexURL: INDEX_URL, _loadSnapshot: image }), fromImage: true };
-      }
+      return { py: await loadPyodide({ indexURL: INDEX_URL, _loadSnapshot: image }), fromImage: true };
     } catch {
-      // An image that no longer fits: load in full below.
+      // No image, or one that does not fit this interpreter: load in full below.
     }
   }
   const offer = params.has(OFFER_PARAM);
