@@ -43,7 +43,7 @@ export function createPythonImage(appDataDir: () => string, pageRoot: string): P
     const handle = await fs.promises.open(tmp, "wx", 0o600);
     try {
       await handle.writeFile(image);
-      await handle.writeFile(crypto.createHash("sha256").update(image).digest());
+      await handle.writeFile(await digestOf(image));
       await handle.sync();
     } finally {
       await handle.close();
@@ -65,32 +65,32 @@ export function createPythonImage(appDataDir: () => string, pageRoot: string): P
       return writing;
     },
     serve(req, res) {
-      void file()
-        .then((f) => fs.promises.readFile(f))
-        .then(wholeImage, () => undefined)
-        .then((image) => {
-          if (!image) {
-            res.writeHead(404, { "Cache-Control": "no-store" }).end();
-            return;
-          }
-          res.writeHead(200, {
-            "Content-Type": "application/octet-stream",
-            "Content-Length": image.length,
-            "Cache-Control": "no-store",
-            "X-Content-Type-Options": "nosniff",
-          });
-          res.end(req.method === "HEAD" ? undefined : image);
+      void (async () => {
+        const image = await file().then((f) => fs.promises.readFile(f)).then(wholeImage, () => undefined);
+        if (!image) {
+          res.writeHead(404, { "Cache-Control": "no-store" }).end();
+          return;
+        }
+        res.writeHead(200, {
+          "Content-Type": "application/octet-stream",
+          "Content-Length": image.length,
+          "Cache-Control": "no-store",
+          "X-Content-Type-Options": "nosniff",
         });
+        res.end(req.method === "HEAD" ? undefined : image);
+      })().catch(() => res.destroy());
     },
   };
 }
 
+// Worked out off the host's thread, so that a save never waits for it.
+const digestOf = async (bytes: Uint8Array) => Buffer.from(await crypto.webcrypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+
 /** The image without its digest, or undefined when the digest does not match. */
-function wholeImage(bytes: Buffer): Buffer | undefined {
+async function wholeImage(bytes: Buffer): Promise<Buffer | undefined> {
   if (bytes.length <= DIGEST_SIZE) return undefined;
   const image = bytes.subarray(0, bytes.length - DIGEST_SIZE);
-  const digest = crypto.createHash("sha256").update(image).digest();
-  return digest.equals(bytes.subarray(bytes.length - DIGEST_SIZE)) ? image : undefined;
+  return (await digestOf(image)).equals(bytes.subarray(bytes.length - DIGEST_SIZE)) ? image : undefined;
 }
 
 /** "python-{interpreter digest}-worker-{worker digest}.image", from the files the host serves. */
