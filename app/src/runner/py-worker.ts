@@ -190,16 +190,16 @@ const INDEX_URL = new URL("../pyodide/", import.meta.url).href;
 async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean; image?: Uint8Array }> {
   const from = params.get(SNAPSHOT_PARAM);
   if (from) {
-    // The image downloads while the interpreter's own files load.
-    const image = fetch(from).then(async (res) => {
-      if (!res.ok) throw new Error(`No memory image (${res.status})`);
-      return new Uint8Array(await res.arrayBuffer());
-    });
-    image.catch(() => {});
     try {
-      return { py: await loadPyodide({ indexURL: INDEX_URL, _loadSnapshot: image }), fromImage: true };
+      const res = await fetch(from);
+      if (res.ok) {
+        // The image's bytes arrive while the interpreter's own files load.
+        const image = res.arrayBuffer().then((bytes) => new Uint8Array(bytes));
+        image.catch(() => {});
+        return { py: await loadPyodide({ indexURL: INDEX_URL, _loadSnapshot: image }), fromImage: true };
+      }
     } catch {
-      // No image, or one that does not fit this interpreter: load in full below.
+      // An image that does not fit this interpreter: load in full below.
     }
   }
   const offer = params.has(OFFER_PARAM);
