@@ -11,7 +11,7 @@ import { createDialogs, systemDialogs } from "./host/dialogs";
 import { systemOpener, webAddress } from "./host/opener";
 import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
-import { findBrowser, launchWindow } from "./host/window";
+import { findBrowser, launchWindow, writeLaunchPage } from "./host/window";
 import type { UpdateState } from "./common/bridge";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -26,6 +26,7 @@ const updateState: UpdateState = { state: installed ? "idle" : "dev" };
 
 let server: BridgeServer | undefined;
 const data = createDataFile(appData);
+data.protect();
 const pageRoot = path.join(here, "page");
 const pythonImage = createPythonImage(appData, pageRoot);
 const updates: Updates = {
@@ -107,6 +108,6 @@ if (opts.noWindow) {
   } else {
     console.log("No Chromium-family browser was found (Chromium, Chrome, Edge or Brave); opening Mintquill in your default browser.");
     console.log(`Mintquill is running at ${url}`);
-    await opener(url);
+    await opener(writeLaunchPage(appData(), url));
   }
 }
