@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import clipboard from "clipboardy";
 import { createDataFile } from "./host/data-file";
+import { createPythonImage } from "./host/python-image";
 import { createHandlers, type Updates } from "./host/channels";
 import { createDialogs, systemDialogs } from "./host/dialogs";
 import { systemOpener, webAddress } from "./host/opener";
@@ -27,6 +28,8 @@ let server: BridgeServer | undefined;
 let windowPid: number | undefined;
 const data = createDataFile(appData);
 data.protect();
+const pageRoot = path.join(here, "page");
+const pythonImage = createPythonImage(appData, pageRoot);
 const updates: Updates = {
   held: () => updateState,
   check() {},
@@ -38,6 +41,7 @@ const handlers = createHandlers({
   updates,
   writeClipboard: (text) => clipboard.write(text),
   version: pkg.version,
+  pythonImage,
 });
 
 // A reload closes the socket for a moment; only a window that stays gone quits the host.
@@ -47,7 +51,8 @@ let quitting = false;
 let quitTimer: NodeJS.Timeout | undefined;
 
 server = await startServer({
-  root: path.join(here, "page"),
+  root: pageRoot,
+  pythonImage,
   handlers,
   platform: process.platform,
   takeNotices: () => data.takeNotices(),
@@ -89,7 +94,11 @@ process.on("SIGINT", quit);
 
 const url = `${server.url}#launch=${server.newLaunchCode()}`;
 // Reading and checking a large record overlaps with the window starting up.
-setImmediate(() => data.readAhead());
+setImmediate(() => {
+  data.readAhead();
+  // The image's name comes from the interpreter's files: worked out before the first worker asks.
+  void pythonImage.file().catch(() => {});
+});
 if (opts.noWindow) {
   console.log(`Mintquill is running at ${url}`);
 } else {

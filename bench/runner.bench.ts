@@ -10,9 +10,18 @@
 // - 100,000 printed lines, run start to the last line shown in an output
 //   panel, while the page answers key presses, against the same run with its
 //   output thrown away; with the worst gap between frames and the worst delay
-//   of a key press.
+//   of a key press;
+// - Python ready after a relaunch (a new host on a data folder that holds the
+//   interpreter's kept memory image, first "ready" in the new page) against
+//   the bare interpreter start; with the image's size on disk and the time the
+//   host takes to write it.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
-import { openRunnerPage } from "../test/e2e/runner-page";
+import { createPythonImage } from "../app/host/python-image";
+import { startHost } from "../test/e2e/host";
+import { openRunnerPage, seedImage } from "../test/e2e/runner-page";
 import type { Figures } from "./run";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -197,6 +206,31 @@ export async function run(): Promise<Figures> {
       return { ms: performance.now() - t, worstFrame: worst };
     })()`)) as { ms: number; worstFrame: number };
 
+    // 6. Relaunches on a data folder that holds a kept image.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
+    const image = await seedImage(dir);
+    const relaunches: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const host = await startHost({ dir });
+      const again = await openRunnerPage(host);
+      try {
+        relaunches.push(await ourStart(again.page));
+        if (!(await again.page.evaluate("mqTest.newestPython().fromImage"))) throw new Error("the relaunch did not start from the kept image");
+      } finally {
+        await again.close();
+        await host.stop();
+      }
+    }
+    const bytes = fs.readFileSync(image).subarray(0, -32);
+    const writes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const target = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
+      const kept = createPythonImage(() => target, path.join(import.meta.dirname, "..", "out", "page"));
+      const t = performance.now();
+      await kept.keep(bytes);
+      writes.push(performance.now() - t);
+    }
+
     const cold = median(ours);
     return {
       "python start ms (first ready)": round(cold),
@@ -217,6 +251,10 @@ export async function run(): Promise<Figures> {
       "100k lines: worst frame gap ms (goal < 100)": round(many.worstFrame),
       "100k lines: keys answered": keys.length,
       "100k lines: worst key delay ms": round(Math.max(0, ...keys)),
+      "python ready after relaunch ms, median": round(median(relaunches)),
+      "python ready after relaunch / bare interpreter start (goal <= 0.3)": median(relaunches) / median(bare),
+      "kept image on disk MB": round(fs.statSync(image).size / 1e6),
+      "host's image write ms, median": round(median(writes)),
     };
   } finally {
     await rp.close();

@@ -157,6 +157,25 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
     });
   }
 
+  // A large binary body that needs no place in the order (the interpreter's
+  // memory image) uploads at once; only its short request joins the queue once
+  // it is up, so no save ever waits behind it.
+  function requestBeside(ch: Channel, body: Blob): Promise<never> {
+    return new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      const fail = (e: Error) => {
+        if (pending.delete(id)) reject(e);
+      };
+      ready.then(() => postBody(body)).then((ref) => {
+        sending = sending.then(() => {
+          if (socket?.readyState !== WebSocket.OPEN) throw new Error("The connection to Mintquill was lost.");
+          socket.send(JSON.stringify({ t: "req", id, ch, ref }));
+        }).catch(fail);
+      }, fail);
+    });
+  }
+
   function shell(action: ShellAction, arg?: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const id = nextId++;
@@ -200,6 +219,7 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
         subscribers.push(fn);
       },
     }),
+    keepPythonImage: (image) => requestBeside("python:image", image),
     get platform() {
       return platform;
     },

@@ -26,12 +26,15 @@ export interface Channels {
   "update:get": { arg: void; answer: UpdateState };
   "update:check": { arg: void; answer: UpdateState };
   "update:install": { arg: void; answer: void };
+  /** A memory image of a freshly loaded Python interpreter, for the next launch to start from; it travels beside the socket. */
+  "python:image": { arg: Blob; answer: true };
 }
 export type Channel = keyof Channels;
 
 export const CHANNELS: readonly Channel[] = [
   "data:load", "data:save", "data:path", "clip:write", "file:export",
   "file:import", "app:version", "update:get", "update:check", "update:install",
+  "python:image",
 ];
 
 /** The page's view of the host: the global `mq` that bridge.js defines. */
@@ -49,6 +52,8 @@ export interface Bridge {
     install(): Promise<void>;
     onStatus(fn: (state: UpdateState) => void): void;
   };
+  /** Hands the host a memory image of a freshly loaded Python interpreter to keep for later launches. */
+  keepPythonImage(image: Blob): Promise<true>;
   platform: string;
 }
 
@@ -62,6 +67,13 @@ export const BRIDGE_PATH = "/bridge";
  */
 export const BODY_PATH = "/bridge/body";
 export const KEY_HEADER = "x-mintquill-key";
+
+/**
+ * Where the host serves the Python interpreter's memory image that it keeps
+ * between launches (404 when it keeps none for this build). Public, like the
+ * app's other files: the image is taken before any student code runs.
+ */
+export const PYTHON_IMAGE_PATH = "/python-image";
 
 /**
  * What the bridge itself asks of the host for the window it draws (menu

@@ -2,6 +2,8 @@
 // order of CHANNELS, each answering once or failing with an error.
 import type { Channel, Channels, ExportRequest, ImportedFile, UpdateState } from "../common/bridge";
 import type { DataFile } from "./data-file";
+import type { PythonImage } from "./python-image";
+import { RawJson } from "./raw-json";
 
 /** Identifies the window that sent a request, so dialogs can be attached to it. */
 export interface Caller { windowId: number }
@@ -26,6 +28,7 @@ export interface HostServices {
   updates: Updates;
   writeClipboard(text: string): Promise<void>;
   version: string;
+  pythonImage: PythonImage;
 }
 
 export function createHandlers(s: HostServices): HandlerTable {
@@ -47,5 +50,10 @@ export function createHandlers(s: HostServices): HandlerTable {
       return held;
     },
     "update:install": () => s.updates.install(),
+    // The image only ever comes as a body beside the socket, never inline.
+    "python:image": (image: unknown) => {
+      if (!(image instanceof RawJson)) throw new Error("The image did not arrive.");
+      return s.pythonImage.keep(image.bytes);
+    },
   };
 }

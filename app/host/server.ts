@@ -7,8 +7,9 @@ import path from "node:path";
 import crypto from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer, type WebSocket } from "ws";
-import { BODY_PATH, BRIDGE_PATH, CHANNELS, KEY_HEADER, REFUSED, REPLACED, type Channel, type HostMessage, type PageMessage, type ShellAction, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, CHANNELS, KEY_HEADER, PYTHON_IMAGE_PATH, REFUSED, REPLACED, type Channel, type HostMessage, type PageMessage, type ShellAction, type UpdateState } from "../common/bridge";
 import type { HandlerTable } from "./channels";
+import type { PythonImage } from "./python-image";
 import { RawJson } from "./raw-json";
 
 /** Answers longer than this go beside the socket (see BODY_PATH). */
@@ -42,10 +43,12 @@ const STUDENT_WEB = "https: wss:";
 export function contentPolicy(urlPath: string, origin: string): string | undefined {
   if (urlPath === "/runner/preview.html") return "default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; frame-ancestors " + origin;
   if (urlPath === "/runner/js-worker.js") return `default-src 'none'; script-src 'self' 'unsafe-eval'; connect-src ${STUDENT_WEB}`;
-  // The Python worker may also fetch the interpreter's own files and the
-  // memory image of a loaded interpreter that the page hands it (a blob:
-  // address), and nothing else of the app.
-  if (urlPath === "/runner/py-worker.js") return `default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src ${origin}/pyodide/ blob: ${STUDENT_WEB}`;
+  // The Python worker may fetch the interpreter's own files and a memory
+  // image of a loaded interpreter: the one the host keeps between launches,
+  // or one the page hands it (a blob: address). A student's program (through
+  // `import js`) reaches neither the bridge's socket nor any other address of
+  // the app, only the web.
+  if (urlPath === "/runner/py-worker.js") return `default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src ${origin}/pyodide/ ${origin}${PYTHON_IMAGE_PATH} blob: ${STUDENT_WEB}`;
   if (urlPath.endsWith(".html")) {
     const ws = origin.replace(/^http/, "ws");
     return `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' ${ws}; frame-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
@@ -77,6 +80,8 @@ export interface ServerOptions {
   shell: (action: ShellAction, arg: string | undefined, windowId: number) => Promise<unknown> | unknown;
   /** Called whenever a window's bridge connects or goes away. */
   onConnections: (count: number) => void;
+  /** Serves the Python interpreter's kept memory image at PYTHON_IMAGE_PATH. */
+  pythonImage: Pick<PythonImage, "serve">;
   /** How long an unused body is kept (tests shorten it). */
   ticketMs?: number;
 }
@@ -113,6 +118,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     }
     const url = req.url ?? "/";
     if (url === BODY_PATH || url.startsWith(BODY_PATH + "/")) serveBody(req, res, url);
+    else if (url === PYTHON_IMAGE_PATH && (req.method === "GET" || req.method === "HEAD")) opts.pythonImage.serve(req, res);
     else if (req.method === "GET" || req.method === "HEAD") serveStatic(root, req, res, origin);
     else res.writeHead(403).end();
   });

@@ -2,10 +2,11 @@
 // on its own, before any screen uses it. The page is served by the test
 // (page.route) at a made-up path, so the workers load from the real host with
 // their real content policies. It counts the workers the runner makes.
+import fs from "node:fs";
 import path from "node:path";
 import * as esbuild from "esbuild";
 import type { BrowserContext, Page } from "playwright-core";
-import { browser, startHost, type Host } from "./host";
+import { browser, openApp, startHost, type Host } from "./host";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 
@@ -20,8 +21,10 @@ globalThis.Worker = class extends Real {
     this.ended = false;
     this.made = performance.now();
     this.readyAt = 0;
+    this.fromImage = undefined;
     this.addEventListener("message", (e) => {
       if (e.data?.type === "ready" && !this.readyAt) this.readyAt = performance.now();
+      if (e.data?.type === "loaded") this.fromImage = e.data.fromImage;
     });
     made.push(this);
   }
@@ -34,10 +37,10 @@ globalThis.mqTest = {
   runner,
   /** Workers of the runner not ended by it, by script. */
   workers: (script) => made.filter((w) => !w.ended && new URL(w.url, location.href).pathname.endsWith(script)).length,
-  /** When the newest Python worker was made and reported "ready" (0 until it has). */
+  /** When the newest Python worker was made and reported "ready" (0 until it has), and whether it loaded from a memory image. */
   newestPython() {
     const w = made.filter((w) => new URL(w.url, location.href).pathname.endsWith("py-worker.js")).at(-1);
-    return w ? { made: w.made, readyAt: w.readyAt } : undefined;
+    return w ? { made: w.made, readyAt: w.readyAt, fromImage: w.fromImage } : undefined;
   },
   /**
    * Runs a program on the page's runner and gives its pieces, its result and
@@ -75,7 +78,7 @@ declare global {
   var mqTest: {
     runner: RunnerModule;
     workers(script: string): number;
-    newestPython(): { made: number; readyAt: number } | undefined;
+    newestPython(): { made: number; readyAt: number; fromImage?: boolean } | undefined;
     collect(language: "python" | "javascript", code: string, input?: string, options?: { timeout?: number }, linger?: number): Promise<Collected>;
     alive(): Promise<number>;
   };
@@ -131,4 +134,35 @@ export async function openRunnerPage(host?: Host): Promise<RunnerPage> {
       if (own) await h.stop();
     },
   };
+}
+
+/** The memory images kept in a data folder's cache folder, by file name. */
+export function keptImages(dir: string): string[] {
+  try {
+    return fs.readdirSync(path.join(dir, "python-cache")).filter((f) => f.endsWith(".image")).sort();
+  } catch {
+    return [];
+  }
+}
+
+/** Waits until the host has kept an image in `dir` that is not one of `besides`, and gives its path. */
+export async function waitForImage(dir: string, besides: string[] = [], ms = 30_000): Promise<string> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const found = keptImages(dir).find((f) => !besides.includes(f));
+    if (found) return path.join(dir, "python-cache", found);
+    if (Date.now() > end) throw new Error("the host kept no memory image");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Opens the app on `dir` once and shows the Code screen, which starts Python; gives the image the host kept. */
+export async function seedImage(dir: string): Promise<string> {
+  const app = await openApp({ dir });
+  try {
+    await app.page.click('#nav [data-route="code"]');
+    return await waitForImage(dir);
+  } finally {
+    await app.close();
+  }
 }

@@ -4,9 +4,12 @@
 // output, and programs that try to reach the host.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { startHost, type Host } from "./host";
-import { openRunnerPage, type Collected, type RunnerPage } from "./runner-page";
+import { openRunnerPage, seedImage, type Collected, type RunnerPage } from "./runner-page";
 
 const STARTING = "Starting Python… (the first run takes a few seconds)\n";
 
@@ -34,7 +37,27 @@ function collect(page: Page, language: "python" | "javascript", code: string, in
 const warm = (page: Page) => page.evaluate(() => mqTest.runner.Runner.startPython());
 const texts = (r: Collected, kind?: string) => r.pieces.filter(([k]) => !kind || k === kind).map(([, t]) => t);
 
-test.describe("Python", () => {
+// The Python worker behaves the same whether it loaded in full or from the
+// memory image the host keeps: these run on a fresh data folder, and again on
+// one that holds an image, where every worker must start from it.
+for (const kept of [false, true]) test.describe(kept ? "Python from a kept memory image" : "Python", () => {
+  if (kept) {
+    let fresh: Host;
+    test.beforeAll(async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+      await seedImage(dir);
+      fresh = host;
+      host = await startHost({ dir });
+    });
+    test.afterAll(async () => {
+      await host.stop();
+      host = fresh;
+    });
+    test.afterEach(async () => {
+      expect(await rp.page.evaluate(() => mqTest.newestPython()?.fromImage)).toBe(true);
+    });
+  }
+
   test("two runs reuse one worker and share no variables", async () => {
     const { page } = rp;
     const first = await collect(page, "python", 'x = 41\nif __name__ == "__main__":\n    print("x is", x + 1, end="")\n');

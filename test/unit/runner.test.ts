@@ -288,6 +288,30 @@ describe("Python runs", () => {
     await vi.advanceTimersByTimeAsync(RESTART_DELAY);
     expect(python()[1].params).toEqual({ snapshot: "blob:image-8" });
   });
+
+  it("try the host's kept image until a worker of the page made one, and keep only the first one made", async () => {
+    const kept: number[] = [];
+    const runner = createRunner({ ...platform, keptImage: "/python-image", keepImage: (data) => (kept.push(data.length), `blob:image-${data.length}`) });
+    const restart = async () => {
+      start(runner, "python");
+      runner.stop();
+      await vi.advanceTimersByTimeAsync(RESTART_DELAY);
+    };
+    void runner.startPython();
+    expect(python()[0].params).toEqual({ snapshot: "/python-image", offer: "" });
+    python()[0].emit({ type: "loaded", fromImage: true });
+    await readyPython(python()[0]);
+    await restart();
+    // The kept image failed this worker: it loaded in full and made one.
+    expect(python()[1].params).toEqual({ snapshot: "/python-image", offer: "" });
+    python()[1].emit({ type: "loaded", fromImage: false });
+    await readyPython(python()[1]);
+    python()[1].emit({ type: "snapshot", data: new Uint8Array(8) });
+    python()[1].emit({ type: "snapshot", data: new Uint8Array(9) });
+    await restart();
+    expect(python()[2].params).toEqual({ snapshot: "blob:image-8" });
+    expect(kept).toEqual([8]);
+  });
 });
 
 describe("JavaScript runs", () => {

@@ -19,7 +19,7 @@ beforeEach(async () => {
   fs.writeFileSync(path.join(dir, "outside.txt"), "outside");
   saved.length = 0;
   const handlers = { "data:save": (record: unknown) => (saved.push(record), true), "app:version": () => "1.2.0" } as unknown as HandlerTable;
-  server = await startServer({ root, handlers, platform: "linux", takeNotices: () => [], shell: () => true, onConnections: () => {}, ticketMs: 200 });
+  server = await startServer({ root, handlers, platform: "linux", takeNotices: () => [], shell: () => true, onConnections: () => {}, pythonImage: { serve: (_req, res) => void res.writeHead(404).end() }, ticketMs: 200 });
 });
 afterEach(() => server.close());
 

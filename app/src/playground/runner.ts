@@ -5,6 +5,7 @@
 // pieces stream to the caller while the program runs; every run settles once
 // with a `RunResult`. `appendOut` (from output-panel.ts, given here too)
 // shows the pieces in an output panel.
+import { PYTHON_IMAGE_PATH } from "../../common/bridge";
 import { LIFE_LOCK_PREFIX, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
 
 import type { OutputKind } from "./output-panel";
@@ -58,7 +59,9 @@ export interface WorkerLike {
 export interface RunnerPlatform {
   /** A new worker for the language, given `name`, the life lock it holds while it lives, and start-up parameters for its address. */
   worker(language: RunLanguage, name: string, params?: Record<string, string>): WorkerLike;
-  /** Keeps a memory image of a loaded interpreter for later workers, and gives the address they load it from. */
+  /** The address of the memory image the host keeps from an earlier launch, if it serves one. */
+  keptImage?: string;
+  /** Keeps a memory image of a loaded interpreter for later workers (and later launches), and gives the address they load it from. */
   keepImage(data: Uint8Array): string;
   /** Calls `gone` once the worker holding the life lock `name` has ended (if it holds one). */
   watch(name: string, gone: () => void): void;
@@ -74,7 +77,13 @@ export function browserPlatform(): RunnerPlatform {
       for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
       return new Worker(url, { type: "module", name });
     },
-    keepImage: (data) => URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>])),
+    keptImage: PYTHON_IMAGE_PATH,
+    keepImage(data) {
+      const blob = new Blob([data as Uint8Array<ArrayBuffer>]);
+      // A host that cannot keep it costs the next launch only its speed.
+      globalThis.mq?.keepPythonImage(blob).catch(() => {});
+      return URL.createObjectURL(blob);
+    },
     watch(name, gone) {
       const locks = navigator.locks;
       if (!locks) return;
@@ -110,7 +119,7 @@ export function createRunner(platform: RunnerPlatform = browserPlatform()): Runn
   let python: Held | undefined;
   let pythonStart: Promise<void> | undefined;
   let version = "";
-  /** Where later Python workers load the interpreter's memory image from, once one worker gave it. */
+  /** Where later Python workers load the interpreter's memory image from, once one worker of this page made it. */
   let image: string | undefined;
   let javascript: Held | undefined;
   let counter = 0;
@@ -164,7 +173,11 @@ export function createRunner(platform: RunnerPlatform = browserPlatform()): Runn
   function startPython(): Promise<void> {
     if (pythonStart) return pythonStart;
     const name = lockName();
-    const held: Held = { worker: platform.worker("python", name, image ? { [SNAPSHOT_PARAM]: image } : { [OFFER_PARAM]: "" }), name, live: false };
+    // Until a worker here has made an image, each one tries the host's and offers its own when that fails.
+    const params: Record<string, string> = image ? { [SNAPSHOT_PARAM]: image }
+      : platform.keptImage ? { [SNAPSHOT_PARAM]: platform.keptImage, [OFFER_PARAM]: "" }
+      : { [OFFER_PARAM]: "" };
+    const held: Held = { worker: platform.worker("python", name, params), name, live: false };
     python = held;
     const start = new Promise<void>((resolve, reject) => {
       held.worker.onmessage = (ev) => {

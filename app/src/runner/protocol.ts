@@ -24,16 +24,24 @@ export type RunnerMessage =
   | { type: "fatal"; text: string };
 
 /**
- * How the runner starts its Python workers quickly again after a stop. A
- * worker started with the address parameter `offer` sends, once, after
- * "ready", a memory image of its freshly loaded interpreter (taken before any
- * program ran); a worker started with `snapshot` set to an address of such an
- * image loads from it in a fraction of the time. Neither is part of the run
- * protocol above: a worker started without them sends only `RunnerMessage`s.
+ * How the runner starts its Python workers quickly: from a memory image of a
+ * freshly loaded interpreter (taken before any program ran), the one the host
+ * keeps between launches or one an earlier worker of this page made. A worker
+ * started with the address parameter `snapshot` set to an image's address
+ * tries to load from it, and loads in full when that fails; one started with
+ * `offer` sends, once, after "ready", an image of an interpreter it loaded in
+ * full. Either kind says before "ready" how it loaded. None of this is part
+ * of the run protocol above: a worker started without these parameters sends
+ * only `RunnerMessage`s.
  */
 export interface SnapshotMessage {
   type: "snapshot";
   data: Uint8Array;
+}
+export interface LoadedMessage {
+  type: "loaded";
+  /** True when the interpreter came from the memory image, false when it loaded in full. */
+  fromImage: boolean;
 }
 export const SNAPSHOT_PARAM = "snapshot";
 export const OFFER_PARAM = "offer";

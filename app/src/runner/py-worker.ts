@@ -3,7 +3,7 @@
 // `input` answers from the Input box's lines and echoes them; a failing
 // program's traceback keeps only the student's own frames, named main.py.
 import { loadPyodide, type PyodideInterface } from "../pyodide/pyodide.mjs";
-import { OFFER_PARAM, SNAPSHOT_PARAM, splitInput, type RunRequest, type RunnerMessage, type SnapshotMessage } from "./protocol";
+import { OFFER_PARAM, SNAPSHOT_PARAM, splitInput, type LoadedMessage, type RunRequest, type RunnerMessage, type SnapshotMessage } from "./protocol";
 import { afterTask, PieceSender } from "./pieces";
 import { cleanTraceback, EXEC_FILE } from "./traceback";
 
@@ -186,26 +186,31 @@ interface Interpreter {
 const params = new URL(import.meta.url).searchParams;
 const INDEX_URL = new URL("../pyodide/", import.meta.url).href;
 
-/** Loads the interpreter: from the memory image the page handed over when there is one, else in full. */
-async function interpreter(): Promise<{ py: PyodideInterface; image?: Uint8Array }> {
+/** Loads the interpreter: from the memory image at the address given when there is a usable one, else in full. */
+async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean; image?: Uint8Array }> {
   const from = params.get(SNAPSHOT_PARAM);
   if (from) {
     try {
-      const image = new Uint8Array(await (await fetch(from)).arrayBuffer());
-      return { py: await loadPyodide({ indexURL: INDEX_URL, _loadSnapshot: image }) };
+      const res = await fetch(from);
+      if (res.ok) {
+        // The image's bytes arrive while the interpreter's own files load.
+        const image = res.arrayBuffer().then((bytes) => new Uint8Array(bytes));
+        image.catch(() => {});
+        return { py: await loadPyodide({ indexURL: INDEX_URL, _loadSnapshot: image }), fromImage: true };
+      }
     } catch {
-      // An image that no longer fits: load in full below.
+      // An image that does not fit this interpreter: load in full below.
     }
   }
   const offer = params.has(OFFER_PARAM);
   const py = await loadPyodide({ indexURL: INDEX_URL, _makeSnapshot: offer });
   // Taken before anything else runs, so it holds no reference to this worker's own functions.
-  return { py, image: offer ? py.makeMemorySnapshot().slice() : undefined };
+  return { py, fromImage: false, image: offer ? py.makeMemorySnapshot().slice() : undefined };
 }
 
 async function load(): Promise<Interpreter | undefined> {
   try {
-    const [{ py, image }] = await Promise.all([interpreter(), alive]);
+    const [{ py, fromImage, image }] = await Promise.all([interpreter(), alive]);
     const write = (lines: Lines, dec: TextDecoder) => (buffer: Uint8Array) => {
       if (!broken) lines.write(dec.decode(buffer, { stream: true }));
       return buffer.length;
@@ -221,6 +226,7 @@ async function load(): Promise<Interpreter | undefined> {
     py.runPython(SETUP, { filename: SETUP_FILE });
     const version = String(py.runPython("import sys\nsys.version")).split(/\s+/)[0];
     const interp: Interpreter = { py, run: py.globals.get("__mq_run"), dict: py.globals.get("dict") };
+    if (params.has(SNAPSHOT_PARAM) || params.has(OFFER_PARAM)) scope.postMessage({ type: "loaded", fromImage } satisfies LoadedMessage);
     post({ type: "ready", version });
     if (image) scope.postMessage({ type: "snapshot", data: image } satisfies SnapshotMessage, [image.buffer]);
     return interp;

@@ -1,0 +1,114 @@
+// The Python interpreter's memory image, kept between launches so that the
+// first Python worker of a launch starts from it instead of loading in full.
+// It lives in a cache folder of its own beside the data file, under a name
+// made from the interpreter's files and the worker's script, so an image of
+// another build is never served; a digest at its end tells a whole image from
+// a cut or damaged one. Everything here is only speed: any failure means the
+// worker loads in full and the page hands over a new image.
+import fs from "node:fs";
+import path from "node:path";
+import crypto from "node:crypto";
+import type http from "node:http";
+
+export const CACHE_NAME = "python-cache";
+
+/** The served files an image depends on: the interpreter's build, then the worker's set-up. */
+const INTERPRETER_FILES = ["pyodide/pyodide.mjs", "pyodide/pyodide.asm.mjs", "pyodide/pyodide.asm.wasm", "pyodide/python_stdlib.zip"];
+const WORKER_FILE = "runner/py-worker.js";
+const DIGEST_SIZE = 32;
+
+export interface PythonImage {
+  /** Writes an image safely (temporary file, fsync, rename) and removes the images of other builds. */
+  keep(image: Uint8Array): Promise<true>;
+  /** Answers a GET or HEAD of the image's address: the kept image when it is whole and of this build, else 404. */
+  serve(req: http.IncomingMessage, res: http.ServerResponse): void;
+  /** The kept image's file for this build. */
+  file(): Promise<string>;
+}
+
+/** `pageRoot` is the folder the host serves, `appDataDir` gives the folder of the data file. */
+export function createPythonImage(appDataDir: () => string, pageRoot: string): PythonImage {
+  let name: Promise<string> | undefined;
+  let writing: Promise<true> | undefined;
+  const folder = () => path.join(appDataDir(), CACHE_NAME);
+  const file = async () => path.join(folder(), await (name ??= imageName(pageRoot)));
+
+  async function write(image: Uint8Array): Promise<true> {
+    const target = await file();
+    const dir = path.dirname(target);
+    const tmp = target + ".tmp";
+    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+    await fs.promises.chmod(dir, 0o700);
+    await fs.promises.rm(tmp, { force: true });
+    const handle = await fs.promises.open(tmp, "wx", 0o600);
+    try {
+      await handle.writeFile(image);
+      await handle.writeFile(await digestOf(image));
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(tmp, target);
+    await syncFolder(dir);
+    // Images of other builds (and temporary files a crash left) are never served again.
+    for (const entry of await fs.promises.readdir(dir)) {
+      if (entry !== path.basename(target)) await fs.promises.rm(path.join(dir, entry), { force: true, recursive: true });
+    }
+    return true;
+  }
+
+  return {
+    file,
+    keep(image) {
+      // Every image of one build is as good as another: one write at a time is enough.
+      writing ??= write(image).finally(() => (writing = undefined));
+      return writing;
+    },
+    serve(req, res) {
+      void (async () => {
+        const image = await file().then((f) => fs.promises.readFile(f)).then(wholeImage, () => undefined);
+        if (!image) {
+          res.writeHead(404, { "Cache-Control": "no-store" }).end();
+          return;
+        }
+        res.writeHead(200, {
+          "Content-Type": "application/octet-stream",
+          "Content-Length": image.length,
+          "Cache-Control": "no-store",
+          "X-Content-Type-Options": "nosniff",
+        });
+        res.end(req.method === "HEAD" ? undefined : image);
+      })().catch(() => res.destroy());
+    },
+  };
+}
+
+// Worked out off the host's thread, so that a save never waits for it.
+const digestOf = async (bytes: Uint8Array) => Buffer.from(await crypto.webcrypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+
+/** The image without its digest, or undefined when the digest does not match. */
+async function wholeImage(bytes: Buffer): Promise<Buffer | undefined> {
+  if (bytes.length <= DIGEST_SIZE) return undefined;
+  const image = bytes.subarray(0, bytes.length - DIGEST_SIZE);
+  return (await digestOf(image)).equals(bytes.subarray(bytes.length - DIGEST_SIZE)) ? image : undefined;
+}
+
+/** "python-{interpreter digest}-worker-{worker digest}.image", from the files the host serves. */
+async function imageName(pageRoot: string): Promise<string> {
+  const digest = async (files: string[]) => {
+    const hash = crypto.createHash("sha256");
+    for (const f of files) hash.update(await fs.promises.readFile(path.join(pageRoot, f)));
+    return hash.digest("hex").slice(0, 16);
+  };
+  return `python-${await digest(INTERPRETER_FILES)}-worker-${await digest([WORKER_FILE])}.image`;
+}
+
+// Makes the rename itself durable; not every platform can open a folder.
+async function syncFolder(dir: string) {
+  try {
+    const handle = await fs.promises.open(dir, "r");
+    await handle.sync().finally(() => handle.close());
+  } catch {
+    /* Windows cannot fsync a folder; the rename is still atomic there */
+  }
+}
