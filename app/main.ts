@@ -1,17 +1,21 @@
 // Start-up order of the host: request handlers first, then the server, then
 // the window. The host quits when its last window has gone.
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import clipboard from "clipboardy";
 import { createDataFile } from "./host/data-file";
-import { createHandlers, type Updates } from "./host/channels";
+import { createHandlers } from "./host/channels";
 import { createDialogs, systemDialogs } from "./host/dialogs";
 import { systemOpener, webAddress } from "./host/opener";
 import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
 import { findBrowser, launchWindow } from "./host/window";
-import type { UpdateState } from "./common/bridge";
+import { createUpdateHost } from "./host/update-state";
+import { createUpdateClient, feedAddress, type InstalledUpdateClient } from "./host/update-client";
+import { LAUNCHER, settleInstall } from "./host/install-folder";
+import { MARK_NAME, readMark } from "./host/release-feed";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const pkg = JSON.parse(fs.readFileSync(path.join(here, "..", "package.json"), "utf8")) as { version: string };
@@ -20,16 +24,16 @@ const appData = () => appDataDir(opts);
 const opener = systemOpener();
 
 // A release made by the packaging script carries this marker; a checkout never does.
-const installed = fs.existsSync(path.join(here, "release.json"));
-const updateState: UpdateState = { state: installed ? "idle" : "dev" };
+const markFile = path.join(here, MARK_NAME);
+const release = fs.existsSync(markFile) ? readMark(fs.readFileSync(markFile, "utf8")) : undefined;
+// here is FOLDER/<version>/out, beside the launcher in FOLDER.
+const installFolder = path.resolve(here, "..", "..");
 
 let server: BridgeServer | undefined;
+let windowProc: ChildProcess | undefined;
+let updateClient: InstalledUpdateClient | undefined;
 const data = createDataFile(appData);
-const updates: Updates = {
-  held: () => updateState,
-  check() {},
-  install() {},
-};
+const updates = createUpdateHost((s) => server?.broadcast("update:status", s));
 const handlers = createHandlers({
   data,
   dialogs: createDialogs(systemDialogs((caller) => server?.focus(caller.windowId))),
@@ -78,10 +82,32 @@ server = await startServer({
 });
 
 function quit() {
+  updateClient?.installOnQuit();
   void server!.close().finally(() => process.exit(0));
 }
 process.on("SIGTERM", quit);
 process.on("SIGINT", quit);
+
+if (release) {
+  try {
+    settleInstall(installFolder, release.version);
+  } catch (e) {
+    console.error(`Could not tidy the install folder: ${(e as Error).message}`);
+  }
+}
+
+// The new version opens its own window on the same data file; the old window
+// goes first, so that the new one can have its browser profile.
+function restartIntoUpdate() {
+  const relaunch = () => {
+    spawn(process.execPath, [path.join(installFolder, LAUNCHER), ...process.argv.slice(2)], { stdio: "inherit" }).unref();
+    quit();
+  };
+  if (windowProc && windowProc.exitCode === null && !windowProc.signalCode) {
+    windowProc.once("exit", relaunch);
+    windowProc.kill();
+  } else relaunch();
+}
 
 const url = `${server.url}#launch=${server.newLaunchCode()}`;
 // Reading and checking a large record overlaps with the window starting up.
@@ -92,6 +118,7 @@ if (opts.noWindow) {
   const browser = findBrowser(opts.browser);
   if (browser) {
     const child = launchWindow(browser, url, path.join(appData(), "window-profile"));
+    windowProc = child;
     child.on("exit", () => {
       if (server!.connected() === 0) quit();
     });
@@ -101,3 +128,11 @@ if (opts.noWindow) {
     await opener(url);
   }
 }
+updates.start(release && ((reports) => (updateClient = createUpdateClient({
+  fetch,
+  feedUrl: feedAddress(release, process.env),
+  mark: release,
+  installFolder,
+  downloads: path.join(appData(), "releases"),
+  restart: restartIntoUpdate,
+}, reports))));
