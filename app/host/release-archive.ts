@@ -21,9 +21,10 @@ const BLOCK = 512;
 
 export function packTarGz(entries: ArchiveEntry[], level = zlib.constants.Z_DEFAULT_COMPRESSION): Buffer {
   const parts: Buffer[] = [];
+  const mtime = Math.floor(Date.now() / 1000);
   for (const e of entries) {
     const size = e.data?.length ?? 0;
-    parts.push(header(e.data ? e.name : e.name + "/", e.mode, size, e.data ? "0" : "5"));
+    parts.push(header(e.data ? e.name : e.name + "/", e.mode, size, mtime, e.data ? "0" : "5"));
     if (e.data) {
       parts.push(e.data);
       if (size % BLOCK) parts.push(Buffer.alloc(BLOCK - (size % BLOCK)));
@@ -33,7 +34,7 @@ export function packTarGz(entries: ArchiveEntry[], level = zlib.constants.Z_DEFA
   return zlib.gzipSync(Buffer.concat(parts), { level });
 }
 
-function header(name: string, mode: number, size: number, type: "0" | "5"): Buffer {
+function header(name: string, mode: number, size: number, mtime: number, type: "0" | "5"): Buffer {
   const h = Buffer.alloc(BLOCK);
   const [prefix, rest] = splitName(name);
   h.write(rest, 0, 100, "utf8");
@@ -41,7 +42,7 @@ function header(name: string, mode: number, size: number, type: "0" | "5"): Buff
   octal(h, 108, 8, 0);
   octal(h, 116, 8, 0);
   octal(h, 124, 12, size);
-  octal(h, 136, 12, 0);
+  octal(h, 136, 12, mtime);
   h.write(type, 156, 1, "latin1");
   h.write("ustar\u000000", 257, 8, "latin1");
   h.write(prefix, 345, 155, "utf8");
