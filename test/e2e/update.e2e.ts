@@ -101,7 +101,7 @@ test("an installed build downloads a new version, shows it ready, and restarts i
   }
 });
 
-test("each bad release ends in error with nothing installed, and the next check tries again", async () => {
+test("each bad release ends in error with nothing installed; the next check tries again, and quitting installs a good one", async () => {
   const folder = install(oldArchive);
   const data = tmp("mq-data-");
   feed.serve({});
@@ -109,6 +109,8 @@ test("each bad release ends in error with nothing installed, and the next check 
   try {
     const page = await open(await app.url(0));
     await page.click('#navFoot [data-route="settings"]');
+    // The boot's own save, which the updates below must leave alone.
+    await expect.poll(() => fs.existsSync(path.join(data, "mintquill-data.json"))).toBe(true);
     const record = fs.readFileSync(path.join(data, "mintquill-data.json"));
     const good = fs.readFileSync(newArchive);
     const tampered = Buffer.from(good);
@@ -144,12 +146,23 @@ test("each bad release ends in error with nothing installed, and the next check 
       expect(fs.existsSync(path.join(path.dirname(folder), "escaped.txt")), name).toBe(false);
       expect(fs.readFileSync(path.join(data, "mintquill-data.json")).equals(record), name).toBe(true);
     }
-    // The same host checks again and finds the good release.
+    // The same host checks again and finds the good release, which a plain quit installs.
     offer(good, "1.1.0");
     await page.click("#sCheck");
     await expect(page.locator("#updateBtn")).toHaveText("✨ Version 1.1.0 ready, restart", { timeout: 20_000 });
+    const ended = new Promise((r) => app.proc.once("exit", r));
+    app.proc.kill("SIGTERM");
+    await ended;
+    expect(versions(folder)).toEqual(["1.0.0", "1.1.0"]);
   } finally {
     await app.stop();
+  }
+  const again = startInstalled(folder, data);
+  try {
+    const page = await open(await again.url(0));
+    expect(await page.evaluate(() => mq.version())).toBe("1.1.0");
+  } finally {
+    await again.stop();
   }
 });
 
