@@ -30,7 +30,7 @@ export interface InstalledUpdateClient extends UpdateClient {
   installOnQuit(): void;
 }
 
-/** A server that sends nothing for this long is given up on. */
+/** The feed must arrive whole within this time, and the archive may go this long without a byte. */
 export const STALL_MS = 30_000;
 const MAX_FEED = 64 * 1024;
 
@@ -46,7 +46,7 @@ export function createUpdateClient(world: ClientWorld, reports: UpdateReports): 
   async function run() {
     reports.checking();
     const feedUrl = webAddress(world.feedUrl, world.feedUrl);
-    const feed = parseFeed((await fetchBody(feedUrl, MAX_FEED, "The update information is far too large.")).toString("utf8"));
+    const feed = parseFeed((await fetchBody(feedUrl, MAX_FEED, "The update information is far too large.", false)).toString("utf8"));
     if (!signedBy(feed, world.mark.publicKey)) throw new Error("The update information is not signed by Mintquill's maker, so it was ignored.");
     const running = world.mark.version;
     if (semver.eq(feed.version, running)) return reports.none();
@@ -68,7 +68,7 @@ export function createUpdateClient(world: ClientWorld, reports: UpdateReports): 
     let reported = -1;
     try {
       try {
-        await fetchBody(url, feed.size, "The download is larger than the update information says, so it was stopped.", (chunk, received) => {
+        await fetchBody(url, feed.size, "The download is larger than the update information says, so it was stopped.", true, (chunk, received) => {
           fs.writeSync(fd, chunk);
           const percent = (received / feed.size) * 100;
           if (Math.round(percent) !== reported) {
@@ -91,9 +91,10 @@ export function createUpdateClient(world: ClientWorld, reports: UpdateReports): 
     }
   }
 
-  // Reads a response body of at most `limit` bytes; a server that goes quiet
-  // for STALL_MS, or a connection that drops, ends it with a clear message.
-  async function fetchBody(url: string, limit: number, tooLarge: string, onChunk?: (chunk: Uint8Array, received: number) => void): Promise<Buffer> {
+  // Reads a response body of at most `limit` bytes. A server that takes longer
+  // than STALL_MS (between two pieces when `patient`, else for the whole body)
+  // or a connection that drops ends it with a clear message.
+  async function fetchBody(url: string, limit: number, tooLarge: string, patient: boolean, onChunk?: (chunk: Uint8Array, received: number) => void): Promise<Buffer> {
     const abort = new AbortController();
     let timer = setTimeout(() => abort.abort(), STALL_MS);
     const stalled = () => new Error("The update server stopped answering.");
@@ -116,19 +117,20 @@ export function createUpdateClient(world: ClientWorld, reports: UpdateReports): 
           throw abort.signal.aborted ? stalled() : new Error("The connection to the update server was cut off.");
         }
         if (step.done) break;
-        clearTimeout(timer);
-        timer = setTimeout(() => abort.abort(), STALL_MS);
-        received += step.value.length;
-        if (received > limit) {
-          abort.abort();
-          throw new Error(tooLarge);
+        if (patient) {
+          clearTimeout(timer);
+          timer = setTimeout(() => abort.abort(), STALL_MS);
         }
+        received += step.value.length;
+        if (received > limit) throw new Error(tooLarge);
         if (onChunk) onChunk(step.value, received);
         else chunks.push(step.value);
       }
       return Buffer.concat(chunks);
     } finally {
       clearTimeout(timer);
+      // Whatever ended the reading, the connection goes with it.
+      abort.abort();
     }
   }
 

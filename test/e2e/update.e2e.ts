@@ -109,6 +109,8 @@ test("each bad release ends in error with nothing installed; the next check trie
   try {
     const page = await open(await app.url(0));
     await page.click('#navFoot [data-route="settings"]');
+    // The first timed check, 8 s after start, finds no feed yet; the next one is hours away.
+    await expect.poll(async () => held(page), { timeout: 20_000 }).toEqual({ state: "error", message: `The update server answered 404 for ${feed.url}.` });
     // The boot's own save, which the updates below must leave alone.
     await expect.poll(() => fs.existsSync(path.join(data, "mintquill-data.json"))).toBe(true);
     const record = fs.readFileSync(path.join(data, "mintquill-data.json"));

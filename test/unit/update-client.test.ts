@@ -200,6 +200,26 @@ describe("a bad feed or archive", () => {
     expect(u.seen.slice(2)).toEqual([["checking"], ["none"]]);
   });
 
+  it.each([
+    ["a feed that trickles in", "feed", 10_000],
+    ["an archive that goes quiet", "archive", STALL_MS * 2],
+  ] as const)("%s is given up on", async (_, slow, gapMs) => {
+    vi.useFakeTimers();
+    const trickle: Body = (c, signal) => {
+      const timer = setInterval(() => c.enqueue(Buffer.from(" ")), gapMs);
+      signal.addEventListener("abort", () => {
+        clearInterval(timer);
+        c.error(signal.reason);
+      });
+    };
+    const feed = feedFor("1.1.0", good);
+    const u = setup(slow === "feed" ? { [FEED]: trickle } : { ...serve(feed), [new URL(feed.archive, FEED).href]: trickle });
+    u.client.check();
+    await vi.advanceTimersByTimeAsync(STALL_MS + 10);
+    expect(u.seen.at(-1)).toEqual(["error", "The update server stopped answering."]);
+    expect(u.downloaded()).toEqual([]);
+  });
+
   it("a release that failed to start here is not downloaded again", async () => {
     const u = setup(serve(feedFor("1.1.0", good), good));
     fs.mkdirSync(path.join(u.folder, "1.1.0", "out"), { recursive: true });
