@@ -48,12 +48,14 @@ const versions = (folder: string) => fs.readdirSync(folder).filter((n) => /^\d/.
 test("an installed build downloads a new version, shows it ready, and restarts into it on the same data file", async () => {
   const folder = install(oldArchive);
   const data = tmp("mq-data-");
-  offer(fs.readFileSync(newArchive), "1.1.0", (b) => slowly(b, 12, 120));
+  feed.serve({});
   const app = startInstalled(folder, data, { MQ_UPDATE_URL: feed.url });
   try {
     const page = await open(await app.url(0));
     expect(await page.evaluate(() => mq.version())).toBe("1.0.0");
-    expect(await held(page)).toEqual({ state: "idle" });
+    // The first timed check, 8 s after start, finds no feed yet; the next one is hours away.
+    await expect.poll(async () => (await held(page)).state, { timeout: 20_000 }).toBe("error");
+    offer(fs.readFileSync(newArchive), "1.1.0", (b) => slowly(b, 12, 120));
 
     // Something of the student's own, to find again after the update.
     await page.click('#navFoot [data-route="settings"]');
@@ -175,8 +177,8 @@ test("a release that cannot start falls back to the version before it", async ()
   offer(fs.readFileSync(writeTestRelease(broken, "2.0.0", key).archive), "2.0.0");
   const app = startInstalled(folder, data, { MQ_UPDATE_URL: feed.url });
   try {
+    // Found by the first timed check.
     const page = await open(await app.url(0));
-    await page.evaluate(() => mq.update.check());
     await page.locator("#updateBtn").click({ timeout: 20_000 });
     await page.click("#cfYes");
     const back = await open(await app.url(1));
