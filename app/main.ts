@@ -11,7 +11,7 @@ import { createDialogs, systemDialogs } from "./host/dialogs";
 import { systemOpener, webAddress } from "./host/opener";
 import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
-import { findBrowser, launchWindow } from "./host/window";
+import { findBrowser, launchWindow, writeLaunchPage } from "./host/window";
 import { createUpdateHost } from "./host/update-state";
 import { createUpdateClient, feedAddress, type InstalledUpdateClient } from "./host/update-client";
 import { LAUNCHER, settleInstall } from "./host/install-folder";
@@ -33,6 +33,7 @@ let server: BridgeServer | undefined;
 let windowProc: ChildProcess | undefined;
 let updateClient: InstalledUpdateClient | undefined;
 const data = createDataFile(appData);
+data.protect();
 const updates = createUpdateHost((s) => server?.broadcast("update:status", s));
 const handlers = createHandlers({
   data,
@@ -125,7 +126,7 @@ if (opts.noWindow) {
   } else {
     console.log("No Chromium-family browser was found (Chromium, Chrome, Edge or Brave); opening Mintquill in your default browser.");
     console.log(`Mintquill is running at ${url}`);
-    await opener(url);
+    await opener(writeLaunchPage(appData(), url));
   }
 }
 updates.start(release && ((reports) => (updateClient = createUpdateClient({

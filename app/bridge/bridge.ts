@@ -3,13 +3,14 @@
 // host and gives a promise of its answer. The socket's secret lives only in
 // this closure and in this tab's session storage, which the student's code
 // (workers, the sandboxed preview frame) cannot reach.
-import { BODY_PATH, BRIDGE_PATH, KEY_HEADER, type Bridge, type Channel, type HostMessage, type ShellAction, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, KEY_HEADER, REPLACED, type Bridge, type Channel, type HostMessage, type ShellAction, type UpdateState } from "../common/bridge";
 import { MAKER_SITE } from "../common/addresses";
 import { guardLinks } from "./links";
 import { drawMenuBar } from "./menubar";
 import { showNotices } from "./notices";
 
 const KEY_SLOT = "mq.session";
+const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this one has stopped saving. Close it and carry on in the other.";
 
 (() => {
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
@@ -17,6 +18,8 @@ const KEY_SLOT = "mq.session";
   let nextId = 1;
   let socket: WebSocket | undefined;
   let key = "";
+  // Why requests fail once the socket has closed.
+  let lost = "The connection to Mintquill was lost.";
   let welcomed!: () => void;
   let refused!: (e: Error) => void;
   // A socket that closes before its welcome (the host is gone, or the launch
@@ -71,8 +74,13 @@ const KEY_SLOT = "mq.session";
         for (const fn of subscribers) fn(structuredClone(msg.payload));
       }
     };
-    ws.onclose = () => {
-      const error = new Error(key ? "The connection to Mintquill was lost." : "Mintquill could not connect to its host.");
+    ws.onclose = (ev) => {
+      // A newer tab on this session took over: this one must not write over what it saves.
+      if (ev.code === REPLACED) {
+        lost = OPENED_ELSEWHERE;
+        showNotices([OPENED_ELSEWHERE]);
+      }
+      const error = new Error(key ? lost : "Mintquill could not connect to its host.");
       refused(error);
       for (const p of pending.values()) p.reject(error);
       pending.clear();
@@ -120,7 +128,7 @@ const KEY_SLOT = "mq.session";
       sending = sending.then(async () => {
         const text = body === undefined ? inline : JSON.stringify({ t: "req", id, ch, ref: await postBody(body) });
         if (id < droppedBefore) throw new Error("A newer save replaced this one.");
-        if (socket?.readyState !== WebSocket.OPEN) throw new Error("The connection to Mintquill was lost.");
+        if (socket?.readyState !== WebSocket.OPEN) throw new Error(lost);
         socket.send(text);
       }).catch(fail);
     });
@@ -132,7 +140,7 @@ const KEY_SLOT = "mq.session";
       pending.set(id, { resolve, reject });
       // A closed socket would drop the message without a word and leave this waiting for ever.
       sending = sending.then(() => {
-        if (socket?.readyState !== WebSocket.OPEN) throw new Error("The connection to Mintquill was lost.");
+        if (socket?.readyState !== WebSocket.OPEN) throw new Error(lost);
         socket.send(JSON.stringify({ t: "shell", id, action, arg }));
       }).catch((e: Error) => {
         if (pending.delete(id)) reject(e);

@@ -86,3 +86,6 @@ export type HostMessage =
 
 /** Close code for a socket that failed the handshake. */
 export const REFUSED = 4401;
+
+/** Close code for a socket whose session key another tab took over: that page no longer saves. */
+export const REPLACED = 4409;

@@ -1,10 +1,14 @@
 // The student's data file: read it, and write it through one rolling backup
 // copy and a temporary file that is flushed before it replaces the data file.
+// The folder and every copy of the record are the student's alone.
 import fs from "node:fs";
 import path from "node:path";
+import { MAX_NESTING, nestsDeeperThan } from "../common/json-nesting";
 import { RawJson } from "./raw-json";
 
 export const DATA_NAME = "mintquill-data.json";
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
 
 export interface DataFile {
   /** Works out the data file's path afresh on every use. */
@@ -17,6 +21,8 @@ export interface DataFile {
   writeData(record: unknown): true;
   /** Messages for the student about this start (an unreadable file kept aside), handed out once. */
   takeNotices(): string[];
+  /** Creates the folder if need be and makes it and the record's files readable by the student only. */
+  protect(): void;
 }
 
 export function createDataFile(appDataDir: () => string, now: () => Date = () => new Date()): DataFile {
@@ -66,23 +72,31 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
       const file = dataFile();
       const tmp = file + ".tmp";
       known = null;
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      if (fs.existsSync(file)) fs.copyFileSync(file, file + ".bak");
+      fs.mkdirSync(path.dirname(file), { recursive: true, mode: DIR_MODE });
+      // The backup is made the way the record is written, so a host killed meanwhile leaves the previous one whole.
+      if (fs.existsSync(file)) placeWhole(file + ".bak", file + ".bak.tmp", (to) => fs.copyFileSync(file, to));
       const bytes = record instanceof RawJson ? record.bytes : Buffer.from(JSON.stringify(record, null, 2), "utf8");
-      const fd = fs.openSync(tmp, "w");
-      try {
-        fs.writeSync(fd, bytes);
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-      fs.renameSync(tmp, file);
+      placeWhole(file, tmp, (to) => fs.writeFileSync(to, bytes, { mode: FILE_MODE }));
       syncDir(path.dirname(file));
       known = { file, stamp: stampOf(file), bytes };
       return true;
     },
     takeNotices() {
       return notices.splice(0);
+    },
+    protect() {
+      const dir = appDataDir();
+      // A folder the host may not change (not the student's own) stays as it is; saving reports what fails.
+      try {
+        fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+        fs.chmodSync(dir, DIR_MODE);
+        // The record, its temporary files, its backup and any copy kept aside.
+        for (const name of fs.readdirSync(dir)) {
+          if (name.startsWith("mintquill-data.")) fs.chmodSync(path.join(dir, name), FILE_MODE);
+        }
+      } catch {
+        /* left as it was */
+      }
     },
   };
 }
@@ -102,6 +116,8 @@ function readRecord(file: string): { bytes: Buffer; stamp: string } | { why: str
   let bytes: Buffer;
   // Marked before reading: a change made while reading makes the mark stale, never the text.
   const stamp = stampOf(file);
+  // A pipe or a device in its place would never end reading.
+  if (stamp && fs.statSync(file, { throwIfNoEntry: false })?.isFile() === false) return { why: "it is not a file" };
   try {
     bytes = fs.readFileSync(file);
   } catch (e) {
@@ -109,13 +125,29 @@ function readRecord(file: string): { bytes: Buffer; stamp: string } | { why: str
     return code !== "ENOENT" && code !== "ENOTDIR" && fs.existsSync(file) ? { why: "it could not be opened" } : null;
   }
   let value: unknown;
+  const text = bytes.toString("utf8");
   try {
-    value = JSON.parse(bytes.toString("utf8"));
+    value = JSON.parse(text);
   } catch {
     return { why: "it is not valid JSON" };
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) return { why: "it does not hold a Mintquill record" };
+  if (nestsDeeperThan(text, MAX_NESTING)) return { why: "it is nested too deeply to be saved again" };
   return { bytes, stamp };
+}
+
+/** Puts a file in place in one step: filled under a temporary name, made the student's own, flushed, renamed. */
+function placeWhole(file: string, tmp: string, fill: (to: string) => void) {
+  fill(tmp);
+  const fd = fs.openSync(tmp, "r+");
+  try {
+    // A temporary file left behind, or a copy, keeps the mode it had.
+    fs.fchmodSync(fd, FILE_MODE);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tmp, file);
 }
 
 // Makes the rename itself durable; not every platform can open a folder.

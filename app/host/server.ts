@@ -7,13 +7,15 @@ import path from "node:path";
 import crypto from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer, type WebSocket } from "ws";
-import { BODY_PATH, BRIDGE_PATH, CHANNELS, KEY_HEADER, REFUSED, type Channel, type HostMessage, type PageMessage, type ShellAction, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, CHANNELS, KEY_HEADER, REFUSED, REPLACED, type Channel, type HostMessage, type PageMessage, type ShellAction, type UpdateState } from "../common/bridge";
 import type { HandlerTable } from "./channels";
 import { RawJson } from "./raw-json";
 
 /** Answers longer than this go beside the socket (see BODY_PATH). */
 const INLINE_LIMIT = 64 * 1024;
 const BODY_LIMIT = 512 * 1024 * 1024;
+/** A body handed in or out is fetched at once; one left unused is dropped after this long. */
+const TICKET_MS = 10_000;
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -68,17 +70,29 @@ export interface ServerOptions {
   shell: (action: ShellAction, arg: string | undefined, windowId: number) => Promise<unknown> | unknown;
   /** Called whenever a window's bridge connects or goes away. */
   onConnections: (count: number) => void;
+  /** How long an unused body is kept (tests shorten it). */
+  ticketMs?: number;
 }
 
 export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   const launchCodes = new Set<string>();
   const sessionKeys = new Set<string>();
   const sockets = new Map<WebSocket, number>();
+  // The one socket a session key speaks through: the page is the record's only writer.
+  const keySockets = new Map<string, WebSocket>();
+  // Served files are resolved to their real paths, which must lie under the real root.
+  const root = fs.realpathSync(opts.root);
   let nextWindow = 1;
   let host = "";
   let origin = "";
 
   const bodies = new Map<string, Buffer>();
+  function keepBody(body: Buffer): string {
+    const ticket = token();
+    bodies.set(ticket, body);
+    setTimeout(() => bodies.delete(ticket), opts.ticketMs ?? TICKET_MS).unref();
+    return ticket;
+  }
 
   const server = http.createServer((req, res) => {
     if (req.headers.host !== host) {
@@ -87,7 +101,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     }
     const url = req.url ?? "/";
     if (url === BODY_PATH || url.startsWith(BODY_PATH + "/")) serveBody(req, res, url);
-    else if (req.method === "GET" || req.method === "HEAD") serveStatic(opts.root, req, res, origin);
+    else if (req.method === "GET" || req.method === "HEAD") serveStatic(root, req, res, origin);
     else res.writeHead(403).end();
   });
 
@@ -109,9 +123,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
         else chunks.push(c);
       });
       req.on("end", () => {
-        const ticket = token();
-        bodies.set(ticket, Buffer.concat(chunks));
-        res.writeHead(200, { "Content-Type": "text/plain" }).end(ticket);
+        res.writeHead(200, { "Content-Type": "text/plain" }).end(keepBody(Buffer.concat(chunks)));
       });
       return;
     }
@@ -133,15 +145,14 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       send(ws, { t: "res", id, ok: true, value: raw ? JSON.parse(value.text) : value });
       return;
     }
-    const ticket = token();
-    bodies.set(ticket, raw ? value.bytes : Buffer.from(text!, "utf8"));
-    send(ws, { t: "res", id, ok: true, ref: ticket });
+    send(ws, { t: "res", id, ok: true, ref: keepBody(raw ? value.bytes : Buffer.from(text!, "utf8")) });
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   server.on("upgrade", (req, socket, head) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    if (url.pathname !== BRIDGE_PATH || req.headers.host !== host || req.headers.origin !== origin) {
+    // A caller that drops the connection while being answered must not take the host with it.
+    socket.on("error", () => socket.destroy());
+    if (pathOf(req.url) !== BRIDGE_PATH || req.headers.host !== host || req.headers.origin !== origin) {
       socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
       return;
     }
@@ -157,12 +168,13 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   function admit(ws: WebSocket) {
     const windowId = nextWindow++;
     let authed = false;
+    let key = "";
     const timer = setTimeout(() => ws.close(REFUSED, "refused"), 5000);
+    // A broken frame (bad UTF-8, too large) ends this socket only.
+    ws.on("error", () => ws.terminate());
     ws.on("message", (raw) => {
-      let msg: PageMessage;
-      try {
-        msg = JSON.parse(String(raw));
-      } catch {
+      const msg = pageMessage(String(raw));
+      if (!msg) {
         ws.close(REFUSED, "refused");
         return;
       }
@@ -176,13 +188,22 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
           return;
         }
         authed = true;
-        const key = msg.t === "hello" && msg.key ? msg.key : token();
+        key = msg.t === "hello" && typeof msg.key === "string" && sessionKeys.has(msg.key) ? msg.key : token();
         sessionKeys.add(key);
+        // A second tab on the same key (a duplicated tab) takes over; the older one stops writing.
+        const older = keySockets.get(key);
+        if (older) {
+          sockets.delete(older);
+          older.close(REPLACED, "opened elsewhere");
+        }
+        keySockets.set(key, ws);
         sockets.set(ws, windowId);
         send(ws, { t: "welcome", key, platform: opts.platform });
         opts.onConnections(sockets.size);
         return;
       }
+      // A socket that another took over says nothing more, even what was already on its way.
+      if (!sockets.has(ws)) return;
       if (msg.t === "req") handle(ws, windowId, msg);
       else if (msg.t === "shell") {
         Promise.resolve().then(() => opts.shell(msg.action, msg.arg, windowId)).then(
@@ -193,6 +214,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     });
     ws.on("close", () => {
       clearTimeout(timer);
+      if (keySockets.get(key) === ws) keySockets.delete(key);
       if (sockets.delete(ws)) opts.onConnections(sockets.size);
     });
   }
@@ -263,6 +285,26 @@ function token() {
   return crypto.randomBytes(32).toString("base64url");
 }
 
+/** A socket message when it is an object with a kind, else undefined. */
+function pageMessage(text: string): PageMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return value !== null && typeof value === "object" && typeof (value as { t?: unknown }).t === "string" ? (value as PageMessage) : undefined;
+}
+
+/** The path of a request target, or "" when it cannot be parsed. */
+function pathOf(target: string | undefined): string {
+  try {
+    return new URL(target ?? "/", "http://x").pathname;
+  } catch {
+    return "";
+  }
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -275,12 +317,28 @@ function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerRe
     res.writeHead(400).end();
     return;
   }
+  // The file system refuses a NUL byte by throwing, not by an error answer.
+  if (urlPath.includes("\0")) {
+    res.writeHead(400).end();
+    return;
+  }
   if (urlPath === "/") urlPath = "/index.html";
-  const file = path.join(root, urlPath);
-  if (!file.startsWith(root + path.sep)) {
+  const asked = path.join(root, urlPath);
+  if (!asked.startsWith(root + path.sep)) {
     res.writeHead(404).end();
     return;
   }
+  // A link inside the served folders is followed only to a file that is itself under the root.
+  fs.realpath(asked, (err, file) => {
+    if (err || !file.startsWith(root + path.sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    serveFile(file, urlPath, req, res, origin);
+  });
+}
+
+function serveFile(file: string, urlPath: string, req: http.IncomingMessage, res: http.ServerResponse, origin: string) {
   fs.stat(file, (err, st) => {
     if (err || !st.isFile()) {
       res.writeHead(404).end();
@@ -299,6 +357,6 @@ function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerRe
     if (csp) headers["Content-Security-Policy"] = csp;
     res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
-    else fs.createReadStream(file).pipe(res);
+    else fs.createReadStream(file).on("error", () => res.destroy()).pipe(res);
   });
 }

@@ -3,6 +3,7 @@
 // the address instead.
 import fs from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { spawn, type ChildProcess } from "node:child_process";
 
 export const WINDOW = { width: 1320, height: 860, title: "Mintquill" } as const;
@@ -59,7 +60,23 @@ export function browserArgs(url: string, profileDir: string, isRoot: boolean): s
   ];
 }
 
+/**
+ * Writes a page that sends the browser on to `url` (which holds the launch code)
+ * into `dir`, readable by the student alone, and gives its path. Every local user
+ * can read a process's command line and environment, so the browser is handed
+ * this file instead of the address.
+ */
+export function writeLaunchPage(dir: string, url: string): string {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const file = path.join(dir, "launch.html");
+  // Made afresh, never through whatever may lie at that name.
+  fs.rmSync(file, { force: true });
+  fs.writeFileSync(file, `<!doctype html><meta charset="utf-8"><title>${WINDOW.title}</title><script>location.replace(${JSON.stringify(url)})</script>`, { mode: 0o600, flag: "wx" });
+  return file;
+}
+
 export function launchWindow(browser: string, url: string, profileDir: string): ChildProcess {
   const isRoot = process.getuid?.() === 0;
-  return spawn(browser, browserArgs(url, profileDir, isRoot), { stdio: "ignore", detached: false });
+  const page = pathToFileURL(writeLaunchPage(profileDir, url)).href;
+  return spawn(browser, browserArgs(page, profileDir, isRoot), { stdio: "ignore", detached: false });
 }

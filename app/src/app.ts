@@ -5,6 +5,8 @@ import "./study/translator";
 import "./study/journal";
 import "./study/notes";
 import "./study/exercises";
+import "./study/practice";
+import "./study/practice-workspace";
 import "./lessons/lessons-screen";
 import "./playground/code-screen";
 import "./shell/setup-guide";

@@ -23,7 +23,7 @@ export interface Exercise {
   created: Moment;
   updated?: Moment;
   completed?: Moment;
-  practice?: unknown[];
+  practice?: PracticeItem[];
   pack?: PackLink;
 }
 
@@ -136,10 +136,37 @@ export interface PracticeExercise {
   topic: string;
   level: PracticeLevel;
 }
+/**
+ * A practice exercise saved inside a tracker exercise, with the student's answer.
+ * `level` is kept as stored: a hand-edited file may hold any text there.
+ */
+export interface PracticeItem {
+  title: string;
+  prompt: string;
+  hint: string;
+  sol: Record<string, string>;
+  topic: string;
+  level: string;
+  answer: string;
+}
 /** The practice bank's content script publishes this once, before the application script runs. */
 export interface PracticeBank {
   topics: string[];
-  templates: unknown[];
+  /** The template table in registration order; only the bank reads it. */
+  templates: PracticeTemplate[];
   generate(topic: string, level: PracticeLevel | "mixed", count: number): PracticeExercise[];
   find(title: unknown, prompt?: string): PracticeExercise | undefined;
+}
+/** The random helper a template draws its values from: `r(a, b)` is a whole number from a to b, both included. */
+export interface PracticeRandom {
+  (a: number, b: number): number;
+  pick<T>(list: readonly T[]): T;
+  /** n independent draws from a to b, in the order drawn. */
+  list(n: number, a: number, b: number): number[];
+}
+/** One row of the practice bank's template table. */
+export interface PracticeTemplate {
+  topic: string;
+  level: PracticeLevel;
+  make(r: PracticeRandom): Omit<PracticeExercise, "topic" | "level">;
 }

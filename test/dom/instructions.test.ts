@@ -83,14 +83,13 @@ describe("the guide table", () => {
     const files = ["index.html", "shell/router.ts", "shell/dashboard.ts", "lessons/lessons-screen.ts", "lessons/lesson-page.ts",
       "playground/code-screen.ts", "playground/playground-files.ts", "playground/notes-panel-views.ts",
       "study/exercises.ts", "study/exercise-dialog.ts", "study/breakdown.ts", "study/flashcards.ts", "study/flashcard-study.ts",
-      "study/translator.ts", "study/journal.ts", "study/notes.ts", "study/buddies.ts",
+      "study/translator.ts", "study/journal.ts", "study/practice.ts", "study/practice-workspace.ts", "study/notes.ts", "study/buddies.ts",
       "shell/settings.ts", "shell/update-button.ts", "shell/setup-guide.ts"];
     const source = files.map((f) => fs.readFileSync(path.join(root, f), "utf8")).join("\n");
-    // Labels of the practice screen, keys, and labels the screens assemble from a template.
-    const practice = ["Topic", "Difficulty", "How many", "Generate exercises", "💡 Hint", "Show solution", "Mark done", "+ Add all to tracker"];
+    // Keys, and labels the screens assemble from a template.
     const keys = ["Ctrl+Enter", "Ctrl+K", "⌘ K", "Space", "Enter"];
     const templated = ["▶ Study all", "Show hint 1"];
-    const known = new Set([...practice, ...keys, ...templated]);
+    const known = new Set([...keys, ...templated]);
     const unknown = GUIDES.flatMap((g) => g.guides.flatMap((x) => x.steps.flatMap((s) => [...s.matchAll(/\[(.+?)\]/g)].map((m) => m[1]))))
       .filter((label) => !known.has(label) && !source.includes(label) && !source.includes(label.replace(/&/g, "&amp;")));
     expect(unknown).toEqual([]);

@@ -332,6 +332,7 @@ describe("backup and restore", () => {
     ["deck.json", '{"format": "mintquill-deck", "version": 1, "name": "D", "cards": []}', "not a Mintquill backup"],
     ["pack.json", JSON.stringify(pack("p", 1, [lesson("l")])), "not a Mintquill backup"],
     ["buddy.json", '{"format": "mintquill-buddy", "name": "Ana", "want": [], "offer": []}', "not a Mintquill backup"],
+    ["deep.json", `{"format": "mintquill-backup", "exercises": [], "extra": ${"[".repeat(100_000)}${"]".repeat(100_000)}}`, "nested too deeply to be saved"],
   ])("refuses %s without asking and without touching the record", async (name, content, message) => {
     const record = D;
     const before = JSON.stringify(D);

@@ -213,7 +213,7 @@ describe("packLink and openExercise", () => {
   it("opens practice exercises in the registered workspace, ending a study first for lessons", () => {
     const practiceModal = vi.fn();
     registerPracticeWorkspace({ practiceItems: (ex) => (ex.practice?.length ? ex.practice : null), practiceModal });
-    const ex = addExerciseQuick({ source: "practice", practice: [{}] });
+    const ex = addExerciseQuick({ source: "practice", practice: [{ title: "t", prompt: "p", hint: "h", sol: {}, topic: "Loops", level: "easy", answer: "" }] });
     openExercise(ex);
     expect(practiceModal).toHaveBeenCalledWith(ex);
     openExercise(addExerciseQuick({ source: "practice", title: "old" }));

@@ -53,3 +53,31 @@ test("a backup exported, then restored after a reset, brings the record back; a 
   expect(back.exercises.map((e) => e.title)).toEqual(saved.exercises.map((e: { title: string }) => e.title));
   await app.close();
 });
+
+test("a record nested too deeply to be saved again is refused at restore, and kept aside at start", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+  const deep = (tag: string) => `{${tag}"version": 1, "journal": [], "extra": ${"[".repeat(100_000)}${"]".repeat(100_000)}}`;
+  fs.writeFileSync(path.join(dir, "mintquill-data.json"), deep(""));
+  const desk = scriptedDesktop(dir);
+  const app = await openApp({ dir, env: desk.env });
+  const { page } = app;
+  await expect(page.locator(".mq-notice")).toContainText("nested too deeply");
+  const aside = fs.readdirSync(dir).find((n) => n.startsWith("mintquill-data.unreadable-"))!;
+  expect(fs.readFileSync(path.join(dir, aside), "utf8")).toBe(deep(""));
+
+  // The fresh record saves, and a backup like it is refused before any question.
+  await page.click('#navFoot [data-route="settings"]');
+  await page.click('[data-theme-tab="dark"]');
+  await waitForData<{ settings: { theme: string } }>(app.host, (d) => d.settings?.theme === "dark");
+  const backup = path.join(dir, "deep-backup.json");
+  fs.writeFileSync(backup, deep('"format": "mintquill-backup", '));
+  const before = fs.readFileSync(app.host.dataFile);
+  desk.answer({ paths: [backup] });
+  await page.click("#sImport");
+  await expect(page.locator("#toast")).toHaveText("deep-backup.json: nested too deeply to be saved");
+  await expect(page.locator("#cfYes")).toHaveCount(0);
+  await page.click('[data-theme-tab="light"]');
+  await waitForData<{ settings: { theme: string } }>(app.host, (d) => d.settings?.theme === "light");
+  expect(fs.readFileSync(app.host.dataFile)).not.toEqual(before);
+  await app.close();
+});

@@ -1,8 +1,12 @@
 // Every door to the bridge that is not the app's own page stays shut, and
 // knocking on it changes nothing.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { test, expect } from "@playwright/test";
 import WebSocket from "ws";
 import { browser, openApp, waitForData } from "./host";
@@ -121,4 +125,57 @@ test("Quit closes the window even when the host has gone", async () => {
   await app.page.locator(".mq-menu.open [data-action=quit]").click();
   await expect(app.page).toHaveTitle("closed");
   await app.close();
+});
+
+test("a duplicated tab on the same session takes over; the older one says so and no longer saves", async () => {
+  const app = await openApp();
+  await waitForData(app.host);
+  const key = await app.page.evaluate(() => sessionStorage.getItem("mq.session"));
+  // What "Duplicate tab" does: a second tab with a copy of the first one's session storage.
+  const second = await app.page.context().newPage();
+  await second.addInitScript((k) => sessionStorage.setItem("mq.session", k!), key);
+  await second.goto(app.host.url.split("#")[0]);
+  await second.locator("#view > *").first().waitFor();
+
+  await expect(app.page.locator(".mq-notice")).toContainText("opened in another tab or window");
+  await app.page.click("#themeToggle");
+  await expect(app.page.locator("#toast")).toContainText("Could not save: Mintquill was opened in another tab");
+  await second.click('#nav [data-route="translator"]');
+  await second.fill("#trIn", "NameError: name 'x' is not defined");
+  await second.press("#trIn", "Control+Enter");
+  await second.click("#trSave");
+  await second.click("#jSave");
+  const d = await waitForData<{ journal: unknown[]; settings: { theme: string } }>(app.host, (d) => d.journal.length === 1);
+  expect(d.settings.theme).toBe("light");
+  await app.close();
+});
+
+test("the launch code reaches the window through a file only the student can read, never its command line", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+  const log = path.join(dir, "browser.json");
+  const root = path.resolve(import.meta.dirname, "..", "..");
+  const host = spawn(process.execPath, [path.join(root, "out", "main.js"), `--user-data-dir=${dir}`, `--browser=${path.join(root, "test", "fixtures", "bin", "record-browser")}`], {
+    stdio: "ignore",
+    env: { ...process.env, FAKE_BROWSER_LOG: log },
+  });
+  await expect.poll(() => fs.existsSync(log), { timeout: 15_000 }).toBe(true);
+  const started = JSON.parse(fs.readFileSync(log, "utf8")) as { argv: string[]; env: Record<string, string>; pid: number };
+  const profile = path.join(dir, "window-profile");
+  const launchPage = pathToFileURL(path.join(profile, "launch.html")).href;
+  expect(started.argv).toContain(`--app=${launchPage}`);
+  // What another user could read of the browser's process: its command line and environment.
+  expect(JSON.stringify(started)).not.toContain("launch=");
+  expect(fs.statSync(profile).mode & 0o777).toBe(0o700);
+  expect(fs.statSync(path.join(profile, "launch.html")).mode & 0o777).toBe(0o600);
+
+  // The window opens that file, which sends it on to the app with the code.
+  const page = await (await browser()).newPage();
+  await page.goto(launchPage);
+  await page.locator("#view > *").first().waitFor();
+  expect(page.url()).not.toContain("launch=");
+  await page.click("#themeToggle");
+  await expect.poll(() => fs.existsSync(path.join(dir, "mintquill-data.json")) && fs.readFileSync(path.join(dir, "mintquill-data.json"), "utf8").includes('"dark"')).toBe(true);
+  await page.close();
+  process.kill(started.pid);
+  await new Promise((r) => host.once("exit", r));
 });

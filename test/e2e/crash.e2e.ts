@@ -1,5 +1,6 @@
 // Saves that are cut short by a killed host never leave a damaged data file:
-// it always holds the last answered record or one sent after it, whole.
+// it always holds the last answered record or one sent after it, whole, and
+// the rolling backup beside it is always an earlier record, whole.
 import fs from "node:fs";
 import { test, expect } from "@playwright/test";
 import WebSocket from "ws";
@@ -7,7 +8,7 @@ import { startHost } from "./host";
 
 test.setTimeout(180_000);
 
-test("a host killed with SIGKILL at random moments while saving never leaves a broken data file", async () => {
+test("a host killed with SIGKILL at random moments while saving never leaves a broken data file or backup", async () => {
   let dir: string | undefined;
   let lastAnswered = -1;
   let n = 0;
@@ -29,7 +30,8 @@ test("a host killed with SIGKILL at random moments while saving never leaves a b
       }
       if (msg.t === "welcome" || msg.t === "res") {
         const k = n++;
-        const pad = Math.floor(Math.random() * 300_000);
+        // Now and then a large record, whose copy into the backup takes a while.
+        const pad = Math.floor(Math.random() * (k % 3 === 0 ? 4_000_000 : 300_000));
         ws.send(JSON.stringify({ t: "req", id: k, ch: "data:save", arg: { version: 1, n: k, pad, fill: "x".repeat(pad) } }));
       }
     });
@@ -44,5 +46,10 @@ test("a host killed with SIGKILL at random moments while saving never leaves a b
     expect(d.fill.length).toBe(d.pad);
     expect(d.n).toBeGreaterThanOrEqual(lastAnswered);
     expect(d.n).toBeLessThan(n);
+    if (fs.existsSync(host.dataFile + ".bak")) {
+      const b = JSON.parse(fs.readFileSync(host.dataFile + ".bak", "utf8")) as { n: number; pad: number; fill: string };
+      expect(b.fill.length).toBe(b.pad);
+      expect(b.n).toBeLessThan(n);
+    }
   }
 });

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -25,6 +26,33 @@ describe("writeData", () => {
     f.writeData({ n: 2 });
     expect(fs.readFileSync(file() + ".bak")).toEqual(first);
     expect(JSON.parse(fs.readFileSync(file(), "utf8"))).toEqual({ n: 2 });
+  });
+
+  it("keeps the folder and every copy of the record the student's own, a leftover temporary file included", () => {
+    const f = made();
+    f.writeData({ n: 1 });
+    fs.writeFileSync(file() + ".tmp", "left behind", { mode: 0o644 });
+    fs.writeFileSync(file() + ".bak.tmp", "left behind", { mode: 0o644 });
+    f.writeData({ n: 2 });
+    const mode = (p: string) => fs.statSync(p).mode & 0o777;
+    expect(mode(dir)).toBe(0o700);
+    expect(fs.readdirSync(dir).sort()).toEqual(["mintquill-data.json", "mintquill-data.json.bak"]);
+    expect(mode(file())).toBe(0o600);
+    expect(mode(file() + ".bak")).toBe(0o600);
+  });
+
+  it("tightens a folder and files left open by an older version, and nothing else, on start", () => {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o755 });
+    const names = ["mintquill-data.json", "mintquill-data.json.bak", "mintquill-data.json.tmp", "mintquill-data.unreadable-2026-01-01T00-00-00-000Z.json", "my-notes.txt"];
+    for (const name of names) fs.writeFileSync(path.join(dir, name), "{}", { mode: 0o644 });
+    made().protect();
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    expect(names.map((n) => fs.statSync(path.join(dir, n)).mode & 0o777)).toEqual([0o600, 0o600, 0o600, 0o600, 0o644]);
+  });
+
+  it("creates a missing folder for the student alone on start", () => {
+    made().protect();
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
   });
 
   it("replaces a temporary file left behind", () => {
@@ -63,6 +91,7 @@ describe("readData", () => {
     ["a list", "[1, 2]"],
     ["a text", '"hello"'],
     ["null", "null"],
+    ["a record nested too deeply to be saved again", `{"version": 1, "x": ${"[".repeat(100_000)}${"]".repeat(100_000)}}`],
   ])("keeps %s aside, answers null and tells the student once", (_, body) => {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(file(), body);
@@ -80,6 +109,22 @@ describe("readData", () => {
     f.writeData({ fresh: 2 });
     expect(fs.readFileSync(aside, "utf8")).toBe(body);
     expect(JSON.parse(fs.readFileSync(file() + ".bak", "utf8"))).toEqual({ fresh: true });
+  });
+
+  it("keeps a pipe in place of the data file aside without reading it", () => {
+    fs.mkdirSync(dir, { recursive: true });
+    execFileSync("mkfifo", [file()]);
+    const f = made();
+    expect(f.readData()).toBeNull();
+    expect(fs.statSync(path.join(dir, "mintquill-data.unreadable-2026-12-26T10-00-00-000Z.json")).isFIFO()).toBe(true);
+    expect(f.takeNotices()[0]).toContain("it is not a file");
+  });
+
+  it("reads a record nested as deeply as a record may be", () => {
+    fs.mkdirSync(dir, { recursive: true });
+    const text = `{"x": ${"[".repeat(499)}${"]".repeat(499)}}`;
+    fs.writeFileSync(file(), text);
+    expect(made().readData()!.text).toBe(text);
   });
 
   it("reads a file changed behind its back afresh, after a write or a read ahead", () => {

@@ -4,7 +4,7 @@
 // and leaves every field of the right kind, and every unknown field, alone.
 import type { SavedData } from "../types";
 
-type Kind = "id" | "text" | "texts" | "number" | "flag";
+type Kind = "id" | "text" | "texts" | "number" | "flag" | "textMap";
 // Field lists, taken once: boot runs them over tens of thousands of records.
 type Fields = [string, Kind][];
 const fieldsOf = (shape: Record<string, Kind>): Fields => Object.entries(shape);
@@ -18,6 +18,8 @@ const SHAPES: [keyof SavedData, Fields][] = [
 ];
 const TASK = fieldsOf({ id: "id", text: "text", done: "flag" });
 const CARD = fieldsOf({ id: "id", q: "text", a: "text", box: "number", due: "text" });
+// A practice item's solutions map a language to its text; their key order is kept.
+const PRACTICE_ITEM = fieldsOf({ title: "text", prompt: "text", hint: "text", sol: "textMap", topic: "text", level: "text", answer: "text" });
 const BUDDY = fieldsOf({ name: "text", contact: "text", course: "text", want: "texts", offer: "texts", note: "text" });
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
@@ -31,6 +33,9 @@ function mend(rec: Record<string, unknown>, fields: Fields, newId: () => string)
     else if (kind === "texts" && !(Array.isArray(v) && v.every((t) => typeof t === "string"))) rec[key] = Array.isArray(v) ? v.filter((t) => typeof t === "string") : [];
     else if (kind === "number" && (typeof v !== "number" || !Number.isFinite(v))) rec[key] = 1;
     else if (kind === "flag" && typeof v !== "boolean") rec[key] = v === true;
+    else if (kind === "textMap" && !(isRecord(v) && Object.values(v).every((t) => typeof t === "string"))) {
+      rec[key] = isRecord(v) ? Object.fromEntries(Object.entries(v).filter(([, t]) => typeof t === "string")) : {};
+    }
   }
 }
 
@@ -44,6 +49,11 @@ export function mendRecords(d: SavedData, newId: () => string) {
   for (const ex of d.exercises as unknown as Record<string, unknown>[]) {
     ex.tasks = recordsOf(ex.tasks);
     for (const t of ex.tasks as Record<string, unknown>[]) mend(t, TASK, newId);
+    // Only practice exercises carry items; a list that is there is mended like the others.
+    if (ex.practice !== undefined) {
+      ex.practice = recordsOf(ex.practice);
+      for (const item of ex.practice as Record<string, unknown>[]) mend(item, PRACTICE_ITEM, newId);
+    }
   }
   for (const deck of d.decks as unknown as Record<string, unknown>[]) {
     deck.cards = recordsOf(deck.cards);

@@ -3,6 +3,7 @@
 import { copy, esc } from "./dom";
 import type { TranslatorState } from "../study/translator";
 import type { StudyState } from "../study/flashcard-study";
+import type { PracticeSet } from "../study/practice";
 
 export type Route =
   | "dashboard" | "exercises" | "breakdown" | "translator" | "journal" | "notes" | "practice"
@@ -16,7 +17,7 @@ export interface RouteParams {
 export interface ViewState {
   route: Route;
   params: RouteParams;
-  practice: unknown;
+  practice: PracticeSet | null;
   exFilter: string;
   noteKind: string;
   translator: TranslatorState | null;

@@ -2,6 +2,7 @@
 // restore) and a fresh start, where the data file lives, the update state with
 // a check on demand, and the about card.
 import { MAKER_SITE } from "../../common/addresses";
+import { MAX_NESTING, nestsDeeperThan } from "../../common/json-nesting";
 import type { SavedData } from "../types";
 import { applyTheme } from "./boot";
 import { esc, toast } from "./dom";
@@ -14,6 +15,7 @@ import { showUpdate, updateStatus, updateText } from "./update-button";
 
 export const BACKUP_FORMAT = "mintquill-backup";
 const NOT_A_BACKUP = "not a Mintquill backup";
+const TOO_DEEP = "nested too deeply to be saved";
 
 const THEMES = [["light", "☀ Light"], ["dark", "☾ Dark"]] as const;
 const LANGS = ["Python", "JavaScript"] as const;
@@ -130,6 +132,8 @@ export function readBackup(text: string): Record<string, unknown> {
   if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw new Error(NOT_A_BACKUP);
   const { format, ...record } = parsed as Record<string, unknown>;
   if (format !== BACKUP_FORMAT) throw new Error(NOT_A_BACKUP);
+  // Taken in, such a record could never be written out again: every later change would be lost.
+  if (nestsDeeperThan(text, MAX_NESTING)) throw new Error(TOO_DEEP);
   return record;
 }
 

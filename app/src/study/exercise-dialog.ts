@@ -2,7 +2,7 @@
 // where it came from (its lesson, its practice workspace or the edit dialog),
 // the lesson link with its repair, the due tag and task progress, and the
 // exercise dialog itself.
-import type { Exercise, ExerciseStatus, ExerciseTask, PackLink } from "../types";
+import type { Exercise, ExerciseStatus, ExerciseTask, PackLink, PracticeItem } from "../types";
 import { $, $$, esc, toast } from "../shell/dom";
 import { closeModal, confirmBox, openModal } from "../shell/modal";
 import { go, render, UI } from "../shell/router";
@@ -15,7 +15,7 @@ export interface TaskProgress { d: number; n: number; pct: number }
 
 /** The practice workspace, once its module has registered itself. */
 export interface PracticeWorkspace {
-  practiceItems(ex: Exercise): unknown[] | null | undefined;
+  practiceItems(ex: Exercise): PracticeItem[] | null | undefined;
   practiceModal(ex: Exercise): void;
 }
 let workspace: PracticeWorkspace | null = null;

@@ -1,0 +1,105 @@
+// No request or socket message ends the host: each is answered with a refusal
+// or an error, and afterwards the host still serves the page and saves.
+import net from "node:net";
+import { test, expect } from "@playwright/test";
+import WebSocket from "ws";
+import { browser, startHost, waitForData, type Host } from "./host";
+
+/** Sends raw bytes to the host and gives the status line of what came back ("" for none). */
+function raw(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    let got = "";
+    const s = net.connect(port, "127.0.0.1", () => s.write(text));
+    s.on("data", (c) => (got += c));
+    s.on("error", () => {});
+    s.on("close", () => resolve(got.split("\r\n")[0]));
+    setTimeout(() => s.destroy(), 2000);
+  });
+}
+
+async function stillServes(host: Host) {
+  expect(host.proc.exitCode).toBeNull();
+  const res = await fetch(new URL(host.url).origin + "/");
+  expect(res.status).toBe(200);
+}
+
+test("hostile requests and socket messages are refused and the host carries on saving", async () => {
+  const host = await startHost();
+  const url = new URL(host.url);
+  const port = Number(url.port);
+  const hostHeader = `Host: ${url.host}\r\nConnection: close\r\n`;
+  const upgrade = `Host: ${url.host}\r\nOrigin: ${url.origin}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
+
+  // Requests: a NUL byte in a file's path (as an <img> or a student's import would ask), and
+  // request targets that no address parser takes, as a file request and as a socket upgrade.
+  const requests: [string, string][] = [
+    [`GET /x%00 HTTP/1.1\r\n${hostHeader}\r\n`, "HTTP/1.1 400 Bad Request"],
+    [`GET /pyodide/%00 HTTP/1.1\r\n${hostHeader}\r\n`, "HTTP/1.1 400 Bad Request"],
+    [`HEAD /runner/%00.js HTTP/1.1\r\n${hostHeader}\r\n`, "HTTP/1.1 400 Bad Request"],
+    [`GET //[ HTTP/1.1\r\n${hostHeader}\r\n`, "HTTP/1.1 400 Bad Request"],
+    [`GET //[ HTTP/1.1\r\n${upgrade}`, "HTTP/1.1 403 Forbidden"],
+    [`GET /bridge%00 HTTP/1.1\r\n${upgrade}`, "HTTP/1.1 403 Forbidden"],
+  ];
+  for (const [request, status] of requests) {
+    expect(await raw(port, request), request).toBe(status);
+    await stillServes(host);
+  }
+
+  const wsUrl = `ws://${url.host}/bridge`;
+  const open = async () => {
+    const ws = new WebSocket(wsUrl, { headers: { origin: url.origin } });
+    ws.on("error", () => {});
+    await new Promise((r) => ws.once("open", r));
+    return ws;
+  };
+  const closed = (ws: WebSocket) => new Promise<number>((r) => ws.once("close", r));
+
+  // Before the hello: JSON that is no message, and a text frame that is not UTF-8.
+  for (const text of ["null", "1", '"hello"', "[]", "{}", '{"t":null}']) {
+    const ws = await open();
+    ws.send(text);
+    expect(await closed(ws), text).toBe(4401);
+    await stillServes(host);
+  }
+  const broken = await open();
+  broken.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
+  expect(await closed(broken)).not.toBe(1000);
+  await stillServes(host);
+
+  // After the hello: requests the host cannot take get an error answer, and the socket lives on.
+  const ws = await open();
+  const answers: { t: string; id?: number; ok?: boolean; key?: string }[] = [];
+  ws.on("message", (m) => answers.push(JSON.parse(String(m))));
+  ws.send(JSON.stringify({ t: "hello", code: url.hash.split("launch=")[1] }));
+  await expect.poll(() => answers.length).toBe(1);
+  const key = answers[0].key!;
+  for (const m of [
+    { t: "req", id: 1, ch: "no:such" },
+    { t: "req", id: 2, ch: "data:save", ref: "guess" },
+    { t: "shell", id: 4, action: "openUrl", arg: { not: "an address" } },
+    { t: "shell", id: 5, action: "no-such-action" },
+    { t: "req", id: "6", ch: "app:version" },
+  ]) ws.send(JSON.stringify(m));
+  // A record nested too deeply for any writer, sent as the socket's own text.
+  ws.send(`{"t":"req","id":7,"ch":"data:save","arg":${"[".repeat(100_000)}${"]".repeat(100_000)}}`);
+  ws.send(JSON.stringify({ t: "req", id: 8, ch: "app:version" }));
+  await expect.poll(() => answers.some((a) => a.id === 8)).toBe(true);
+  expect(answers.find((a) => a.id === 1)?.ok).toBe(false);
+  expect(answers.find((a) => a.id === 2)?.ok).toBe(false);
+  expect(answers.find((a) => a.id === 7)?.ok).toBe(false);
+  expect(answers.find((a) => a.id === 8)?.ok).toBe(true);
+  for (const text of ["null", "[]", "42"]) ws.send(text);
+  expect(await closed(ws)).toBe(4401);
+  await stillServes(host);
+
+  // The app, on the session key the socket was given, still boots and saves.
+  const context = await (await browser()).newContext();
+  const page = await context.newPage();
+  await page.addInitScript((k) => sessionStorage.setItem("mq.session", k), key);
+  await page.goto(url.origin + "/");
+  await page.locator("#view > *").first().waitFor();
+  await page.click("#themeToggle");
+  await waitForData(host, (d: { settings?: { theme: string } }) => d.settings?.theme === "dark");
+  await context.close();
+  await host.stop();
+});
