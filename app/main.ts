@@ -1,18 +1,22 @@
 // Start-up order of the host: request handlers first, then the server, then
 // the window. The host quits when its last window has gone.
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import clipboard from "clipboardy";
 import { createDataFile } from "./host/data-file";
 import { createPythonImage } from "./host/python-image";
-import { createHandlers, type Updates } from "./host/channels";
+import { createHandlers } from "./host/channels";
 import { createDialogs, systemDialogs } from "./host/dialogs";
 import { systemOpener, webAddress } from "./host/opener";
 import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
 import { findBrowser, launchWindow, writeLaunchPage, x11WindowOf } from "./host/window";
-import type { UpdateState } from "./common/bridge";
+import { createUpdateHost } from "./host/update-state";
+import { createUpdateClient, feedAddress, type InstalledUpdateClient } from "./host/update-client";
+import { LAUNCHER, settleInstall } from "./host/install-folder";
+import { MARK_NAME, readMark } from "./host/release-feed";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const pkg = JSON.parse(fs.readFileSync(path.join(here, "..", "package.json"), "utf8")) as { version: string };
@@ -21,23 +25,22 @@ const appData = () => appDataDir(opts);
 const opener = systemOpener();
 
 // A release made by the packaging script carries this marker; a checkout never does.
-const installed = fs.existsSync(path.join(here, "release.json"));
-const updateState: UpdateState = { state: installed ? "idle" : "dev" };
+const markFile = path.join(here, MARK_NAME);
+const release = fs.existsSync(markFile) ? readMark(fs.readFileSync(markFile, "utf8")) : undefined;
+// here is FOLDER/<version>/out, beside the launcher in FOLDER.
+const installFolder = path.resolve(here, "..", "..");
 
 let server: BridgeServer | undefined;
-let windowPid: number | undefined;
+let windowProc: ChildProcess | undefined;
+let updateClient: InstalledUpdateClient | undefined;
 const data = createDataFile(appData);
 data.protect();
 const pageRoot = path.join(here, "page");
 const pythonImage = createPythonImage(appData, pageRoot);
-const updates: Updates = {
-  held: () => updateState,
-  check() {},
-  install() {},
-};
+const updates = createUpdateHost((s) => server?.broadcast("update:status", s));
 const handlers = createHandlers({
   data,
-  dialogs: createDialogs(systemDialogs((caller) => server?.focus(caller.windowId), () => x11WindowOf(windowPid))),
+  dialogs: createDialogs(systemDialogs((caller) => server?.focus(caller.windowId), () => x11WindowOf(windowProc?.pid))),
   updates,
   writeClipboard: (text) => clipboard.write(text),
   version: pkg.version,
@@ -87,10 +90,35 @@ server = await startServer({
 // Each page first sends its waiting save; one that does not answer within a second is not waited for.
 let ending: Promise<void> | undefined;
 function quit() {
-  ending ??= server!.flushPages(1000).then(() => server!.close()).finally(() => process.exit(0));
+  // A downloaded update is installed on the way out, once the pages' last saves are written.
+  ending ??= server!.flushPages(1000).then(() => {
+    updateClient?.installOnQuit();
+    return server!.close();
+  }).finally(() => process.exit(0));
 }
 process.on("SIGTERM", quit);
 process.on("SIGINT", quit);
+
+if (release) {
+  try {
+    settleInstall(installFolder, release.version);
+  } catch (e) {
+    console.error(`Could not tidy the install folder: ${(e as Error).message}`);
+  }
+}
+
+// The new version opens its own window on the same data file; the old window
+// goes first, so that the new one can have its browser profile.
+function restartIntoUpdate() {
+  const relaunch = () => {
+    spawn(process.execPath, [path.join(installFolder, LAUNCHER), ...process.argv.slice(2)], { stdio: "inherit" }).unref();
+    quit();
+  };
+  if (windowProc && windowProc.exitCode === null && !windowProc.signalCode) {
+    windowProc.once("exit", relaunch);
+    windowProc.kill();
+  } else relaunch();
+}
 
 const url = `${server.url}#launch=${server.newLaunchCode()}`;
 // Reading and checking a large record overlaps with the window starting up.
@@ -105,7 +133,7 @@ if (opts.noWindow) {
   const browser = findBrowser(opts.browser);
   if (browser) {
     const child = launchWindow(browser, url, path.join(appData(), "window-profile"));
-    windowPid = child.pid;
+    windowProc = child;
     child.on("exit", () => {
       if (server!.connected() === 0) quit();
     });
@@ -115,3 +143,11 @@ if (opts.noWindow) {
     await opener(writeLaunchPage(appData(), url));
   }
 }
+updates.start(release && ((reports) => (updateClient = createUpdateClient({
+  fetch,
+  feedUrl: feedAddress(release, process.env),
+  mark: release,
+  installFolder,
+  downloads: path.join(appData(), "releases"),
+  restart: restartIntoUpdate,
+}, reports))));

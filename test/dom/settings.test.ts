@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bridge, ImportedFile, UpdateState } from "../../app/common/bridge";
 import type { SavedData } from "../../app/src/types";
-import { D, defaults, setD } from "../../app/src/shell/saved-data";
+import { D, defaults, save, setD } from "../../app/src/shell/saved-data";
 import { go, UI } from "../../app/src/shell/router";
 import { start } from "../../app/src/shell/boot";
 import { registerPlaceholders } from "../../app/src/shell/screens";
@@ -131,6 +131,20 @@ describe("update sentences and top-bar controls", () => {
     expect(modalShown()).toBe(false);
     expect(mq.update.install).toHaveBeenCalledTimes(installs ? 1 : 0);
     expect($("#updateBtn").hidden).toBe(false);
+  });
+  it("agreeing to restart sends a waiting save before the install request", async () => {
+    await boot();
+    const order: string[] = [];
+    vi.mocked(mq.save).mockImplementation(async () => (order.push("save"), true as const));
+    vi.mocked(mq.update.install).mockImplementation(async () => void order.push("install"));
+    showUpdate({ state: "ready", version: "1.3.0" });
+    D.settings.codeLang = "JavaScript";
+    save();
+    click("#updateBtn");
+    click("#cfYes");
+    await flush();
+    expect(order).toEqual(["save", "install"]);
+    expect(vi.mocked(mq.save).mock.calls[0][0]).toMatchObject({ settings: { codeLang: "JavaScript" } });
   });
 });
 

@@ -3,6 +3,7 @@
 // the settings page shows.
 import type { UpdateState } from "../../common/bridge";
 import { confirmBox } from "./modal";
+import { flushSave } from "./saved-data";
 
 const RESTART_TIP = "A new version has downloaded. Restart to install it.";
 const RESTART_ASK =
@@ -61,6 +62,9 @@ export function initUpdates() {
   btn.textContent = "✨ Update ready, restart";
   btn.addEventListener("click", async () => {
     // Closed by Cancel, Escape or a press beside it, the confirmation never agrees.
-    if (await confirmBox(RESTART_ASK, "Restart & update")) void mq.update.install().catch(() => {});
+    if (!(await confirmBox(RESTART_ASK, "Restart & update"))) return;
+    // The host takes requests in order, so the last change is on disk before it quits.
+    flushSave();
+    void mq.update.install().catch(() => {});
   });
 }

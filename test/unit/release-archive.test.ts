@@ -1,0 +1,97 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { installedVersions, installRelease, settleInstall, startableVersions } from "../../app/host/install-folder";
+import { packTarGz, readTarGz, writeEntries, type ArchiveEntry } from "../../app/host/release-archive";
+
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), "mq-archive-"));
+const deep = "1.0.0/node_modules/" + "a-long-package-name/".repeat(6) + "index.js";
+
+describe("release archives", () => {
+  it("read back what was packed, long names and modes included, and the system's tar agrees", () => {
+    const entries: ArchiveEntry[] = [
+      { name: "mintquill", mode: 0o755, data: Buffer.from("#!/bin/sh\n") },
+      { name: "1.0.0", mode: 0o755 },
+      { name: deep, mode: 0o644, data: Buffer.alloc(1025, 7) },
+      { name: "1.0.0/empty.txt", mode: 0o644, data: Buffer.alloc(0) },
+    ];
+    const bytes = packTarGz(entries);
+    expect(readTarGz(bytes)).toEqual(entries);
+
+    const dir = tmp();
+    fs.writeFileSync(path.join(dir, "r.tar.gz"), bytes);
+    expect(execFileSync("tar", ["tzf", path.join(dir, "r.tar.gz")], { encoding: "utf8" }).trim().split("\n")).toEqual(["mintquill", "1.0.0/", deep, "1.0.0/empty.txt"]);
+    const out = path.join(dir, "out");
+    fs.mkdirSync(out);
+    writeEntries(out, readTarGz(bytes));
+    expect(fs.statSync(path.join(out, "mintquill")).mode & 0o777).toBe(0o755);
+    expect(fs.readFileSync(path.join(out, ...deep.split("/")))).toEqual(Buffer.alloc(1025, 7));
+  });
+
+  // Rewrites one header the way a hostile or broken archive would have it.
+  function withHeader(entries: ArchiveEntry[], change: (h: Buffer) => void): Buffer {
+    const tar = zlib.gunzipSync(packTarGz(entries));
+    change(tar.subarray(0, 512));
+    tar.fill(" ", 148, 156);
+    let sum = 0;
+    for (let i = 0; i < 512; i++) sum += tar[i];
+    tar.write(sum.toString(8).padStart(6, "0") + "\0 ", 148, 8, "latin1");
+    return zlib.gzipSync(tar);
+  }
+  const file = (name: string): ArchiveEntry => ({ name, mode: 0o644, data: Buffer.from("x") });
+  const setType = (t: string) => (h: Buffer) => h.write(t, 156, 1, "latin1");
+
+  it.each([
+    ["a parent step", packTarGz([file("1.0.0/../../evil")]), /outside its folder/],
+    ["an absolute path", packTarGz([file("/etc/evil")]), /outside its folder/],
+    ["a Windows path", packTarGz([file("1.0.0\\..\\evil")]), /outside its folder/],
+    ["a drive letter", packTarGz([file("C:evil")]), /outside its folder/],
+    ["a symbolic link", withHeader([file("1.0.0/link")], setType("2")), /not a plain file or folder/],
+    ["a hard link", withHeader([file("1.0.0/link")], setType("1")), /not a plain file or folder/],
+    ["an extended header", withHeader([file("1.0.0/x")], setType("x")), /not a plain file or folder/],
+    ["the same name twice", packTarGz([file("1.0.0/a"), file("1.0.0/a")]), /twice/],
+    ["an archive cut short", zlib.gzipSync(zlib.gunzipSync(packTarGz([file("1.0.0/a")])).subarray(0, 600)), /cut short/],
+  ])("refuse %s", (_, bytes, message) => {
+    expect(() => readTarGz(bytes)).toThrow(message);
+  });
+
+  it("refuse a damaged header", () => {
+    const tar = zlib.gunzipSync(packTarGz([file("1.0.0/a")]));
+    tar[10] ^= 1;
+    expect(() => readTarGz(zlib.gzipSync(tar))).toThrow(/damaged/);
+  });
+});
+
+describe("the install folder", () => {
+  const release = (version: string, main = "") => packTarGz([
+    { name: "mintquill", mode: 0o755, data: Buffer.from("") },
+    { name: `${version}/out/main.js`, mode: 0o644, data: Buffer.from(main) },
+    { name: `${version}/out/release.json`, mode: 0o644, data: Buffer.from(JSON.stringify({ version, feed: "x", publicKey: "y" })) },
+    { name: `${version}/package.json`, mode: 0o644, data: Buffer.from(JSON.stringify({ version })) },
+  ]);
+
+  it("installs a release as one more version folder and leaves nothing half-made", () => {
+    const folder = tmp();
+    installRelease(release("1.0.0"), folder, "1.0.0");
+    installRelease(release("1.10.0", "new"), folder, "1.10.0");
+    installRelease(release("1.9.0"), folder, "1.9.0");
+    expect(fs.readdirSync(folder).sort()).toEqual(["1.0.0", "1.10.0", "1.9.0"]);
+    expect(installedVersions(folder)).toEqual(["1.10.0", "1.9.0", "1.0.0"]);
+    expect(() => installRelease(release("2.0.0"), folder, "2.1.0")).toThrow(/does not hold version 2.1.0/);
+    expect(fs.readdirSync(folder).sort()).toEqual(["1.0.0", "1.10.0", "1.9.0"]);
+  });
+
+  it("a version that has started removes the older ones and leftovers, and a failed one is skipped", () => {
+    const folder = tmp();
+    for (const v of ["1.0.0", "1.1.0", "1.2.0"]) installRelease(release(v), folder, v);
+    fs.mkdirSync(path.join(folder, ".incoming-abc"));
+    fs.writeFileSync(path.join(folder, "1.2.0", ".failed"), "");
+    expect(startableVersions(folder)).toEqual(["1.1.0", "1.0.0"]);
+    settleInstall(folder, "1.1.0");
+    expect(fs.readdirSync(folder).sort()).toEqual(["1.1.0", "1.2.0"]);
+    expect(fs.existsSync(path.join(folder, "1.1.0", ".started"))).toBe(true);
+  });
+});
