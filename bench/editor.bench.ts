@@ -9,8 +9,8 @@ import type { Page } from "playwright-core";
 import { browser, startHost } from "../test/e2e/host";
 import type { PlaygroundFile } from "../app/src/types";
 import type { Figures } from "./run";
+import { median } from "./timing";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function program(lines: number): string {
   const out: string[] = [];

@@ -2,19 +2,8 @@
 // its slowest answers (3,000 draws of a template whose title shape matches
 // and whose values never do) against a title its template makes at once.
 import type { Figures } from "./run";
+import { perCall } from "./timing";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** Milliseconds per call, as the median of batches. */
-function perCall(fn: () => void, calls: number, batches = 7): number {
-  const times: number[] = [];
-  for (let b = 0; b < batches; b++) {
-    const t0 = performance.now();
-    for (let i = 0; i < calls; i++) fn();
-    times.push((performance.now() - t0) / calls);
-  }
-  return median(times);
-}
 
 export async function run(): Promise<Figures> {
   await import("../app/src/data/practice");

@@ -23,8 +23,8 @@ import { createPythonImage } from "../app/host/python-image";
 import { startHost } from "../test/e2e/host";
 import { openRunnerPage, seedImage } from "../test/e2e/runner-page";
 import type { Figures } from "./run";
+import { median } from "./timing";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x: number) => Math.round(x * 10) / 10;
 
 // Bare workers: the interpreter loaded and nothing else; a JavaScript worker

@@ -8,8 +8,8 @@ import path from "node:path";
 import { browser, startHost } from "../test/e2e/host";
 import { HEAVY, largeRecord, STRESS, type RecordSize } from "./large-record";
 import type { Figures } from "./run";
+import { median } from "./timing";
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function bootTimes(dir: string, runs: number) {
   const host = await startHost({ dir });

@@ -8,10 +8,10 @@ import path from "node:path";
 import { browser, startHost } from "../test/e2e/host";
 import type { JournalEntry, SavedData } from "../app/src/types";
 import type { Figures } from "./run";
+import { perCall } from "./timing";
 
 const SMALL = 1_000;
 const LARGE = 100_000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A Python traceback through many frames, about `size` characters long, ending in its error line. */
 function traceback(size: number): string {
@@ -32,17 +32,6 @@ function journal(n: number): JournalEntry[] {
     error: `Traceback (most recent call last):\n  File "/home/sam/week${i % 12}/task_${i}.py", line ${i % 90}, in <module>\n${kinds[i % kinds.length]}`,
     lang: "Python", cause: "cause " + i, fix: "fix " + i, tags: ["week " + (i % 12)], created: new Date(2026, 0, 1 + (i % 28)).toISOString(),
   }));
-}
-
-/** Milliseconds per call, as the median of batches (short calls are timed many at a time). */
-function perCall(fn: () => void, calls: number, batches = 7): number {
-  const times: number[] = [];
-  for (let b = 0; b < batches; b++) {
-    const t0 = performance.now();
-    for (let i = 0; i < calls; i++) fn();
-    times.push((performance.now() - t0) / calls);
-  }
-  return median(times);
 }
 
 async function inNode(small: string, large: string) {
