@@ -8,7 +8,7 @@ import { MAKER_SITE } from "../common/addresses";
 import { guardLinks } from "./links";
 import { drawMenuBar } from "./menubar";
 import { showNotices } from "./notices";
-import { snapshot, writeText } from "./record-text";
+import { snapshot, writeBody } from "./record-text";
 
 const KEY_SLOT = "mq.session";
 const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this one has stopped saving. Close it and carry on in the other.";
@@ -103,22 +103,6 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
     return JSON.parse(await (await res.blob()).text());
   }
 
-  // The record's text, as the data file keeps it, gathered a slice at a time into a blob:
-  // a text body would hold the page still while it uploads, a blob goes up beside it.
-  async function recordBody(copy: unknown): Promise<Blob> {
-    const parts: Blob[] = [];
-    await writeText(copy, (text) => parts.push(utf8(text)));
-    return new Blob(parts);
-  }
-
-  // Encoding into one kept buffer is about twice as quick as a blob made from the text.
-  const encoder = new TextEncoder();
-  let buffer = new Uint8Array(1 << 20);
-  function utf8(text: string): Blob {
-    if (buffer.length < text.length * 3) buffer = new Uint8Array(text.length * 3);
-    return new Blob([buffer.subarray(0, encoder.encodeInto(text, buffer).written)]);
-  }
-
   async function postBody(body: Blob): Promise<string> {
     const res = await fetch(BODY_PATH, { method: "POST", headers: { [KEY_HEADER]: key }, body });
     if (!res.ok) throw new Error("The request's content could not be sent.");
@@ -145,8 +129,9 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
         return;
       }
       // The snapshot is the copy: later changes belong to the next request. The record
-      // goes beside the socket, already indented as the data file keeps it.
-      const body = ch === "data:save" ? recordBody(snapshot(arg)) : undefined;
+      // goes beside the socket as a blob, already indented as the data file keeps it:
+      // a text body would hold the page still while it uploads, a blob goes up beside it.
+      const body = ch === "data:save" ? writeBody(snapshot(arg)) : undefined;
       const inline = body === undefined ? JSON.stringify({ t: "req", id, ch, arg }) : "";
       sending = sending.then(async () => {
         const text = body === undefined ? inline : JSON.stringify({ t: "req", id, ch, ref: await postBody(await body) });

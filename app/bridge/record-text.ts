@@ -1,16 +1,29 @@
 // The saved record as the data file keeps it (JSON indented by two spaces,
 // keys in the record's order) without holding the page still. `snapshot`
 // copies the record's structure at once (strings are shared, never copied),
-// so a change made afterwards belongs to the next save; `writeText` then
-// writes the copy's text in slices between the page's other work. Neither
-// recurses: a record nested too deeply is refused with a clear message, never
-// by overflowing the stack.
+// so a change made afterwards belongs to the next save; `writeBody` then
+// writes the copy's bytes in slices between the page's other work. Most
+// entries of the record's lists are the same from one save to the next: an
+// entry found unchanged keeps its last copy, and the bytes written for it.
+// Nothing here recurses: a record nested too deeply is refused with a clear
+// message, never by overflowing the stack.
 import { MAX_NESTING } from "../common/json-nesting";
 
 /** What JSON leaves out of an object and writes as null in a list. */
 const unwritable = (v: unknown) => v === undefined || typeof v === "function" || typeof v === "symbol";
 
 type Container = Record<string, unknown>;
+
+/** From this depth on (the entries of the record's lists), each value is copied, compared and written whole. */
+const WHOLE_FROM = 2;
+
+// The page changes entries in place, so an entry's identity only says which
+// copy to compare it with; the comparison says whether that copy still holds.
+/** Each entry's copy in the last snapshot, by the entry it was made from. */
+let lastCopies = new WeakMap<object, unknown>();
+/** The bytes written for an entry's copy; a copy never changes, so they hold as long as it lives. */
+const entryBytes = new WeakMap<object, Uint8Array<ArrayBuffer>>();
+
 interface CopyFrame { src: Container; keys: string[] | null; i: number; out: Container }
 
 // A key named __proto__ (a hand-edited file) is an own key like any other.
@@ -28,6 +41,7 @@ function put(out: Container, key: string, value: unknown) {
 export function snapshot(value: unknown): unknown {
   const onPath = new Set<object>();
   const frames: CopyFrame[] = [];
+  const copies = new WeakMap<object, unknown>();
 
   // The value as the copy holds it; an object or list is copied empty and filled by its frame.
   function copy(v: unknown, key: string): unknown {
@@ -36,11 +50,18 @@ export function snapshot(value: unknown): unknown {
     }
     if (v !== null && typeof v === "object") {
       if (onPath.has(v)) throw new TypeError("The record contains itself, so it cannot be saved.");
+      const entry = frames.length === WHOLE_FROM;
+      const last = entry ? lastCopies.get(v) : undefined;
+      if (last !== undefined && unchanged(v, last)) {
+        copies.set(v, last);
+        return last;
+      }
       if (frames.length >= MAX_NESTING) throw new RangeError("The record is nested too deeply to save.");
       onPath.add(v);
       const list = Array.isArray(v);
       const out = (list ? new Array((v as unknown[]).length) : {}) as Container;
       frames.push({ src: v as Container, keys: list ? null : Object.keys(v), i: 0, out });
+      if (entry) copies.set(v, out);
       return out;
     }
     if (typeof v === "bigint") throw new TypeError("The record holds a number too large to save.");
@@ -68,48 +89,84 @@ export function snapshot(value: unknown): unknown {
     frames.pop();
     onPath.delete(f.src);
   }
+  lastCopies = copies;
   return unwritable(top) ? null : top;
 }
 
-/** How long one slice of writing may hold the page, in ms (turning its text into bytes comes on top). */
-const SLICE_MS = 3;
-/** Characters gathered before they are handed on as one piece. */
-const PIECE_SIZE = 128 * 1024;
+/**
+ * Whether `copy` is what a snapshot would copy of `live` now. Cautious: a
+ * value the copy would have changed (toJSON, a value JSON leaves out, NaN)
+ * counts as changed. The walk follows the copy, which is a finite tree, so a
+ * live entry that has since come to contain itself is found changed too.
+ */
+function unchanged(live: unknown, copy: unknown): boolean {
+  const pairs = [live, copy];
+  while (pairs.length) {
+    const b = pairs.pop();
+    const a = pairs.pop();
+    if (a === b) continue;
+    if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return false;
+    if (typeof (a as { toJSON?: unknown }).toJSON === "function") return false;
+    if (Array.isArray(a)) {
+      if (!Array.isArray(b) || a.length !== b.length) return false;
+      for (let i = 0; i < a.length; i++) pairs.push(a[i], b[i]);
+      continue;
+    }
+    if (Array.isArray(b)) return false;
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    if (ka.length !== kb.length) return false;
+    for (let i = 0; i < ka.length; i++) {
+      const k = ka[i];
+      if (k !== kb[i]) return false;
+      pairs.push((a as Container)[k], (b as Container)[k]);
+    }
+  }
+  return true;
+}
 
-/** From this depth on (the entries of the record's lists), each value is written whole by JSON itself. */
-const WHOLE_FROM = 2;
+/** How long one slice of writing may hold the page, in ms. */
+const SLICE_MS = 3;
 
 interface TextFrame { items: unknown[]; keys: string[] | null; i: number; depth: number }
 
+const encoder = new TextEncoder();
+
 /**
- * Writes a snapshot's text as `JSON.stringify(record, null, 2)` would, handing
- * it to `piece` a slice at a time and letting the page run between slices.
+ * The data file's bytes for a snapshot, as `JSON.stringify(record, null, 2)`
+ * would write them, gathered into a blob a slice at a time while the page
+ * runs between slices. An entry whose copy was written before is not written
+ * again: its bytes are kept with the copy.
  */
-export async function writeText(snap: unknown, piece: (text: string) => void): Promise<void> {
+export async function writeBody(snap: unknown): Promise<Blob> {
   const breaks = ["\n"];
   const lineBreak = (depth: number) => (breaks[depth] ??= "\n" + "  ".repeat(depth));
-  let parts: string[] = [];
-  // Characters in `parts`: a piece is turned into bytes in the slice that wrote it.
-  let size = 0;
+  const parts: BlobPart[] = [];
+  // What was written since the last entry: brackets, commas, keys and plain values.
+  let text = "";
   const frames: TextFrame[] = [];
 
   // Writes a value where it stands; near the top, a non-empty list or object opens a frame for its items.
-  // Deeper down JSON writes it whole (the snapshot is shallow enough for that), indented to where it stands.
+  // An entry is written whole by JSON itself, indented to where it stands (the snapshot is shallow enough for that).
   function open(v: unknown, depth: number) {
-    let text: string;
-    if (v === null || typeof v !== "object") text = JSON.stringify(v);
-    else if (depth >= WHOLE_FROM) text = JSON.stringify(v, null, 2).replaceAll("\n", lineBreak(depth));
-    else {
+    if (v === null || typeof v !== "object") text += JSON.stringify(v);
+    else if (depth >= WHOLE_FROM) {
+      let bytes = entryBytes.get(v);
+      if (!bytes) {
+        bytes = encoder.encode(JSON.stringify(v, null, 2).replaceAll("\n", lineBreak(depth)));
+        entryBytes.set(v, bytes);
+      }
+      parts.push(text, bytes);
+      text = "";
+    } else {
       const keys = Array.isArray(v) ? null : Object.keys(v);
       const items = keys ? keys.map((k) => (v as Container)[k]) : (v as unknown[]);
-      if (!items.length) text = keys ? "{}" : "[]";
+      if (!items.length) text += keys ? "{}" : "[]";
       else {
-        text = keys ? "{" : "[";
+        text += keys ? "{" : "[";
         frames.push({ items, keys, i: 0, depth: depth + 1 });
       }
     }
-    parts.push(text);
-    size += text.length;
   }
 
   open(snap, 0);
@@ -120,23 +177,20 @@ export async function writeText(snap: unknown, piece: (text: string) => void): P
     const f = frames[frames.length - 1];
     if (f.i < f.items.length) {
       const i = f.i++;
-      parts.push(i === 0 ? lineBreak(f.depth) : "," + lineBreak(f.depth));
-      if (f.keys) parts.push(JSON.stringify(f.keys[i]) + ": ");
+      text += i === 0 ? lineBreak(f.depth) : "," + lineBreak(f.depth);
+      if (f.keys) text += JSON.stringify(f.keys[i]) + ": ";
       open(f.items[i], f.depth);
     } else {
-      parts.push(lineBreak(f.depth - 1) + (f.keys ? "}" : "]"));
+      text += lineBreak(f.depth - 1) + (f.keys ? "}" : "]");
       frames.pop();
     }
-    if (size > PIECE_SIZE || performance.now() - start > SLICE_MS) {
-      piece(parts.join(""));
-      parts = [];
-      size = 0;
-      if (performance.now() - start < SLICE_MS) continue;
+    if (performance.now() - start > SLICE_MS) {
       await nextTask();
       start = performance.now();
     }
   }
-  piece(parts.join(""));
+  parts.push(text);
+  return new Blob(parts);
 }
 
 // A message to oneself runs as the next task, after whatever the page has waiting,
