@@ -127,10 +127,14 @@ function unchanged(live: unknown, copy: unknown): boolean {
 
 /** How long one slice of writing may hold the page, in ms. */
 const SLICE_MS = 3;
+/** Bytes gathered before they are handed to the browser as one blob: a blob of many small parts is slow to make. */
+const CHUNK_SIZE = 1 << 20;
 
 interface TextFrame { items: unknown[]; keys: string[] | null; i: number; depth: number }
 
 const encoder = new TextEncoder();
+/** Where a chunk's bytes are gathered, kept from one save to the next. */
+let buffer = new Uint8Array(2 * CHUNK_SIZE);
 
 /**
  * The data file's bytes for a snapshot, as `JSON.stringify(record, null, 2)`
@@ -141,23 +145,48 @@ const encoder = new TextEncoder();
 export async function writeBody(snap: unknown): Promise<Blob> {
   const breaks = ["\n"];
   const lineBreak = (depth: number) => (breaks[depth] ??= "\n" + "  ".repeat(depth));
-  const parts: BlobPart[] = [];
+  const chunks: Blob[] = [];
+  let size = 0;
   // What was written since the last entry: brackets, commas, keys and plain values.
   let text = "";
   const frames: TextFrame[] = [];
+
+  function room(bytes: number) {
+    if (size + bytes <= buffer.length) return;
+    const bigger = new Uint8Array(2 * (size + bytes));
+    bigger.set(buffer.subarray(0, size));
+    buffer = bigger;
+  }
+  function flushText() {
+    room(text.length * 3);
+    size += encoder.encodeInto(text, buffer.subarray(size)).written;
+    text = "";
+  }
+  function flushChunk() {
+    flushText();
+    chunks.push(new Blob([buffer.subarray(0, size)]));
+    size = 0;
+  }
 
   // Writes a value where it stands; near the top, a non-empty list or object opens a frame for its items.
   // An entry is written whole by JSON itself, indented to where it stands (the snapshot is shallow enough for that).
   function open(v: unknown, depth: number) {
     if (v === null || typeof v !== "object") text += JSON.stringify(v);
     else if (depth >= WHOLE_FROM) {
+      flushText();
       let bytes = entryBytes.get(v);
-      if (!bytes) {
-        bytes = encoder.encode(JSON.stringify(v, null, 2).replaceAll("\n", lineBreak(depth)));
-        entryBytes.set(v, bytes);
+      if (bytes) {
+        room(bytes.length);
+        buffer.set(bytes, size);
+      } else {
+        const own = JSON.stringify(v, null, 2).replaceAll("\n", lineBreak(depth));
+        room(own.length * 3);
+        const written = encoder.encodeInto(own, buffer.subarray(size)).written;
+        entryBytes.set(v, buffer.slice(size, size + written));
+        bytes = buffer.subarray(size, size + written);
       }
-      parts.push(text, bytes);
-      text = "";
+      size += bytes.length;
+      if (size > CHUNK_SIZE) flushChunk();
     } else {
       const keys = Array.isArray(v) ? null : Object.keys(v);
       const items = keys ? keys.map((k) => (v as Container)[k]) : (v as unknown[]);
@@ -185,12 +214,14 @@ export async function writeBody(snap: unknown): Promise<Blob> {
       frames.pop();
     }
     if (performance.now() - start > SLICE_MS) {
+      // Another save may write into the buffer while this one waits.
+      flushChunk();
       await nextTask();
       start = performance.now();
     }
   }
-  parts.push(text);
-  return new Blob(parts);
+  flushChunk();
+  return new Blob(chunks);
 }
 
 // A message to oneself runs as the next task, after whatever the page has waiting,
