@@ -38,12 +38,15 @@ async function largeFigures(size: RecordSize, bootFresh: number): Promise<Figure
   fs.writeFileSync(path.join(largeDir, "mintquill-data.json"), JSON.stringify(largeRecord(size), null, 2));
   const large = await bootTimes(largeDir, 7);
 
-  // One save, page send to answer, of the record as the page holds it.
-  // Beside each save, the longest the page went without running a timer.
+  // One save, page send to answer, of the record as the page holds it, after
+  // a small edit as a student makes between saves (the first save is of the
+  // record as loaded). Beside each save, the longest the page went without
+  // running a timer.
   const saveRuns: [number, number][] = await large.page.evaluate(`(async () => {
     const rec = await mq.load();
     const out = [];
     for (let i = 0; i < 7; i++) {
+      rec.exercises[i * 100].notes += " edited";
       let last = performance.now(), stall = 0;
       const tick = setInterval(() => { const now = performance.now(); stall = Math.max(stall, now - last); last = now; }, 4);
       const t0 = performance.now();

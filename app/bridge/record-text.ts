@@ -5,8 +5,9 @@
 // writes the copy's bytes in slices between the page's other work. Most
 // entries of the record's lists are the same from one save to the next: an
 // entry found unchanged keeps its last copy, and the bytes written for it.
-// Nothing here recurses: a record nested too deeply is refused with a clear
-// message, never by overflowing the stack.
+// Only the comparison recurses, and no deeper than a copy nests: a record
+// nested too deeply is refused with a clear message, never by overflowing
+// the stack.
 import { MAX_NESTING } from "../common/json-nesting";
 
 /** What JSON leaves out of an object and writes as null in a list. */
@@ -96,33 +97,27 @@ export function snapshot(value: unknown): unknown {
 /**
  * Whether `copy` is what a snapshot would copy of `live` now. Cautious: a
  * value the copy would have changed (toJSON, a value JSON leaves out, NaN)
- * counts as changed. The walk follows the copy, which is a finite tree, so a
- * live entry that has since come to contain itself is found changed too.
+ * counts as changed. The walk follows the copy, a tree no deeper than
+ * MAX_NESTING, so it recurses no deeper than that, and a live entry that has
+ * since come to contain itself is found changed.
  */
 function unchanged(live: unknown, copy: unknown): boolean {
-  const pairs = [live, copy];
-  while (pairs.length) {
-    const b = pairs.pop();
-    const a = pairs.pop();
-    if (a === b) continue;
-    if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return false;
-    if (typeof (a as { toJSON?: unknown }).toJSON === "function") return false;
-    if (Array.isArray(a)) {
-      if (!Array.isArray(b) || a.length !== b.length) return false;
-      for (let i = 0; i < a.length; i++) pairs.push(a[i], b[i]);
-      continue;
-    }
-    if (Array.isArray(b)) return false;
-    const ka = Object.keys(a);
-    const kb = Object.keys(b);
-    if (ka.length !== kb.length) return false;
-    for (let i = 0; i < ka.length; i++) {
-      const k = ka[i];
-      if (k !== kb[i]) return false;
-      pairs.push((a as Container)[k], (b as Container)[k]);
-    }
+  if (live === copy) return true;
+  if (live === null || copy === null || typeof live !== "object" || typeof copy !== "object") return false;
+  if (typeof (live as { toJSON?: unknown }).toJSON === "function") return false;
+  if (Array.isArray(live)) {
+    if (!Array.isArray(copy) || live.length !== copy.length) return false;
+    for (let i = 0; i < live.length; i++) if (!unchanged(live[i], copy[i])) return false;
+    return true;
   }
-  return true;
+  if (Array.isArray(copy)) return false;
+  const keys = Object.keys(live);
+  let i = 0;
+  // The copy is a plain object of its own keys, quickest walked with for-in.
+  for (const k in copy) {
+    if (k !== keys[i++] || !unchanged((live as Container)[k], (copy as Container)[k])) return false;
+  }
+  return i === keys.length;
 }
 
 /** How long one slice of writing may hold the page, in ms. */

@@ -55,7 +55,7 @@ describe("the record's text", () => {
   const sample = (): Rec => ({
     version: 1,
     exercises: Array.from({ length: 6 }, (_, i) => ({ id: `e${i}`, title: `Exercise ${i}`, tasks: [{ text: "a", done: false }, { text: "b", done: true }], meta: { n: i, tags: ["x"] } })),
-    notes: [{ id: "n0", body: "same" }, { id: "n1", body: "same" }],
+    notes: [{ id: "n0", body: "same" }, { id: "n1", body: "same" }, JSON.parse('{"__proto__": {"a": 1}, "id": "n2"}')],
     settings: { theme: "light", size: { w: 1, h: 2 } },
   });
 
@@ -79,6 +79,8 @@ describe("the record's text", () => {
     ["a list turned into an object with the same items", (r) => { r.exercises[0].tasks = { ...(r.exercises[0].tasks as Entry[]) }; }],
     ["a value that writes itself (toJSON)", (r) => { r.exercises[2].meta = Object.assign(r.exercises[2].meta as Entry, { toJSON: () => "as text" }); }],
     ["a value of the top-level object's object", (r) => { (r.settings.size as Entry).w = 5; }],
+    ["a value inside a key named __proto__", (r) => { (r.notes[2]["__proto__"] as Entry).a = 2; }],
+    ["a key named __proto__ removed", (r) => { delete r.notes[2]["__proto__"]; }],
   ])("a save after %s writes the record as it is now", async (_, change) => {
     const record = sample();
     expect(await textOf(record)).toBe(JSON.stringify(record, null, 2));
