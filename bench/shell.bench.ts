@@ -38,10 +38,9 @@ async function largeFigures(size: RecordSize, bootFresh: number): Promise<Figure
   fs.writeFileSync(path.join(largeDir, "mintquill-data.json"), JSON.stringify(largeRecord(size), null, 2));
   const large = await bootTimes(largeDir, 7);
 
-  // One save, page send to answer, of the record as the page holds it, after
-  // a small edit as a student makes between saves (the first save is of the
-  // record as loaded). Beside each save, the longest the page went without
-  // running a timer.
+  // One save, page send to answer, of the record as the page holds it, each
+  // after a small edit as a student makes between saves. Beside each save,
+  // the longest the page went without running a timer.
   const saveRuns: [number, number][] = await large.page.evaluate(`(async () => {
     const rec = await mq.load();
     const out = [];
