@@ -219,13 +219,16 @@ export async function writeBody(snap: unknown): Promise<Blob> {
   return new Blob(chunks);
 }
 
-// A message to oneself runs as the next task, after whatever the page has waiting,
-// without the delay that nested timers get.
+// The next slice waits behind whatever else the page has to do: a background
+// task runs only once timers, input and drawing have had their turn (a message
+// to oneself would often go first). Outside a browser, where there is no
+// scheduler, a message to oneself runs as the next task.
 const channel = new MessageChannel();
 const waiting: (() => void)[] = [];
 channel.port1.onmessage = () => waiting.shift()?.();
 
 function nextTask(): Promise<void> {
+  if (typeof scheduler !== "undefined") return scheduler.postTask(() => {}, { priority: "background" });
   return new Promise((resolve) => {
     waiting.push(resolve);
     channel.port2.postMessage(null);
