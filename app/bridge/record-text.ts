@@ -219,6 +219,9 @@ export async function writeBody(snap: unknown): Promise<Blob> {
   return new Blob(chunks);
 }
 
+/** The longest a slice waits for the page to rest: a page that never rests still has its save written. */
+const BUSY_PAGE_MS = 20;
+
 // The next slice waits behind whatever else the page has to do: a background
 // task runs only once timers, input and drawing have had their turn (a message
 // to oneself would often go first). Outside a browser, where there is no
@@ -228,9 +231,16 @@ const waiting: (() => void)[] = [];
 channel.port1.onmessage = () => waiting.shift()?.();
 
 function nextTask(): Promise<void> {
-  if (typeof scheduler !== "undefined") return scheduler.postTask(() => {}, { priority: "background" });
   return new Promise((resolve) => {
-    waiting.push(resolve);
-    channel.port2.postMessage(null);
+    if (typeof scheduler === "undefined") {
+      waiting.push(resolve);
+      channel.port2.postMessage(null);
+      return;
+    }
+    const timer = setTimeout(resolve, BUSY_PAGE_MS);
+    void scheduler.postTask(() => {
+      clearTimeout(timer);
+      resolve();
+    }, { priority: "background" });
   });
 }
