@@ -95,10 +95,10 @@ async function wholeImage(bytes: Buffer): Promise<Buffer | undefined> {
 
 /** "python-{interpreter digest}-worker-{worker digest}.image", from the files the host serves. */
 async function imageName(pageRoot: string): Promise<string> {
+  // Each file is digested off the host's thread: the interpreter's files are large, and this runs at start-up.
   const digest = async (files: string[]) => {
-    const hash = crypto.createHash("sha256");
-    for (const f of files) hash.update(await fs.promises.readFile(path.join(pageRoot, f)));
-    return hash.digest("hex").slice(0, 16);
+    const each = await Promise.all(files.map(async (f) => digestOf(await fs.promises.readFile(path.join(pageRoot, f)))));
+    return crypto.createHash("sha256").update(Buffer.concat(each)).digest("hex").slice(0, 16);
   };
   return `python-${await digest(INTERPRETER_FILES)}-worker-${await digest([WORKER_FILE])}.image`;
 }
