@@ -154,7 +154,7 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
       };
       ready.then(() => postBody(body)).then((ref) => {
         sending = sending.then(() => {
-          if (socket?.readyState !== WebSocket.OPEN) throw new Error("The connection to Mintquill was lost.");
+          if (socket?.readyState !== WebSocket.OPEN) throw new Error(lost);
           socket.send(JSON.stringify({ t: "req", id, ch, ref }));
         }).catch(fail);
       }, fail);

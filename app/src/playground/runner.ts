@@ -7,7 +7,6 @@
 // shows the pieces in an output panel.
 import { PYTHON_IMAGE_PATH } from "../../common/bridge";
 import { LIFE_LOCK_PREFIX, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
-
 import type { OutputKind } from "./output-panel";
 
 export { appendOut, clearOut, flushOut, OUTPUT_CUT_NOTE, OUTPUT_LIMIT, type OutputKind } from "./output-panel";
