@@ -3,12 +3,13 @@
 // host and gives a promise of its answer. The socket's secret lives only in
 // this closure and in this tab's session storage, which the student's code
 // (workers, the sandboxed preview frame) cannot reach.
-import { BODY_PATH, BRIDGE_PATH, FLUSH_EVENT, KEY_HEADER, REPLACED, type Bridge, type Channel, type HostMessage, type ShellAction, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, FLUSH_EVENT, FRAME_LIMIT, KEY_HEADER, REPLACED, type Bridge, type Channel, type HostMessage, type ShellAction, type UpdateState } from "../common/bridge";
 import { MAKER_SITE } from "../common/addresses";
 import { guardLinks } from "./links";
 import { drawMenuBar } from "./menubar";
 import { showNotices } from "./notices";
-import { snapshot, writeBody } from "./record-text";
+import { MISSING_BASE } from "../common/save-patch";
+import { snapshot, writeBody, type Layout } from "./record-text";
 
 const KEY_SLOT = "mq.session";
 const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this one has stopped saving. Close it and carry on in the other.";
@@ -58,7 +59,7 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
           quit: () => {
             // The waiting save goes first: the host answers "quit" only after it has written it.
             dispatchEvent(new Event(FLUSH_EVENT));
-            void shell("quit").finally(() => window.close());
+            void afterSaves(() => shell("quit")).finally(() => window.close());
           },
           openWebsite: () => void shell("openUrl", MAKER_SITE),
           openDataFolder: () => void shell("openDataFolder"),
@@ -67,9 +68,11 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
       } else if (msg.t === "focus") {
         window.focus();
       } else if (msg.t === "flush") {
-        // The page's save goes into the queue at once; the answer follows it, so the host has it first.
+        // The answer follows the page's save once the host has written it.
         dispatchEvent(new Event(FLUSH_EVENT));
-        sending = sending.then(() => ws.send(JSON.stringify({ t: "flushed" }))).catch(() => {});
+        void afterSaves(() => {
+          sending = sending.then(() => ws.send(JSON.stringify({ t: "flushed" }))).catch(() => {});
+        });
       } else if (msg.t === "notice") {
         showNotices(msg.notices);
       } else if (msg.t === "res") {
@@ -116,30 +119,104 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
   let droppedBefore = 0;
   addEventListener("pagehide", () => (leaving = true));
 
-  function request(ch: Channel, arg?: unknown): Promise<never> {
-    return new Promise((resolve, reject) => {
-      const id = nextId++;
+  /** Waits for the answer to request `id`; `fail` ends the wait with an error unless the answer came. */
+  function answerTo(id: number): [Promise<never>, (e: Error) => void] {
+    let fail!: (e: Error) => void;
+    const answer = new Promise<never>((resolve, reject) => {
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      const fail = (e: Error) => {
+      fail = (e) => {
         if (pending.delete(id)) reject(e);
       };
-      if (ch === "data:save" && leaving && socket?.readyState === WebSocket.OPEN) {
-        droppedBefore = id;
-        socket.send(JSON.stringify({ t: "req", id, ch, arg }));
-        return;
-      }
-      // The snapshot is the copy: later changes belong to the next request. The record
-      // goes beside the socket as a blob, already indented as the data file keeps it:
-      // a text body would hold the page still while it uploads, a blob goes up beside it.
-      const body = ch === "data:save" ? writeBody(snapshot(arg)) : undefined;
-      const inline = body === undefined ? JSON.stringify({ t: "req", id, ch, arg }) : "";
-      sending = sending.then(async () => {
-        const text = body === undefined ? inline : JSON.stringify({ t: "req", id, ch, ref: await postBody(await body) });
-        if (id < droppedBefore) throw new Error("A newer save replaced this one.");
+    });
+    return [answer, fail];
+  }
+
+  function request(ch: Channel, arg?: unknown): Promise<never> {
+    const id = nextId++;
+    const [answer, fail] = answerTo(id);
+    try {
+      const text = JSON.stringify({ t: "req", id, ch, arg });
+      sending = sending.then(() => {
         if (socket?.readyState !== WebSocket.OPEN) throw new Error(lost);
         socket.send(text);
       }).catch(fail);
+    } catch (e) {
+      fail(e as Error);
+    }
+    return answer;
+  }
+
+  // The file the host holds from this page's last save, by where each entry
+  // stands in it: the next save sends only what changed.
+  let lastSave: { id: number; layout: Promise<Layout | undefined> } | undefined;
+  // The answer to the newest save, which holds the newest record.
+  let newestSave: Promise<true> = Promise.resolve(true);
+
+  function save(record: unknown): Promise<true> {
+    let snap: unknown;
+    try {
+      // The snapshot is the copy: later changes belong to the next save.
+      snap = snapshot(record);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    const answer: Promise<true> = sendSave(snap, lastSave).catch((e: Error) => {
+      if (e.message !== MISSING_BASE) throw e;
+      // The host lost the file this save patched (an earlier save failed): it goes
+      // again whole, unless a newer save carries a newer record, whose answer is this one's.
+      return answer === newestSave ? sendSave(snap, undefined) : newestSave;
     });
+    newestSave = answer;
+    return answer;
+  }
+
+  // The record goes as the data file's bytes, already indented as the file keeps
+  // them, or as a patch of the file the host holds: a small body on the socket
+  // with its request, a large one beside it as a blob, which goes up without
+  // holding the page still.
+  function sendSave(snap: unknown, base: typeof lastSave): Promise<true> {
+    const id = nextId++;
+    const [answer, fail] = answerTo(id);
+    if (leaving && socket?.readyState === WebSocket.OPEN) {
+      droppedBefore = id;
+      lastSave = undefined;
+      socket.send(JSON.stringify({ t: "req", id, ch: "data:save", arg: snap }));
+      return answer;
+    }
+    const written = base ? base.layout.then((layout) => writeBody(snap, layout)) : writeBody(snap);
+    lastSave = { id, layout: written.then((w) => w.layout, () => undefined) };
+    sending = sending.then(async () => {
+      const { body, size, patch } = await written;
+      const req = { t: "req", id, ch: "data:save", base: patch ? base!.id : undefined };
+      const ref = size > FRAME_LIMIT ? await postBody(new Blob(body)) : undefined;
+      if (id < droppedBefore) throw new Error("A newer save replaced this one.");
+      if (socket?.readyState !== WebSocket.OPEN) throw new Error(lost);
+      if (ref !== undefined) {
+        socket.send(JSON.stringify({ ...req, ref }));
+      } else {
+        socket.send(frame(req, body, size));
+      }
+    }).catch(fail);
+    return answer;
+  }
+
+  /** A request and its body as one binary frame (see FRAME_LIMIT). */
+  function frame(req: object, body: Uint8Array[], size: number): ArrayBuffer {
+    const head = new TextEncoder().encode(JSON.stringify(req));
+    const out = new Uint8Array(4 + head.length + size);
+    new DataView(out.buffer).setUint32(0, head.length, true);
+    out.set(head, 4);
+    let at = 4 + head.length;
+    for (const part of body) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out.buffer;
+  }
+
+  /** Runs `fn` once every save asked for so far is answered, so that nothing goes after the host is done. */
+  function afterSaves<T>(fn: () => T | Promise<T>): Promise<T> {
+    return newestSave.catch(() => {}).then(fn);
   }
 
   // A large binary body that needs no place in the order (the interpreter's
@@ -190,7 +267,7 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
       early = null;
       return answer;
     },
-    save: (record) => request("data:save", record),
+    save,
     dataPath: () => request("data:path"),
     exportFile: (defaultName, content) => request("file:export", { defaultName, content }),
     importFiles: (extensions) => request("file:import", extensions),
@@ -199,7 +276,8 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
     update: Object.freeze({
       get: () => request("update:get"),
       check: () => request("update:check"),
-      install: () => request("update:install"),
+      // After the waiting save, which may have to go again whole before the host quits.
+      install: () => afterSaves<void>(() => request("update:install")),
       onStatus(fn: (s: UpdateState) => void) {
         subscribers.push(fn);
       },

@@ -9,6 +9,7 @@
 // nested too deeply is refused with a clear message, never by overflowing
 // the stack.
 import { MAX_NESTING } from "../common/json-nesting";
+import { CARRIED, patchHead } from "../common/save-patch";
 
 /** What JSON leaves out of an object and writes as null in a list. */
 const unwritable = (v: unknown) => v === undefined || typeof v === "function" || typeof v === "symbol";
@@ -122,10 +123,24 @@ function unchanged(live: unknown, copy: unknown): boolean {
 
 /** How long one slice of writing may hold the page, in ms. */
 const SLICE_MS = 3;
-/** Bytes gathered before they are handed to the browser as one blob: a blob of many small parts is slow to make. */
+/** Bytes gathered before they are set aside as one part: a blob of many small parts is slow to make. */
 const CHUNK_SIZE = 1 << 20;
 
 interface TextFrame { items: unknown[]; keys: string[] | null; i: number; depth: number }
+
+/** Where an entry's copy stands in a written file: its bytes, and the text before them since the entry before it. */
+interface Placed { start: number; end: number; gapStart: number; gap: string }
+
+/** Where each entry's copy stands in the file one body wrote: a later body may name its bytes there instead of carrying them. */
+export type Layout = WeakMap<object, Placed>;
+
+export interface Written {
+  /** The data file's bytes, or when `patch`, a patch of the base's file (see save-patch), in parts. */
+  body: Uint8Array<ArrayBuffer>[];
+  size: number;
+  patch: boolean;
+  layout: Layout;
+}
 
 const encoder = new TextEncoder();
 /** Where a chunk's bytes are gathered, kept from one save to the next. */
@@ -135,17 +150,39 @@ let buffer = new Uint8Array(2 * CHUNK_SIZE);
  * The data file's bytes for a snapshot, as `JSON.stringify(record, null, 2)`
  * would write them, gathered into a blob a slice at a time while the page
  * runs between slices. An entry whose copy was written before is not written
- * again: its bytes are kept with the copy.
+ * again: its bytes are kept with the copy. Given the layout of the file the
+ * host holds from an earlier body, the body is a patch of that file: each
+ * entry the file holds, with the text before it when that is unchanged too,
+ * is named there instead of carried.
  */
-export async function writeBody(snap: unknown): Promise<Blob> {
+export async function writeBody(snap: unknown, base?: Layout): Promise<Written> {
   const breaks = ["\n"];
   const lineBreak = (depth: number) => (breaks[depth] ??= "\n" + "  ".repeat(depth));
-  const chunks: Blob[] = [];
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  const layout: Layout = new WeakMap();
+  // The new file as [from, length] pairs: runs of the base's file, or of carried bytes.
+  const parts: number[] = [];
+  /** Bytes of the new file described so far. */
+  let at = 0;
+  /** Carried bytes gathered in the buffer. */
   let size = 0;
-  // What was written since the last entry: brackets, commas, keys and plain values.
+  // What was written since the last entry (brackets, commas, keys and plain
+  // values), all of it, and the part not yet gathered into the buffer.
+  let gap = "";
+  let gapStart = 0;
   let text = "";
   const frames: TextFrame[] = [];
 
+  function part(from: number, n: number) {
+    const k = parts.length;
+    if (k && (from === CARRIED ? parts[k - 2] === CARRIED : parts[k - 2] !== CARRIED && parts[k - 2] + parts[k - 1] === from)) parts[k - 1] += n;
+    else parts.push(from, n);
+    at += n;
+  }
+  function emit(s: string) {
+    text += s;
+    gap += s;
+  }
   function room(bytes: number) {
     if (size + bytes <= buffer.length) return;
     const bigger = new Uint8Array(2 * (size + bytes));
@@ -153,59 +190,82 @@ export async function writeBody(snap: unknown): Promise<Blob> {
     buffer = bigger;
   }
   function flushText() {
+    if (!text) return;
     room(text.length * 3);
-    size += encoder.encodeInto(text, buffer.subarray(size)).written;
+    const written = encoder.encodeInto(text, buffer.subarray(size)).written;
+    size += written;
+    part(CARRIED, written);
     text = "";
   }
   function flushChunk() {
     flushText();
-    chunks.push(new Blob([buffer.subarray(0, size)]));
+    if (size) chunks.push(buffer.slice(0, size));
     size = 0;
   }
 
-  // Writes a value where it stands; near the top, a non-empty list or object opens a frame for its items.
-  // An entry is written whole by JSON itself, indented to where it stands (the snapshot is shallow enough for that).
-  function open(v: unknown, depth: number) {
-    if (v === null || typeof v !== "object") text += JSON.stringify(v);
-    else if (depth >= WHOLE_FROM) {
+  // Writes an entry whole, by JSON itself, indented to where it stands (the snapshot is shallow enough for that).
+  function entry(v: object, depth: number) {
+    const held = base?.get(v);
+    let start: number;
+    if (held && text === gap && gap === held.gap) {
+      // The text before it is the same as in the base's file: both are named there.
+      text = "";
+      part(held.gapStart, held.end - held.gapStart);
+      start = at - (held.end - held.start);
+    } else if (held) {
       flushText();
-      let bytes = entryBytes.get(v);
+      start = at;
+      part(held.start, held.end - held.start);
+    } else {
+      flushText();
+      start = at;
+      const bytes = entryBytes.get(v);
       if (bytes) {
         room(bytes.length);
         buffer.set(bytes, size);
+        size += bytes.length;
+        part(CARRIED, bytes.length);
       } else {
         const own = JSON.stringify(v, null, 2).replaceAll("\n", lineBreak(depth));
         room(own.length * 3);
         const written = encoder.encodeInto(own, buffer.subarray(size)).written;
         entryBytes.set(v, buffer.slice(size, size + written));
-        bytes = buffer.subarray(size, size + written);
+        size += written;
+        part(CARRIED, written);
       }
-      size += bytes.length;
       if (size > CHUNK_SIZE) flushChunk();
-    } else {
+    }
+    layout.set(v, { start, end: at, gapStart, gap });
+    gap = "";
+    gapStart = at;
+  }
+
+  // Writes a value where it stands; near the top, a non-empty list or object opens a frame for its items.
+  function open(v: unknown, depth: number) {
+    if (v === null || typeof v !== "object") emit(JSON.stringify(v));
+    else if (depth >= WHOLE_FROM) entry(v, depth);
+    else {
       const keys = Array.isArray(v) ? null : Object.keys(v);
       const items = keys ? keys.map((k) => (v as Container)[k]) : (v as unknown[]);
-      if (!items.length) text += keys ? "{}" : "[]";
+      if (!items.length) emit(keys ? "{}" : "[]");
       else {
-        text += keys ? "{" : "[";
+        emit(keys ? "{" : "[");
         frames.push({ items, keys, i: 0, depth: depth + 1 });
       }
     }
   }
 
   open(snap, 0);
-  // The snapshot was just taken in this task: the page runs before the first slice.
-  await nextTask();
   let start = performance.now();
   while (frames.length) {
     const f = frames[frames.length - 1];
     if (f.i < f.items.length) {
       const i = f.i++;
-      text += i === 0 ? lineBreak(f.depth) : "," + lineBreak(f.depth);
-      if (f.keys) text += JSON.stringify(f.keys[i]) + ": ";
+      emit(i === 0 ? lineBreak(f.depth) : "," + lineBreak(f.depth));
+      if (f.keys) emit(JSON.stringify(f.keys[i]) + ": ");
       open(f.items[i], f.depth);
     } else {
-      text += lineBreak(f.depth - 1) + (f.keys ? "}" : "]");
+      emit(lineBreak(f.depth - 1) + (f.keys ? "}" : "]"));
       frames.pop();
     }
     if (performance.now() - start > SLICE_MS) {
@@ -216,7 +276,10 @@ export async function writeBody(snap: unknown): Promise<Blob> {
     }
   }
   flushChunk();
-  return new Blob(chunks);
+  // A body that names nothing of the base's file goes whole, needing nothing of the host.
+  const patch = parts.some((n, i) => i % 2 === 0 && n !== CARRIED);
+  const body = patch ? [patchHead(parts), ...chunks] : chunks;
+  return { body, size: body.reduce((n, b) => n + b.length, 0), patch, layout };
 }
 
 /** The longest a slice waits for the page to rest: a page that never rests still has its save written. */

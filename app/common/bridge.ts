@@ -66,6 +66,14 @@ export const BRIDGE_PATH = "/bridge";
  * GET here + "/" + ticket fetches an answer once. Both need the session key.
  */
 export const BODY_PATH = "/bridge/body";
+
+/**
+ * Bodies up to this size go on the socket instead, with their request, as
+ * one binary frame: the request's length in bytes (unsigned 32-bit
+ * little-endian), the request as JSON, then the body. An HTTP request costs
+ * more than a small body does.
+ */
+export const FRAME_LIMIT = 64 * 1024;
 export const KEY_HEADER = "x-mintquill-key";
 
 /**
@@ -84,7 +92,8 @@ export type ShellAction = "openUrl" | "openDataFolder" | "readClipboard" | "quit
 /** Page to host. The first message of a socket must be `hello`. */
 export type PageMessage =
   | { t: "hello"; code?: string; key?: string }
-  | { t: "req"; id: number; ch: Channel; arg?: unknown; ref?: string }
+  /** `base`: the body is a patch (see save-patch) of the file that the page's save of that id made. */
+  | { t: "req"; id: number; ch: Channel; arg?: unknown; ref?: string; base?: number }
   | { t: "shell"; id: number; action: ShellAction; arg?: string }
   /** The answer to `flush`, sent after the save it made. */
   | { t: "flushed" };

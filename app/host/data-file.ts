@@ -46,6 +46,22 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
   // an unchanged file (a reload, or the first load after readAhead) reads and parses nothing.
   let known: { file: string; stamp: string; bytes: Buffer } | null = null;
 
+  // The data file whose backup waits under its temporary name. Putting it in
+  // place frees the older backup's blocks, which takes about as long as the
+  // write itself, so it is done once the save is answered (or, at the
+  // latest, before the next save).
+  let backupDue: string | null = null;
+  function finishBackup() {
+    if (backupDue === null) return;
+    const backup = backupDue + ".bak";
+    backupDue = null;
+    try {
+      fs.renameSync(backup + ".tmp", backup);
+    } catch {
+      /* the next save makes it again */
+    }
+  }
+
   return {
     dataFile,
     readData() {
@@ -69,15 +85,18 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
       known = got && "bytes" in got ? { file, ...got } : null;
     },
     writeData(record) {
+      finishBackup();
       const file = dataFile();
       const tmp = file + ".tmp";
       known = null;
       fs.mkdirSync(path.dirname(file), { recursive: true, mode: DIR_MODE });
-      if (fs.existsSync(file)) keepBackup(file);
       const bytes = record instanceof RawJson ? record.bytes : Buffer.from(JSON.stringify(record, null, 2), "utf8");
-      placeWhole(file, tmp, (to) => fs.writeFileSync(to, bytes, { mode: FILE_MODE }));
+      writeFlushed(tmp, (to) => fs.writeFileSync(to, bytes, { mode: FILE_MODE }));
+      if (fs.existsSync(file) && linkBackup(file)) backupDue = file;
+      fs.renameSync(tmp, file);
       syncDir(path.dirname(file));
       known = { file, stamp: stampOf(file), bytes };
+      if (backupDue !== null) setImmediate(finishBackup);
       return true;
     },
     takeNotices() {
@@ -101,20 +120,23 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
 }
 
 // The backup is a second name for the file as it stands (already flushed when it
-// was written), made under a temporary name and renamed into place, so a host
+// was written), made under a temporary name to be renamed into place, so a host
 // killed meanwhile leaves the previous one whole. Each save writes the data file
 // anew, so the old bytes stay the backup's alone; nothing is copied, and nothing
 // waits for the disk. Where the file system has no hard links (FAT drives), the
-// backup is copied and written the way the record is.
-function keepBackup(file: string) {
+// backup is copied and put in place at once, the way the record is. True when
+// the backup waits under its temporary name.
+function linkBackup(file: string): boolean {
   const backup = file + ".bak";
   const tmp = backup + ".tmp";
   try {
     fs.rmSync(tmp, { force: true });
     fs.linkSync(file, tmp);
-    fs.renameSync(tmp, backup);
+    return true;
   } catch {
-    placeWhole(backup, tmp, (to) => fs.copyFileSync(file, to));
+    writeFlushed(tmp, (to) => fs.copyFileSync(file, to));
+    fs.renameSync(tmp, backup);
+    return false;
   }
 }
 
@@ -153,8 +175,8 @@ function readRecord(file: string): { bytes: Buffer; stamp: string } | { why: str
   return { bytes, stamp };
 }
 
-/** Puts a file in place in one step: filled under a temporary name, made the student's own, flushed, renamed. */
-function placeWhole(file: string, tmp: string, fill: (to: string) => void) {
+/** Fills a file under its temporary name, makes it the student's own and flushes it, ready to be renamed into place. */
+function writeFlushed(tmp: string, fill: (to: string) => void) {
   fill(tmp);
   const fd = fs.openSync(tmp, "r+");
   try {
@@ -164,7 +186,6 @@ function placeWhole(file: string, tmp: string, fill: (to: string) => void) {
   } finally {
     fs.closeSync(fd);
   }
-  fs.renameSync(tmp, file);
 }
 
 // Makes the rename itself durable; not every platform can open a folder.

@@ -11,6 +11,7 @@ import { BODY_PATH, BRIDGE_PATH, CHANNELS, KEY_HEADER, PYTHON_IMAGE_PATH, REFUSE
 import type { HandlerTable } from "./channels";
 import type { PythonImage } from "./python-image";
 import { RawJson } from "./raw-json";
+import { MISSING_BASE, patchPieces } from "../common/save-patch";
 
 /** Answers longer than this go beside the socket (see BODY_PATH). */
 const INLINE_LIMIT = 64 * 1024;
@@ -190,8 +191,12 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     const timer = setTimeout(() => ws.close(REFUSED, "refused"), 5000);
     // A broken frame (bad UTF-8, too large) ends this socket only.
     ws.on("error", () => ws.terminate());
-    ws.on("message", (raw) => {
-      const msg = pageMessage(String(raw));
+    // The file this page's last save made, for its next save to patch.
+    const saved: SavedFile = { id: -1, bytes: null };
+    ws.on("message", (raw, binary) => {
+      // A binary frame is a request with its body; only a welcomed page sends one.
+      const framed = binary && authed ? framedRequest(raw as Buffer) : undefined;
+      const msg = binary ? framed?.msg : pageMessage(String(raw));
       if (!msg) {
         ws.close(REFUSED, "refused");
         return;
@@ -222,7 +227,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       }
       // A socket that another took over says nothing more, even what was already on its way.
       if (!sockets.has(ws)) return;
-      if (msg.t === "req") handle(ws, windowId, msg);
+      if (msg.t === "req") handle(ws, windowId, saved, msg, framed?.body);
       else if (msg.t === "flushed") flushed(ws);
       else if (msg.t === "shell") {
         Promise.resolve().then(() => opts.shell(msg.action, msg.arg, windowId)).then(
@@ -239,7 +244,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     });
   }
 
-  function handle(ws: WebSocket, windowId: number, msg: Extract<PageMessage, { t: "req" }>) {
+  function handle(ws: WebSocket, windowId: number, saved: SavedFile, msg: Extract<PageMessage, { t: "req" }>, framed?: Buffer) {
     const id = msg.id;
     const ch = msg.ch as Channel;
     if (typeof id !== "number" || !CHANNELS.includes(ch)) {
@@ -248,18 +253,26 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     }
     const handler = opts.handlers[ch] as (arg: unknown, caller: { windowId: number }) => unknown;
     let arg: unknown = msg.arg;
+    let body = framed;
     if (typeof msg.ref === "string") {
-      const body = bodies.get(msg.ref);
+      body = bodies.get(msg.ref);
       bodies.delete(msg.ref);
       if (body === undefined) {
         send(ws, { t: "res", id, ok: false, error: "The request's content did not arrive." });
         return;
       }
-      arg = new RawJson(body);
     }
     let result: unknown;
     try {
+      if (msg.base !== undefined) {
+        if (ch !== "data:save" || body === undefined) throw new Error("The save's content is damaged.");
+        body = patchedFile(saved, msg.base, body);
+      }
+      if (body !== undefined) arg = new RawJson(body);
+      // Whatever becomes of a save, the file it was made against is no longer what the page holds.
+      if (ch === "data:save") saved.bytes = null;
       result = handler(arg, { windowId });
+      if (ch === "data:save" && body !== undefined) Object.assign(saved, { id, bytes: body });
     } catch (e) {
       send(ws, { t: "res", id, ok: false, error: errorText(e) });
       return;
@@ -312,6 +325,25 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** The data file that one page's last save made, as that save's id and bytes; null once it is not known. */
+interface SavedFile { id: number; bytes: Buffer | null }
+
+/** The new file a patch makes of the page's last saved file, which it must name. */
+function patchedFile(saved: SavedFile, base: unknown, patch: Buffer): Buffer {
+  if (saved.bytes === null || base !== saved.id) throw new Error(MISSING_BASE);
+  const { pieces, length } = patchPieces(saved.bytes, patch, BODY_LIMIT);
+  return Buffer.concat(pieces, length);
+}
+
+/** A request and its body from one binary frame (see FRAME_LIMIT), or undefined when the frame is not one. */
+function framedRequest(frame: Buffer): { msg: PageMessage; body: Buffer } | undefined {
+  if (frame.length < 4) return undefined;
+  const end = 4 + frame.readUInt32LE(0);
+  if (end > frame.length) return undefined;
+  const msg = pageMessage(frame.toString("utf8", 4, end));
+  return msg?.t === "req" ? { msg, body: frame.subarray(end) } : undefined;
 }
 
 function token() {

@@ -1,5 +1,6 @@
 // No request or socket message ends the host: each is answered with a refusal
 // or an error, and afterwards the host still serves the page and saves.
+import fs from "node:fs";
 import net from "node:net";
 import { test, expect } from "@playwright/test";
 import WebSocket from "ws";
@@ -88,9 +89,48 @@ test("hostile requests and socket messages are refused and the host carries on s
   expect(answers.find((a) => a.id === 2)?.ok).toBe(false);
   expect(answers.find((a) => a.id === 7)?.ok).toBe(false);
   expect(answers.find((a) => a.id === 8)?.ok).toBe(true);
+
+  // Requests framed with their bodies: a save, then patches of it that do not
+  // add up, name another save or go to another channel, then one that does.
+  const patch = (...words: number[]) => Buffer.from(new Uint32Array(words).buffer);
+  const framed = (req: object, body: Buffer) => {
+    const head = Buffer.from(JSON.stringify({ t: "req", ...req }));
+    const length = Buffer.alloc(4);
+    length.writeUInt32LE(head.length);
+    ws.send(Buffer.concat([length, head, body]));
+  };
+  framed({ id: 10, ch: "data:save" }, Buffer.from('{\n  "a": 1\n}'));
+  framed({ id: 11, ch: "data:save", base: 10 }, patch(5, 0, 1));
+  framed({ id: 12, ch: "data:save", base: 10 }, patch(1, 0, 100_000));
+  framed({ id: 13, ch: "data:save", base: 9 }, patch(1, 0, 4));
+  framed({ id: 14, ch: "app:version", base: 10 }, patch(1, 0, 4));
+  framed({ id: 15, ch: "data:save", base: 10 }, Buffer.concat([patch(2, 0, 9, 0xffffffff, 3), Buffer.from("2\n}")]));
+  await expect.poll(() => answers.some((a) => a.id === 15)).toBe(true);
+  expect([10, 11, 12, 13, 14, 15].map((id) => answers.find((a) => a.id === id)?.ok)).toEqual([true, false, false, false, false, true]);
+  expect(fs.readFileSync(host.dataFile, "utf8")).toBe('{\n  "a": 2\n}');
+
   for (const text of ["null", "[]", "42"]) ws.send(text);
   expect(await closed(ws)).toBe(4401);
   await stillServes(host);
+
+  // Binary frames that are no request: before the hello, or cut short, or not JSON, or not a request.
+  const badFrames: [boolean, Buffer][] = [
+    [false, Buffer.concat([patch(2), Buffer.from("{}")])],
+    [true, Buffer.from([1, 0])],
+    [true, patch(50)],
+    [true, Buffer.concat([patch(3), Buffer.from("{x}")])],
+    [true, Buffer.concat([patch(15), Buffer.from('{"t":"flushed"}')])],
+  ];
+  for (const [hello, frame] of badFrames) {
+    const other = await open();
+    if (hello) {
+      other.send(JSON.stringify({ t: "hello", key }));
+      await new Promise((r) => other.once("message", r));
+    }
+    other.send(frame);
+    expect(await closed(other), frame.toString("hex")).toBe(4401);
+    await stillServes(host);
+  }
 
   // The app, on the session key the socket was given, still boots and saves.
   const context = await (await browser()).newContext();

@@ -11,6 +11,8 @@ beforeEach(() => {
 });
 const file = () => path.join(dir, "mintquill-data.json");
 const made = () => createDataFile(() => dir, () => new Date("2026-12-26T10:00:00.000Z"));
+/** The backup goes into place once the save is answered. */
+const backedUp = () => new Promise((resolve) => setImmediate(resolve));
 
 describe("writeData", () => {
   it("first save creates the folders and only the data file, indented, without a final newline", () => {
@@ -19,19 +21,31 @@ describe("writeData", () => {
     expect(fs.readFileSync(file(), "utf8")).toBe('{\n  "version": 1,\n  "b": [\n    1\n  ]\n}');
   });
 
-  it("keeps the previous save's exact bytes as the backup", () => {
+  it("keeps the previous save's exact bytes as the backup", async () => {
     const f = made();
     f.writeData({ n: 1 });
     const first = fs.readFileSync(file());
     f.writeData({ n: 2 });
+    await backedUp();
     expect(fs.readFileSync(file() + ".bak")).toEqual(first);
     expect(JSON.parse(fs.readFileSync(file(), "utf8"))).toEqual({ n: 2 });
+  });
+
+  it("puts a waiting backup in place before the next save, so saves in a row keep the one before the last", async () => {
+    const f = made();
+    for (const n of [1, 2, 3]) f.writeData({ n });
+    // Until the backup is in place, both names hold whole earlier saves.
+    expect(JSON.parse(fs.readFileSync(file() + ".bak", "utf8"))).toEqual({ n: 1 });
+    expect(JSON.parse(fs.readFileSync(file() + ".bak.tmp", "utf8"))).toEqual({ n: 2 });
+    await backedUp();
+    expect(JSON.parse(fs.readFileSync(file() + ".bak", "utf8"))).toEqual({ n: 2 });
+    expect(fs.existsSync(file() + ".bak.tmp")).toBe(false);
   });
 
   it.each([
     ["with a hard link", false],
     ["by a copy where the file system has no hard links", true],
-  ])("keeps the backup %s, whole, past a backup left half-made, and never shared with the new data file", (_, noLinks) => {
+  ])("keeps the backup %s, whole, past a backup left half-made, and never shared with the new data file", async (_, noLinks) => {
     const link = noLinks ? vi.spyOn(fs, "linkSync").mockImplementation(() => {
       throw Object.assign(new Error("operation not permitted"), { code: "EPERM" });
     }) : undefined;
@@ -42,6 +56,7 @@ describe("writeData", () => {
       const second = fs.readFileSync(file());
       fs.writeFileSync(file() + ".bak.tmp", "half a back");
       f.writeData({ n: 3 });
+      await backedUp();
       expect(fs.readFileSync(file() + ".bak")).toEqual(second);
       expect(fs.existsSync(file() + ".bak.tmp")).toBe(false);
       expect(fs.statSync(file()).ino).not.toBe(fs.statSync(file() + ".bak").ino);
@@ -51,12 +66,13 @@ describe("writeData", () => {
     }
   });
 
-  it("keeps the folder and every copy of the record the student's own, a leftover temporary file included", () => {
+  it("keeps the folder and every copy of the record the student's own, a leftover temporary file included", async () => {
     const f = made();
     f.writeData({ n: 1 });
     fs.writeFileSync(file() + ".tmp", "left behind", { mode: 0o644 });
     fs.writeFileSync(file() + ".bak.tmp", "left behind", { mode: 0o644 });
     f.writeData({ n: 2 });
+    await backedUp();
     const mode = (p: string) => fs.statSync(p).mode & 0o777;
     expect(mode(dir)).toBe(0o700);
     expect(fs.readdirSync(dir).sort()).toEqual(["mintquill-data.json", "mintquill-data.json.bak"]);
@@ -115,7 +131,7 @@ describe("readData", () => {
     ["a text", '"hello"'],
     ["null", "null"],
     ["a record nested too deeply to be saved again", `{"version": 1, "x": ${"[".repeat(100_000)}${"]".repeat(100_000)}}`],
-  ])("keeps %s aside, answers null and tells the student once", (_, body) => {
+  ])("keeps %s aside, answers null and tells the student once", async (_, body) => {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(file(), body);
     const f = made();
@@ -130,6 +146,7 @@ describe("readData", () => {
     // The fresh record's saves never touch the kept file, and make no backup of it.
     f.writeData({ fresh: true });
     f.writeData({ fresh: 2 });
+    await backedUp();
     expect(fs.readFileSync(aside, "utf8")).toBe(body);
     expect(JSON.parse(fs.readFileSync(file() + ".bak", "utf8"))).toEqual({ fresh: true });
   });

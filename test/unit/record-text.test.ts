@@ -1,9 +1,26 @@
 import { describe, expect, it } from "vitest";
-import { snapshot, writeBody } from "../../app/bridge/record-text";
+import { snapshot, writeBody, type Layout, type Written } from "../../app/bridge/record-text";
 import { MAX_NESTING, nestsDeeperThan } from "../../app/common/json-nesting";
+import { patchPieces } from "../../app/common/save-patch";
 
+// The host's side: the file the last body made, which the next body may patch.
+let held: { bytes: Uint8Array; layout: Layout } | undefined;
+
+async function fileOf(written: Written, base = held): Promise<Uint8Array> {
+  const body = new Uint8Array(await new Blob(written.body).arrayBuffer());
+  if (!written.patch) return body;
+  const { pieces, length } = patchPieces(base!.bytes, body, Infinity);
+  const file = new Uint8Array(length);
+  let at = 0;
+  for (const p of pieces) file.set(p, (at += p.length) - p.length);
+  return file;
+}
+
+/** Saves as the page does: each body made against the file the host holds from the one before. */
 async function textOf(value: unknown): Promise<string> {
-  return (await writeBody(snapshot(value))).text();
+  const written = await writeBody(snapshot(value), held?.layout);
+  held = { bytes: await fileOf(written), layout: written.layout };
+  return new TextDecoder().decode(held.bytes);
 }
 
 const dated = { when: new Date("2026-03-01T10:00:00.000Z") };
@@ -36,7 +53,7 @@ describe("the record's text", () => {
   it("holds the record as it was when the snapshot was taken, whatever changes while it is written", async () => {
     const record = { exercises: Array.from({ length: 5_000 }, (_, i) => ({ id: `e${i}`, title: "t".repeat(50), tasks: [{ text: "x" }] })) };
     const before = JSON.stringify(record, null, 2);
-    const writing = writeBody(snapshot(record)).then((b) => b.text());
+    const writing = writeBody(snapshot(record)).then((w) => new Blob(w.body).text());
     // Changes at once, before a single slice is written.
     record.exercises[1].title = "changed at once";
     record.exercises.pop();
@@ -94,12 +111,61 @@ describe("the record's text", () => {
     const record = sample();
     await textOf(record);
     const first = JSON.stringify(record, null, 2);
-    const a = writeBody(snapshot(record));
+    const base = held;
+    const a = writeBody(snapshot(record), base?.layout);
     (record.exercises[0].tasks as Entry[])[0].done = true;
     record.notes.reverse();
     const second = JSON.stringify(record, null, 2);
-    const b = writeBody(snapshot(record));
-    expect([await (await a).text(), await (await b).text()]).toEqual([first, second]);
+    const b = writeBody(snapshot(record), base?.layout);
+    const text = async (w: Promise<Written>) => new TextDecoder().decode(await fileOf(await w, base));
+    expect([await text(a), await text(b)]).toEqual([first, second]);
+  });
+
+  it("after a small change, carries only the changed entry and names the rest in the file the host holds", async () => {
+    const record = { version: 1, exercises: Array.from({ length: 1_000 }, (_, i) => ({ id: `e${i}`, notes: "word ".repeat(40), tasks: [{ done: false }] })), settings: { theme: "light" } };
+    await textOf(record);
+    record.exercises[500].notes += " edited";
+    const written = await writeBody(snapshot(record), held!.layout);
+    expect(written.patch).toBe(true);
+    // The changed entry and the head; the text around it is named in the old file.
+    expect(written.size).toBeLessThan(JSON.stringify(record.exercises[500], null, 2).length + 200);
+    expect(new TextDecoder().decode(await fileOf(written))).toBe(JSON.stringify(record, null, 2));
+  });
+
+  it("keeps every save whole through a long run of random changes, each made against the one before", async () => {
+    let seed = 7;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    const record: Entry = { a: [], b: [], settings: { s: 1 } };
+    const lists = () => [record.a, record.b] as unknown[][];
+    const changes: ((l: unknown[]) => void)[] = [
+      (l) => l.push({ id: rand(1e6), t: "x".repeat(rand(30)), sub: [rand(9)] }),
+      (l) => l.splice(rand(l.length + 1), 0, { id: rand(1e6), é: "日本" }),
+      (l) => l.splice(rand(l.length), 1),
+      (l) => { const e = l[rand(l.length)]; if (e && typeof e === "object") (e as Entry).t = "changed " + rand(100); },
+      (l) => l.reverse(),
+      (l) => { if (l.length) lists()[rand(2)].push(l[rand(l.length)]); },
+      (l) => l.push(rand(5), "plain", null),
+      () => { record.settings = rand(2) ? { s: rand(3) } : undefined; },
+      () => { record[`k${rand(4)}`] = rand(2) ? [] : [{ n: rand(3) }]; },
+    ];
+    for (let i = 0; i < 300; i++) {
+      for (let k = rand(4); k >= 0; k--) changes[rand(changes.length)](lists()[rand(2)]);
+      expect(await textOf(record)).toBe(JSON.stringify(record, null, 2));
+    }
+  });
+
+  it.each<[string, number[], number[]]>([
+    ["a body shorter than its count", [], []],
+    ["more parts than the body holds", [2, 0xffffffff, 1], [65]],
+    ["a run past the old file's end", [1, 5, 10], []],
+    ["an offset past the old file's end", [1, 40, 1], []],
+    ["carried bytes the body does not hold", [1, 0xffffffff, 3], [65]],
+    ["carried bytes the parts do not name", [1, 0xffffffff, 1], [65, 66]],
+    ["a file longer than the limit", [3, 0, 10, 0, 10, 0, 10], []],
+  ])("refuses a patch with %s", (_, words, carried) => {
+    const head = new Uint8Array(new Uint32Array(words).buffer);
+    const body = new Uint8Array([...head.subarray(0, words.length ? undefined : 2), ...carried]);
+    expect(() => patchPieces(new Uint8Array(12), body, 25)).toThrow("The save's content is damaged.");
   });
 
   it.each<[string, (r: Rec) => void, RegExp]>([

@@ -1,0 +1,90 @@
+// Saves after the first send only what changed against the file the host
+// holds from the save before; the data file is always the whole record, as
+// JSON indented by two spaces, and a save the host could not take goes again whole.
+import fs from "node:fs";
+import { test, expect, type Page } from "@playwright/test";
+import { openApp, waitForData } from "./host";
+
+/** Saves the page's copy of the record after `change` and gives the text the data file should hold. */
+function saveAfter(page: Page, change: string): Promise<string> {
+  return page.evaluate(`(async () => {
+    const rec = window.__rec;
+    ${change};
+    await mq.save(rec);
+    return JSON.stringify(rec, null, 2);
+  })()`);
+}
+
+test("each save carries only the changed entries, and the data file is the record as it was saved", async () => {
+  const app = await openApp();
+  // The boot's own save of the app's record lands first.
+  await waitForData(app.host);
+  await app.page.evaluate(`(async () => {
+    const rec = window.__rec = await mq.load();
+    rec.exercises = Array.from({ length: 400 }, (_, i) => ({ id: "e" + i, title: "Exercise " + i, notes: "word ".repeat(60), tasks: [{ id: "t" + i, text: "do it", done: false }] }));
+    rec.notes = Array.from({ length: 100 }, (_, i) => ({ id: "n" + i, title: "Note " + i, body: "text ".repeat(80), tags: ["a"] }));
+    await mq.save(rec);
+  })()`);
+  const changes = [
+    "rec.exercises[17].notes += ' edited'",
+    "rec.exercises[3].tasks[0].done = true; rec.notes[99].title = 'Ünïcode 日本 😀'",
+    "rec.exercises.splice(200, 1)",
+    "rec.exercises.unshift({ id: 'first', title: 'New', tasks: [] })",
+    "rec.notes.reverse()",
+    "rec.settings.theme = 'dark'; rec.extra = { added: [1, 2] }",
+    "delete rec.extra; rec.notes.push(rec.exercises.pop())",
+  ];
+  // The sizes of the binary frames the page sends from now on.
+  await app.page.evaluate(`(() => {
+    const send = WebSocket.prototype.send;
+    window.__frames = [];
+    WebSocket.prototype.send = function (data) {
+      if (data instanceof ArrayBuffer) window.__frames.push(data.byteLength);
+      return send.call(this, data);
+    };
+  })()`);
+  for (const change of changes) {
+    const expected = await saveAfter(app.page, change);
+    expect(fs.readFileSync(app.host.dataFile, "utf8"), change).toBe(expected);
+  }
+  // Each save went on the socket with its request, a small fraction of the record's size.
+  const size = fs.statSync(app.host.dataFile).size;
+  const frames: number[] = await app.page.evaluate("window.__frames");
+  expect(frames).toHaveLength(changes.length);
+  for (const n of frames.slice(0, 2)) expect(n).toBeLessThan(2_000);
+  for (const n of frames) expect(n).toBeLessThan(size / 5);
+  await app.close();
+});
+
+test("a save the host could not write is followed by whole ones, and nothing is lost", async () => {
+  const app = await openApp();
+  // The boot's own save of the app's record lands first.
+  await waitForData(app.host);
+  await app.page.evaluate(`(async () => {
+    const rec = window.__rec = await mq.load();
+    rec.notes = Array.from({ length: 200 }, (_, i) => ({ id: "n" + i, body: "text ".repeat(40) }));
+    await mq.save(rec);
+  })()`);
+  // A folder in the way of the temporary file makes the host's next write fail.
+  fs.mkdirSync(app.host.dataFile + ".tmp");
+  const failed = await app.page.evaluate(`(async () => {
+    window.__rec.notes[5].body = "lost?";
+    return mq.save(window.__rec).then(() => "saved", (e) => e.message);
+  })()`);
+  expect(failed).not.toBe("saved");
+  fs.rmdirSync(app.host.dataFile + ".tmp");
+  // The next saves were made against the file the host never wrote: both go again,
+  // and the older one's answer is the newer one's.
+  const expected = await app.page.evaluate(`(async () => {
+    const rec = window.__rec;
+    rec.notes[6].body = "first after";
+    const a = mq.save(rec);
+    rec.notes[7].body = "second after";
+    const b = mq.save(rec);
+    await Promise.all([a, b]);
+    return JSON.stringify(rec, null, 2);
+  })()`);
+  expect(fs.readFileSync(app.host.dataFile, "utf8")).toBe(expected);
+  expect(expected).toContain("lost?");
+  await app.close();
+});
