@@ -4,7 +4,8 @@
 // so a change made afterwards belongs to the next save; `writeBody` then
 // writes the copy's bytes in slices between the page's other work. Most
 // entries of the record's lists are the same from one save to the next: an
-// entry found unchanged keeps its last copy, and the bytes written for it.
+// entry found unchanged keeps its last copy, and the bytes written for it,
+// and a save made against the file the host holds names them there.
 // Only the comparison recurses, and no deeper than a copy nests: a record
 // nested too deeply is refused with a clear message, never by overflowing
 // the stack.
@@ -148,7 +149,7 @@ let buffer = new Uint8Array(2 * CHUNK_SIZE);
 
 /**
  * The data file's bytes for a snapshot, as `JSON.stringify(record, null, 2)`
- * would write them, gathered into a blob a slice at a time while the page
+ * would write them, gathered into parts a slice at a time while the page
  * runs between slices. An entry whose copy was written before is not written
  * again: its bytes are kept with the copy. Given the layout of the file the
  * host holds from an earlier body, the body is a patch of that file: each
