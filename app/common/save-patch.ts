@@ -22,30 +22,49 @@ export function patchHead(parts: readonly number[]): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * The new file's bytes, as pieces of `base` and of `body`, and their total
- * length. Throws on a body that does not add up, or that would make a file
- * longer than `limit`.
+ * The new file's bytes, as pieces of `base` (the previous file, itself in
+ * pieces) and of `body`, and their total length. Throws on a body that does
+ * not add up, or that would make a file longer than `limit`.
  */
-export function patchPieces(base: Uint8Array, body: Uint8Array, limit: number): { pieces: Uint8Array[]; length: number } {
+export function patchPieces(base: readonly Uint8Array[], body: Uint8Array, limit: number): { pieces: Uint8Array[]; length: number } {
   const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
   if (body.byteLength < WORD) throw new Error(DAMAGED);
   const count = view.getUint32(0, true);
   let carried = WORD * (1 + 2 * count);
   if (carried > body.byteLength) throw new Error(DAMAGED);
+  // Where each of the base's pieces begins in the previous file.
+  const starts: number[] = [];
+  let baseLength = 0;
+  for (const p of base) {
+    starts.push(baseLength);
+    baseLength += p.byteLength;
+  }
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (let i = 0; i < count; i++) {
     const from = view.getUint32(WORD * (1 + 2 * i), true);
     const n = view.getUint32(WORD * (2 + 2 * i), true);
+    length += n;
+    if (length > limit) throw new Error(DAMAGED);
     if (from === CARRIED) {
       if (n > body.byteLength - carried) throw new Error(DAMAGED);
       pieces.push(body.subarray(carried, (carried += n)));
-    } else {
-      if (from > base.byteLength || n > base.byteLength - from) throw new Error(DAMAGED);
-      pieces.push(base.subarray(from, from + n));
+      continue;
     }
-    length += n;
-    if (length > limit) throw new Error(DAMAGED);
+    if (from > baseLength || n > baseLength - from) throw new Error(DAMAGED);
+    // The last piece that begins at or before `from`, then on through the pieces the run covers.
+    let lo = 0;
+    for (let hi = starts.length - 1; lo < hi;) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= from) lo = mid;
+      else hi = mid - 1;
+    }
+    for (let at = from, left = n; left > 0; lo++) {
+      const piece = base[lo].subarray(at - starts[lo], at - starts[lo] + left);
+      if (piece.byteLength) pieces.push(piece);
+      at += piece.byteLength;
+      left -= piece.byteLength;
+    }
   }
   if (carried !== body.byteLength) throw new Error(DAMAGED);
   return { pieces, length };

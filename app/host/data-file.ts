@@ -44,7 +44,7 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
 
   // The text last read or written, with the file's identity at that moment: loading
   // an unchanged file (a reload, or the first load after readAhead) reads and parses nothing.
-  let known: { file: string; stamp: string; bytes: Buffer } | null = null;
+  let known: { file: string; stamp: string; data: RawJson } | null = null;
 
   // The data file whose backup waits under its temporary name. Putting it in
   // place frees the older backup's blocks, which takes about as long as the
@@ -67,7 +67,7 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
     readData() {
       const file = dataFile();
       const stamp = stampOf(file);
-      if (stamp && known?.file === file && known.stamp === stamp) return new RawJson(known.bytes);
+      if (stamp && known?.file === file && known.stamp === stamp) return known.data;
       known = null;
       const got = readRecord(file);
       if (got === null) return null;
@@ -75,14 +75,14 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
         keepAside(file, got.why);
         return null;
       }
-      known = { file, ...got };
+      known = { file, stamp: got.stamp, data: new RawJson(got.bytes) };
       // The text goes to the page as it is: parsing it was only the check.
-      return new RawJson(got.bytes);
+      return known.data;
     },
     readAhead() {
       const file = dataFile();
       const got = readRecord(file);
-      known = got && "bytes" in got ? { file, ...got } : null;
+      known = got && "bytes" in got ? { file, stamp: got.stamp, data: new RawJson(got.bytes) } : null;
     },
     writeData(record) {
       finishBackup();
@@ -90,12 +90,19 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
       const tmp = file + ".tmp";
       known = null;
       fs.mkdirSync(path.dirname(file), { recursive: true, mode: DIR_MODE });
-      const bytes = record instanceof RawJson ? record.bytes : Buffer.from(JSON.stringify(record, null, 2), "utf8");
-      writeFlushed(tmp, (to) => fs.writeFileSync(to, bytes, { mode: FILE_MODE }));
+      const data = record instanceof RawJson ? record : new RawJson(Buffer.from(JSON.stringify(record, null, 2), "utf8"));
+      writeFlushed(tmp, (to) => {
+        const fd = fs.openSync(to, "w", FILE_MODE);
+        try {
+          fs.writevSync(fd, data.parts as Buffer[]);
+        } finally {
+          fs.closeSync(fd);
+        }
+      });
       if (fs.existsSync(file) && linkBackup(file)) backupDue = file;
       fs.renameSync(tmp, file);
       syncDir(path.dirname(file));
-      known = { file, stamp: stampOf(file), bytes };
+      known = { file, stamp: stampOf(file), data };
       if (backupDue !== null) setImmediate(finishBackup);
       return true;
     },

@@ -192,7 +192,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     // A broken frame (bad UTF-8, too large) ends this socket only.
     ws.on("error", () => ws.terminate());
     // The file this page's last save made, for its next save to patch.
-    const saved: SavedFile = { id: -1, bytes: null };
+    const saved: SavedFile = { id: -1, file: null };
     ws.on("message", (raw, binary) => {
       // A binary frame is a request with its body; only a welcomed page sends one.
       const framed = binary && authed ? framedRequest(raw as Buffer) : undefined;
@@ -266,13 +266,14 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     try {
       if (msg.base !== undefined) {
         if (ch !== "data:save" || body === undefined) throw new Error("The save's content is damaged.");
-        body = patchedFile(saved, msg.base, body);
+        arg = patchedFile(saved, msg.base, body);
+      } else if (body !== undefined) {
+        arg = new RawJson(body);
       }
-      if (body !== undefined) arg = new RawJson(body);
       // Whatever becomes of a save, the file it was made against is no longer what the page holds.
-      if (ch === "data:save") saved.bytes = null;
+      if (ch === "data:save") saved.file = null;
       result = handler(arg, { windowId });
-      if (ch === "data:save" && body !== undefined) Object.assign(saved, { id, bytes: body });
+      if (ch === "data:save" && arg instanceof RawJson) Object.assign(saved, { id, file: arg });
     } catch (e) {
       send(ws, { t: "res", id, ok: false, error: errorText(e) });
       return;
@@ -328,13 +329,17 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
 }
 
 /** The data file that one page's last save made, as that save's id and bytes; null once it is not known. */
-interface SavedFile { id: number; bytes: Buffer | null }
+interface SavedFile { id: number; file: RawJson | null }
+
+/** A patched file in more pieces than one write takes is joined into one. */
+const MAX_PIECES = 1024;
 
 /** The new file a patch makes of the page's last saved file, which it must name. */
-function patchedFile(saved: SavedFile, base: unknown, patch: Buffer): Buffer {
-  if (saved.bytes === null || base !== saved.id) throw new Error(MISSING_BASE);
-  const { pieces, length } = patchPieces(saved.bytes, patch, BODY_LIMIT);
-  return Buffer.concat(pieces, length);
+function patchedFile(saved: SavedFile, base: unknown, patch: Buffer): RawJson {
+  if (saved.file === null || base !== saved.id) throw new Error(MISSING_BASE);
+  const { pieces, length } = patchPieces(saved.file.parts, patch, BODY_LIMIT);
+  const parts = pieces.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength));
+  return new RawJson(parts.length > MAX_PIECES ? [Buffer.concat(parts, length)] : parts);
 }
 
 /** A request and its body from one binary frame (see FRAME_LIMIT), or undefined when the frame is not one. */

@@ -53,6 +53,19 @@ test("each save carries only the changed entries, and the data file is the recor
   expect(frames).toHaveLength(changes.length);
   for (const n of frames.slice(0, 2)) expect(n).toBeLessThan(2_000);
   for (const n of frames) expect(n).toBeLessThan(size / 5);
+
+  // A long session of small saves, each making the host's file of more pieces of the ones before.
+  const expected = await app.page.evaluate(`(async () => {
+    const rec = window.__rec;
+    for (let i = 0; i < 800; i++) rec.exercises.push({ id: "more" + i, title: "", notes: "" });
+    for (let i = 0; i < 600; i++) {
+      rec.exercises[(i * 37) % 1190].notes = "edit " + i;
+      rec.exercises[(i * 53 + 7) % 1190].title = "Exercise " + (i % 5);
+      await mq.save(rec);
+    }
+    return JSON.stringify(rec, null, 2);
+  })()`);
+  expect(fs.readFileSync(app.host.dataFile, "utf8")).toBe(expected);
   await app.close();
 });
 

@@ -9,7 +9,7 @@ let held: { bytes: Uint8Array; layout: Layout } | undefined;
 async function fileOf(written: Written, base = held): Promise<Uint8Array> {
   const body = new Uint8Array(await new Blob(written.body).arrayBuffer());
   if (!written.patch) return body;
-  const { pieces, length } = patchPieces(base!.bytes, body, Infinity);
+  const { pieces, length } = patchPieces([base!.bytes], body, Infinity);
   const file = new Uint8Array(length);
   let at = 0;
   for (const p of pieces) file.set(p, (at += p.length) - p.length);
@@ -165,7 +165,15 @@ describe("the record's text", () => {
   ])("refuses a patch with %s", (_, words, carried) => {
     const head = new Uint8Array(new Uint32Array(words).buffer);
     const body = new Uint8Array([...head.subarray(0, words.length ? undefined : 2), ...carried]);
-    expect(() => patchPieces(new Uint8Array(12), body, 25)).toThrow("The save's content is damaged.");
+    expect(() => patchPieces([new Uint8Array(4), new Uint8Array(8)], body, 25)).toThrow("The save's content is damaged.");
+  });
+
+  it("takes runs of an earlier file kept in pieces across the pieces' edges", () => {
+    const base = ["ab", "", "cdef", "g"].map((t) => new TextEncoder().encode(t));
+    const head = new Uint8Array(new Uint32Array([4, 1, 5, 0xffffffff, 2, 0, 1, 6, 1]).buffer);
+    const { pieces, length } = patchPieces(base, new Uint8Array([...head, 88, 89]), 100);
+    expect(pieces.map((p) => new TextDecoder().decode(p))).toEqual(["b", "cdef", "XY", "a", "g"]);
+    expect(length).toBe(9);
   });
 
   it.each<[string, (r: Rec) => void, RegExp]>([
