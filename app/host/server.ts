@@ -338,7 +338,8 @@ const MAX_PIECES = 1024;
 function patchedFile(saved: SavedFile, base: unknown, patch: Buffer): RawJson {
   if (saved.file === null || base !== saved.id) throw new Error(MISSING_BASE);
   const { pieces, length } = patchPieces(saved.file.parts, patch, BODY_LIMIT);
-  const parts = pieces.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength));
+  // The bytes this body carries are copied out of it: a view would keep the whole frame alive for as long as the piece.
+  const parts = pieces.map((p) => (p.buffer === patch.buffer ? Buffer.from(p) : Buffer.from(p.buffer, p.byteOffset, p.byteLength)));
   return new RawJson(parts.length > MAX_PIECES ? [Buffer.concat(parts, length)] : parts);
 }
 
