@@ -94,7 +94,11 @@ export function createDataFile(appDataDir: () => string, now: () => Date = () =>
       writeFlushed(tmp, (to) => {
         const fd = fs.openSync(to, "w", FILE_MODE);
         try {
-          fs.writevSync(fd, data.parts as Buffer[]);
+          // A write cut short (a full disk) reports only how much it wrote.
+          const length = data.parts.reduce((n, p) => n + p.length, 0);
+          if (fs.writevSync(fd, data.parts as Buffer[]) !== length) {
+            throw new Error("Only part of the record could be written, so the data file was left as it was.");
+          }
         } finally {
           fs.closeSync(fd);
         }

@@ -66,6 +66,22 @@ describe("writeData", () => {
     }
   });
 
+  it("a write cut short leaves the data file and its backup as they were", async () => {
+    const f = made();
+    f.writeData({ n: 1 });
+    f.writeData({ n: 2 });
+    await backedUp();
+    const short = vi.spyOn(fs, "writevSync").mockImplementation((fd, buffers) => fs.writeSync(fd, buffers[0].subarray(0, 3)));
+    try {
+      expect(() => f.writeData({ n: 3 })).toThrow("Only part of the record could be written");
+    } finally {
+      short.mockRestore();
+    }
+    await backedUp();
+    expect(JSON.parse(fs.readFileSync(file(), "utf8"))).toEqual({ n: 2 });
+    expect(JSON.parse(fs.readFileSync(file() + ".bak", "utf8"))).toEqual({ n: 1 });
+  });
+
   it("keeps the folder and every copy of the record the student's own, a leftover temporary file included", async () => {
     const f = made();
     f.writeData({ n: 1 });
