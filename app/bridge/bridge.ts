@@ -9,7 +9,7 @@ import { guardLinks } from "./links";
 import { drawMenuBar } from "./menubar";
 import { showNotices } from "./notices";
 import { MISSING_BASE } from "../common/save-patch";
-import { snapshot, writeBody, type Layout } from "./record-text";
+import { snapshot, writeBody, writeBodyNow, type Layout } from "./record-text";
 
 const KEY_SLOT = "mq.session";
 const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this one has stopped saving. Close it and carry on in the other.";
@@ -113,8 +113,9 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
   }
 
   // While the page goes away an upload may never finish: the last save then
-  // goes on the socket at once and the saves queued before it are dropped,
-  // since each save carries the whole record.
+  // goes on the socket at once, as a patch when the file it patches is already
+  // on its way to the host, and the saves queued before it are dropped, since
+  // each save describes the whole record.
   let leaving = false;
   let droppedBefore = 0;
   addEventListener("pagehide", () => (leaving = true));
@@ -148,7 +149,8 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
 
   // The file the host holds from this page's last save, by where each entry
   // stands in it: the next save sends only what changed.
-  let lastSave: { id: number; layout: Promise<Layout | undefined> } | undefined;
+  interface SentSave { id: number; layout: Promise<Layout | undefined>; written?: Layout; sent: boolean }
+  let lastSave: SentSave | undefined;
   // The answer to the newest save, which holds the newest record.
   let newestSave: Promise<true> = Promise.resolve(true);
 
@@ -180,11 +182,14 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
     if (leaving && socket?.readyState === WebSocket.OPEN) {
       droppedBefore = id;
       lastSave = undefined;
-      socket.send(JSON.stringify({ t: "req", id, ch: "data:save", arg: snap }));
+      const now = base?.sent && base.written ? writeBodyNow(snap, base.written) : undefined;
+      if (now?.patch && now.size <= FRAME_LIMIT) socket.send(frame({ t: "req", id, ch: "data:save", base: base!.id }, now.body, now.size));
+      else socket.send(JSON.stringify({ t: "req", id, ch: "data:save", arg: snap }));
       return answer;
     }
     const written = base ? base.layout.then((layout) => writeBody(snap, layout)) : writeBody(snap);
-    lastSave = { id, layout: written.then((w) => w.layout, () => undefined) };
+    const save: SentSave = { id, layout: written.then((w) => (save.written = w.layout), () => undefined), sent: false };
+    lastSave = save;
     sending = sending.then(async () => {
       const { body, size, patch } = await written;
       const req = { t: "req", id, ch: "data:save", base: patch ? base!.id : undefined };
@@ -196,6 +201,7 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
       } else {
         socket.send(frame(req, body, size));
       }
+      save.sent = true;
     }).catch(fail);
     return answer;
   }

@@ -157,6 +157,23 @@ let buffer = new Uint8Array(2 * CHUNK_SIZE);
  * is named there instead of carried.
  */
 export async function writeBody(snap: unknown, base?: Layout): Promise<Written> {
+  const writer = bodyWriter(snap, base);
+  for (let step = writer.next(); ; step = writer.next()) {
+    if (step.done) return step.value;
+    await nextTask();
+  }
+}
+
+/** The same at once, for a page that is going away and has no later task to write in. */
+export function writeBodyNow(snap: unknown, base?: Layout): Written {
+  const writer = bodyWriter(snap, base);
+  let step = writer.next();
+  while (!step.done) step = writer.next();
+  return step.value;
+}
+
+/** Writes a body, pausing (yielding) after each slice; the buffer is free for another body while it pauses. */
+function* bodyWriter(snap: unknown, base: Layout | undefined): Generator<void, Written, void> {
   const breaks = ["\n"];
   const lineBreak = (depth: number) => (breaks[depth] ??= "\n" + "  ".repeat(depth));
   const chunks: Uint8Array<ArrayBuffer>[] = [];
@@ -270,9 +287,8 @@ export async function writeBody(snap: unknown, base?: Layout): Promise<Written> 
       frames.pop();
     }
     if (performance.now() - start > SLICE_MS) {
-      // Another save may write into the buffer while this one waits.
       flushChunk();
-      await nextTask();
+      yield;
       start = performance.now();
     }
   }

@@ -2,8 +2,11 @@
 // holds from the save before; the data file is always the whole record, as
 // JSON indented by two spaces, and a save the host could not take goes again whole.
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { test, expect, type Page } from "@playwright/test";
-import { openApp, waitForData } from "./host";
+import { HEAVY, largeRecord } from "../../bench/large-record";
+import { browser, openApp, startHost, waitForData } from "./host";
 
 /** Saves the page's copy of the record after `change` and gives the text the data file should hold. */
 function saveAfter(page: Page, change: string): Promise<string> {
@@ -100,4 +103,39 @@ test("a save the host could not write is followed by whole ones, and nothing is 
   expect(fs.readFileSync(app.host.dataFile, "utf8")).toBe(expected);
   expect(expected).toContain("lost?");
   await app.close();
+});
+
+test("a page going away sends its waiting change at once as a small patch, even for a large record", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+  fs.writeFileSync(path.join(dir, "mintquill-data.json"), JSON.stringify(largeRecord(HEAVY), null, 2));
+  const host = await startHost({ dir });
+  const context = await (await browser()).newContext({ viewport: { width: 1320, height: 860 } });
+  const page = await context.newPage();
+  // What the page puts on its socket, kept where the next page on this origin can read it.
+  await page.addInitScript(() => {
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      const kept = JSON.parse(localStorage.getItem("sent") ?? "[]") as string[];
+      localStorage.setItem("sent", JSON.stringify([...kept, data instanceof ArrayBuffer ? String(data.byteLength) : "text"]));
+      return send.call(this, data);
+    };
+  });
+  await page.goto(host.url);
+  await page.locator("#view > *").first().waitFor();
+  // The boot's save, then one change in the Code screen's editor whose save is still waiting.
+  await page.waitForTimeout(1500);
+  await page.click('#nav [data-route="code"]');
+  await page.locator("#pgEditor .editor-text").click();
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.keyboard.type("print('going away')");
+  const before: number = await page.evaluate(() => JSON.parse(localStorage.getItem("sent")!).length);
+  await page.goto("about:blank");
+  await waitForData(host, (d: { code: { code: string }[] }) => d.code.some((f) => f.code.includes("going away")));
+  await page.goto(host.url);
+  const sent: string[] = await page.evaluate(() => JSON.parse(localStorage.getItem("sent")!));
+  // One binary frame, a small fraction of the 2.8 MB record.
+  expect(Number(sent[before])).toBeLessThan(2_000);
+  await context.close();
+  await host.stop();
 });

@@ -71,7 +71,7 @@ describe("writeData", () => {
     f.writeData({ n: 1 });
     f.writeData({ n: 2 });
     await backedUp();
-    const short = vi.spyOn(fs, "writevSync").mockImplementation((fd, buffers) => fs.writeSync(fd, buffers[0].subarray(0, 3)));
+    const short = vi.spyOn(fs, "writevSync").mockImplementation((fd, buffers) => fs.writeSync(fd, (buffers[0] as Buffer).subarray(0, 3)));
     try {
       expect(() => f.writeData({ n: 3 })).toThrow("Only part of the record could be written");
     } finally {
