@@ -1,11 +1,15 @@
 // Joins the further built-in course packs of courses/ into the generated
 // content script app/src/data/course-web.js, in the order the Lessons list
-// and the saved record expect. Every pack file must be valid JSON in the
-// stored pack form, since the app copies built-in packs without checking them.
+// and the saved record expect. Every pack file must be valid JSON that the
+// app's own pack check takes and leaves as it is (the stored pack form),
+// since the app copies built-in packs without checking them.
 // `--check` only reports whether the generated file is current.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { isRecord } from "../app/common/is-record";
+import { PackError, packOfFile } from "../app/src/shell/pack-form";
+import type { CoursePack } from "../app/src/types";
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const COURSES_DIR = path.join(root, "courses");
@@ -27,50 +31,60 @@ export const WEB_PACK_ORDER = [
 ];
 
 export const BUILTIN_AUTHOR = "Fernhollow Web Dev";
-const PACK_KEYS = ["format", "version", "id", "name", "course", "author", "description", "lessons"];
-const LESSON_KEYS = ["id", "title", "summary", "concepts", "examples", "exercises", "hints", "mistakes", "checklist", "starter"];
-const LIST_KEYS = ["concepts", "exercises", "hints", "mistakes", "checklist"];
-const EXAMPLE_KEYS = ["title", "code"];
 
-type Fields = Record<string, unknown>;
-const isRecord = (v: unknown): v is Fields => v !== null && typeof v === "object" && !Array.isArray(v);
-const sameKeys = (v: Fields, keys: string[]) => JSON.stringify(Object.keys(v)) === JSON.stringify(keys);
-const filled = (v: unknown) => typeof v === "string" && v !== "";
+/** What each field of the stored form must hold, for the messages. */
+const MUST: Record<string, string> = {
+  version: "a number other than 0",
+  id: "a non-empty text",
+  name: "a non-empty text",
+  title: "a non-empty text",
+  ...Object.fromEntries(["course", "author", "description", "summary", "starter"].map((k) => [k, "a text"])),
+  ...Object.fromEntries(["concepts", "exercises", "hints", "mistakes", "checklist"].map((k) => [k, "a list of non-empty texts"])),
+};
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Where a file's record differs from the stored form the app makes of it, field by field. */
+function differences(file: Record<string, unknown>, stored: object, at: string): string[] {
+  const keys = Object.keys(stored);
+  const problems = same(Object.keys(file), keys) ? [] : [`${at}fields must be ${keys.join(", ")} in this order`];
+  for (const [key, value] of Object.entries(stored)) {
+    if (key in MUST && !same(file[key], value)) problems.push(`${at}${key} must be ${MUST[key]}`);
+  }
+  return problems;
+}
 
 /**
- * What keeps a value from being a pack in stored form: exactly the pack,
- * lesson and example fields in their order, texts where texts belong, lists
- * of non-empty texts, a name, ids and titles, and at least one lesson.
+ * What keeps a value from being a pack in stored form: the app's own check
+ * of a pack file must take it, and the stored form the app makes of it must
+ * be the file itself (nothing filled in, turned into text or dropped); it
+ * also needs an id and at least one lesson.
  */
 export function packProblems(p: unknown): string[] {
   if (!isRecord(p)) return ["not a record"];
-  const problems: string[] = [];
-  if (!sameKeys(p, PACK_KEYS)) problems.push(`fields must be ${PACK_KEYS.join(", ")} in this order`);
-  if (p.format !== "mintquill-pack") problems.push('format must be "mintquill-pack"');
-  if (typeof p.version !== "number" || !Number.isFinite(p.version) || p.version === 0) problems.push("version must be a number other than 0");
-  for (const key of ["id", "name"]) if (!filled(p[key])) problems.push(`${key} must be a non-empty text`);
-  for (const key of ["course", "author", "description"]) if (typeof p[key] !== "string") problems.push(`${key} must be a text`);
-  if (!Array.isArray(p.lessons) || !p.lessons.length) return [...problems, "lessons must be a list of at least one lesson"];
-  for (const [i, l] of (p.lessons as unknown[]).entries()) {
-    const at = `lesson ${i + 1}`;
-    if (!isRecord(l)) {
-      problems.push(`${at} is not a record`);
-      continue;
-    }
-    if (!sameKeys(l, LESSON_KEYS)) problems.push(`${at}: fields must be ${LESSON_KEYS.join(", ")} in this order`);
-    for (const key of ["id", "title"]) if (!filled(l[key])) problems.push(`${at}: ${key} must be a non-empty text`);
-    for (const key of ["summary", "starter"]) if (typeof l[key] !== "string") problems.push(`${at}: ${key} must be a text`);
-    for (const key of LIST_KEYS) {
-      const list = l[key];
-      if (!Array.isArray(list) || !list.every(filled)) problems.push(`${at}: ${key} must be a list of non-empty texts`);
-    }
-    if (!Array.isArray(l.examples)) problems.push(`${at}: examples must be a list`);
-    else for (const [j, e] of (l.examples as unknown[]).entries()) {
-      if (!isRecord(e) || !sameKeys(e, EXAMPLE_KEYS) || typeof e.title !== "string" || typeof e.code !== "string") {
-        problems.push(`${at}: example ${j + 1} must have the texts title and code and nothing else`);
-      }
-    }
+  if (!Array.isArray(p.lessons) || !p.lessons.length) return ["lessons must be a list of at least one lesson"];
+  let pack: CoursePack;
+  try {
+    pack = packOfFile(p);
+  } catch (e) {
+    if (e instanceof PackError) return [e.message];
+    throw e;
   }
+  const problems = differences(p, pack, "");
+  if (!pack.id) problems.push("id must be a non-empty text");
+  pack.lessons.forEach((lesson, i) => {
+    const at = `lesson ${i + 1}`;
+    const file = (p.lessons as unknown[])[i];
+    if (!isRecord(file)) {
+      problems.push(`${at} is not a record`);
+      return;
+    }
+    problems.push(...differences(file, lesson, `${at}: `));
+    if (!Array.isArray(file.examples)) problems.push(`${at}: examples must be a list`);
+    else lesson.examples.forEach((example, j) => {
+      if (!same((file.examples as unknown[])[j], example)) problems.push(`${at}: example ${j + 1} must have the texts title and code and nothing else`);
+    });
+  });
   return problems;
 }
 

@@ -1,4 +1,6 @@
-// The application script: registers every screen, then boots.
+// The application script: registers every screen, then boots with the parts
+// that start once the record is in.
+import { NotesPanel } from "./playground/notes-panel";
 import { start } from "./shell/boot";
 import { registerPlaceholders } from "./shell/screens";
 import "./study/translator";
@@ -10,7 +12,7 @@ import "./study/practice-workspace";
 import "./lessons/lessons-screen";
 import "./playground/code-screen";
 import "./shell/setup-guide";
-import "./shell/dashboard";
+import "./study/dashboard";
 import "./shell/settings";
 import "./shell/search";
 import "./study/flashcards";
@@ -19,4 +21,4 @@ import "./study/buddies";
 import "./shell/instructions";
 
 registerPlaceholders();
-start();
+start([() => NotesPanel.init()]);

@@ -5,7 +5,7 @@ import { addDays, D, defaults, setD } from "../../app/src/shell/saved-data";
 import { go, UI } from "../../app/src/shell/router";
 import { registerPlaceholders } from "../../app/src/shell/screens";
 import { fmtDate } from "../../app/src/shell/text";
-import { dueCards } from "../../app/src/shell/dashboard";
+import { dueCards } from "../../app/src/study/dashboard";
 import { lesson, pack, installSamples } from "../fixtures/builtins";
 import { fakeBridge, loadShell } from "../fixtures/page";
 

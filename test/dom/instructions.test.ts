@@ -80,7 +80,7 @@ describe("the guide table", () => {
 
   it("names only labels that the interface really shows", () => {
     const root = path.join(import.meta.dirname, "..", "..", "app", "src");
-    const files = ["index.html", "shell/router.ts", "shell/dashboard.ts", "lessons/lessons-screen.ts", "lessons/lesson-page.ts",
+    const files = ["index.html", "shell/router.ts", "study/dashboard.ts", "lessons/lessons-screen.ts", "lessons/lesson-page.ts",
       "playground/code-screen.ts", "playground/playground-files.ts", "playground/notes-panel-views.ts",
       "study/exercises.ts", "study/exercise-dialog.ts", "study/breakdown.ts", "study/flashcards.ts", "study/flashcard-study.ts",
       "study/translator.ts", "study/journal.ts", "study/practice.ts", "study/practice-workspace.ts", "study/notes.ts", "study/buddies.ts",

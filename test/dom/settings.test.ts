@@ -8,7 +8,7 @@ import { start } from "../../app/src/shell/boot";
 import { registerPlaceholders } from "../../app/src/shell/screens";
 import { backupText } from "../../app/src/shell/settings";
 import { showUpdate, updateStatus, updateText } from "../../app/src/shell/update-button";
-import "../../app/src/shell/dashboard";
+import "../../app/src/study/dashboard";
 import { installSamples, lesson, pack } from "../fixtures/builtins";
 import { fakeBridge, loadShell } from "../fixtures/page";
 

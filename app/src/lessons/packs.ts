@@ -8,9 +8,10 @@ import { importFiles } from "../shell/files";
 import { render } from "../shell/router";
 import { D, save, uid } from "../shell/saved-data";
 import { plural } from "../shell/text";
-import { isRecord, own, PackError, readPack, setOwn, tickList, toText } from "./pack-form";
+import { isRecord } from "../../common/is-record";
+import { own, PackError, packOfFile, setOwn, tickList } from "../shell/pack-form";
 
-export { PackError };
+export { NO_NAME_OR_LESSONS, NOT_A_PACK, PackError } from "../shell/pack-form";
 
 export interface PackCompletion {
   total: number;
@@ -18,16 +19,9 @@ export interface PackCompletion {
   pct: number;
 }
 
-export const NOT_A_PACK = "not a Mintquill course pack";
-export const NO_NAME_OR_LESSONS = "pack needs a name and at least one lesson";
-
-/** The pack of a parsed pack file in stored form, or a `PackError` with the reason. Reads nothing of the saved record. */
+/** The pack of a parsed pack file in stored form, with an id of its own, or a `PackError` with the reason. Reads nothing of the saved record. */
 export function validatePack(value: unknown): CoursePack {
-  if (!isRecord(value) || own(value, "format") !== "mintquill-pack") throw new PackError(NOT_A_PACK);
-  const name = own(value, "name");
-  const lessons = own(value, "lessons");
-  if (!name || !toText(name) || !Array.isArray(lessons) || !lessons.length) throw new PackError(NO_NAME_OR_LESSONS);
-  const pack = readPack(value, true);
+  const pack = packOfFile(value);
   pack.id ||= uid();
   return pack;
 }

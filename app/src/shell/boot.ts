@@ -1,8 +1,9 @@
 // Boot: wait for the saved record, bring it to the current shape, save it
-// back, then wire the shell and draw the dashboard.
+// back, then wire the shell, start what the app hands in and draw the
+// dashboard. The screens' own parts (the notes panel) come from the app
+// script, so the shell imports no screen.
 import { MAKER_SITE } from "../../common/addresses";
 import { FLUSH_EVENT } from "../../common/bridge";
-import { NotesPanel } from "../playground/notes-panel";
 import { $, $$, esc } from "./dom";
 import { closeModal, modalOpen } from "./modal";
 import { D, defaults, flushSave, migrate, save, setD } from "./saved-data";
@@ -55,12 +56,12 @@ function showBootFailure(e: unknown) {
   view.innerHTML = `<div class="boot-failed"><h1>Mintquill could not start</h1><p>${esc(e instanceof Error ? e.message : e)}</p><p>Your data file has not been changed. Close the window and start Mintquill again.</p></div>`;
 }
 
-async function boot() {
+async function boot(starters: (() => void)[]) {
   const answer = await mq.load();
   setD(answer ? migrate(answer) : defaults());
   save();
   applyTheme();
-  NotesPanel.init();
+  for (const begin of starters) begin();
   initUpdates();
   for (const el of $$("#nav [data-route], #navFoot [data-route]")) {
     el.addEventListener("click", (e) => {
@@ -91,7 +92,8 @@ function siteLink() {
   link.textContent = "🌳 " + url.host;
 }
 
-export function start() {
+/** Boots the page; `starters` run once the record is in, before the first drawing. */
+export function start(starters: (() => void)[] = []) {
   siteLink();
   document.addEventListener("keydown", onKey);
   const overlay = $("#modal")!;
@@ -101,5 +103,5 @@ export function start() {
   // The last change before the window closes or the host ends would otherwise wait out its 250 ms.
   addEventListener("pagehide", flushSave);
   addEventListener(FLUSH_EVENT, flushSave);
-  boot().catch(showBootFailure);
+  boot(starters).catch(showBootFailure);
 }

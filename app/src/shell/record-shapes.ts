@@ -3,6 +3,7 @@
 // each field of the wrong kind its empty value, so no screen stumbles on one,
 // and leaves every field of the right kind, and every unknown field, alone.
 import type { SavedData } from "../types";
+import { isRecord } from "../../common/is-record";
 
 type Kind = "id" | "text" | "texts" | "number" | "flag" | "textMap";
 // Field lists, taken once: boot runs them over tens of thousands of records.
@@ -22,7 +23,6 @@ const CARD = fieldsOf({ id: "id", q: "text", a: "text", box: "number", due: "tex
 const PRACTICE_ITEM = fieldsOf({ title: "text", prompt: "text", hint: "text", sol: "textMap", topic: "text", level: "text", answer: "text" });
 const BUDDY = fieldsOf({ name: "text", contact: "text", course: "text", want: "texts", offer: "texts", note: "text" });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 function mend(rec: Record<string, unknown>, fields: Fields, newId: () => string) {
   for (const [key, kind] of fields) {

@@ -2,7 +2,8 @@
 // loaded or restored record to the current shape (giving new and newer
 // built-in courses), ids and days, and the debounced save.
 import type { BuddyCard, CoursePack, Exercise, SavedData, Settings } from "../types";
-import { own, readProgress, storedPack } from "../lessons/pack-form";
+import { isRecord } from "../../common/is-record";
+import { own, readProgress, storedPack } from "./pack-form";
 import { toast } from "./dom";
 import { mendRecords } from "./record-shapes";
 
@@ -75,7 +76,6 @@ export function defaults(): SavedData {
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 const records = (v: unknown[]) => v.filter(isRecord);
 
 /** A pack version as the built-in merge reads it: anything but a finite non-zero number counts as 1. */

@@ -2,6 +2,7 @@
 // deck and card dialogs, and deck files shared between students. A study or
 // quiz in progress (flashcard-study.ts) is drawn in place of both pages.
 import type { Card, Deck, DeckFile } from "../types";
+import { isRecord } from "../../common/is-record";
 import { esc, toast } from "../shell/dom";
 import { exportFile, importEach } from "../shell/files";
 import { empty, head } from "../shell/markup";
@@ -257,7 +258,6 @@ async function exportDeck(deck: Deck) {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** A text field of a deck file: strings and finite numbers, trimmed; anything else is none. */
 function textOf(v: unknown): string {

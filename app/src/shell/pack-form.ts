@@ -1,12 +1,13 @@
-// The stored form of course packs and of their checklist progress: the
-// conversions that turn a parsed pack file, or a pack read back from a data
-// file, into that form. Pack and lesson ids come from outside files, so maps
-// keyed by them are read and written through own properties only.
+// The stored form of course packs and of their checklist progress: the check
+// of a pack file and the conversions that turn a parsed pack file, or a pack
+// read back from a data file, into that form. Pure, so that the course build
+// checks its packs with the app's own check. Pack and lesson ids come from
+// outside files, so maps keyed by them are read and written through own
+// properties only.
 import type { ChecklistProgress, CoursePack, Lesson, LessonExample } from "../types";
+import { isRecord } from "../../common/is-record";
 
 type Fields = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Fields => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** A field of a record; inherited members (such as "constructor") never count. */
 export const own = (r: object, key: string): unknown => (Object.hasOwn(r, key) ? (r as Fields)[key] : undefined);
@@ -18,6 +19,21 @@ export function setOwn<T>(r: Record<string, T>, key: string, value: T) {
 
 /** A pack file that cannot be taken; the message is the reason shown to the student. */
 export class PackError extends Error {}
+
+export const NOT_A_PACK = "not a Mintquill course pack";
+export const NO_NAME_OR_LESSONS = "pack needs a name and at least one lesson";
+
+/**
+ * The pack of a parsed pack file in stored form, or a `PackError` with the
+ * reason. The id is left empty when the file has none.
+ */
+export function packOfFile(value: unknown): CoursePack {
+  if (!isRecord(value) || own(value, "format") !== "mintquill-pack") throw new PackError(NOT_A_PACK);
+  const name = own(value, "name");
+  const lessons = own(value, "lessons");
+  if (!name || !toText(name) || !Array.isArray(lessons) || !lessons.length) throw new PackError(NO_NAME_OR_LESSONS);
+  return readPack(value, true);
+}
 
 /** Text of a field: texts as they are, numbers their digits, booleans the words; nothing else holds text. */
 export function toText(v: unknown): string {

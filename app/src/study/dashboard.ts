@@ -6,13 +6,13 @@
 import type { Deck, Exercise, JournalEntry } from "../types";
 import { APP_PAGE, VIDEO_CHANNEL } from "../../common/addresses";
 import { packProgress } from "../lessons/packs";
-import { dueTag, exerciseModal, openExercise, STATUS, taskProgress } from "../study/exercise-dialog";
-import { sortedExercises } from "../study/exercises";
-import { $, $$, esc } from "./dom";
-import { empty } from "./markup";
-import { render, VIEWS } from "./router";
-import { D, save, todayISO } from "./saved-data";
-import { fmtDate, plural, snippet } from "./text";
+import { dueTag, exerciseModal, openExercise, STATUS, taskProgress } from "./exercise-dialog";
+import { sortedExercises } from "./exercises";
+import { $, $$, esc } from "../shell/dom";
+import { empty } from "../shell/markup";
+import { render, VIEWS } from "../shell/router";
+import { D, save, todayISO } from "../shell/saved-data";
+import { fmtDate, plural, snippet } from "../shell/text";
 
 const COMING_UP = 5;
 const CONFUSING = 4;
