@@ -21,7 +21,7 @@ if (!run(bin("tsx"), ["scripts/build.ts"])) {
   process.exit(1);
 }
 
-for (const project of ["tsconfig.json", "app/src/runner/tsconfig.json"].filter((p) => fs.existsSync(path.join(root, p)))) {
+for (const project of ["tsconfig.json", "app/src/runner/tsconfig.json", "app/common/tsconfig.json"].filter((p) => fs.existsSync(path.join(root, p)))) {
   console.log(`\n▸ Type-check (${project})`);
   if (run(bin("tsc"), ["-p", project])) passed++;
   else failed++;

@@ -1,6 +1,14 @@
 // What crosses between the page and the host: channel names, their values and
 // the messages on the bridge's socket. Used by the host and by bridge.js.
 
+declare global {
+  /**
+   * A large body for beside the socket. Declared empty so this file needs no
+   * DOM types; on the page it merges with the browser's own `Blob`.
+   */
+  interface Blob {}
+}
+
 export interface ExportRequest { defaultName: string; content: string }
 
 export type ImportedFile =
