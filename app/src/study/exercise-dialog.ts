@@ -4,10 +4,11 @@
 // exercise dialog itself.
 import type { Exercise, ExerciseStatus, ExerciseTask, PackLink, PracticeItem } from "../types";
 import { $, $$, esc, toast } from "../shell/dom";
-import { closeModal, confirmBox, openModal } from "../shell/modal";
+import { confirmBox, openModal } from "../shell/modal";
 import { go, render, UI } from "../shell/router";
 import { D, save, uid } from "../shell/saved-data";
 import { daysUntil, fmtDate } from "../shell/text";
+import { storeRecord } from "./fields";
 
 export const STATUS: Record<ExerciseStatus, string> = { todo: "To do", doing: "In progress", done: "Done" };
 
@@ -168,13 +169,7 @@ export function exerciseModal(ex?: Exercise) {
         text: row.querySelector<HTMLInputElement>('input[type="text"]')!.value.trim(),
         done: row.querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked,
       })).filter((t) => t.text);
-      const at = D.exercises.findIndex((e) => e.id === draft.id);
-      if (at >= 0) D.exercises[at] = draft;
-      else D.exercises.unshift(draft);
-      save();
-      closeModal();
-      render();
-      toast(editing ? "Saved" : "Exercise added");
+      storeRecord(D.exercises, draft, editing ? "Saved" : "Exercise added");
     });
     $("#exDelete", card)?.addEventListener("click", async () => {
       if (!(await confirmBox(`Delete "${titleAtOpen}"?`))) return;

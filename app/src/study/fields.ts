@@ -1,7 +1,10 @@
-// Small pieces the journal, notes and translator screens share: the language
-// choice list, text for `pre` blocks, and search boxes that redraw as you type.
-import { esc } from "../shell/dom";
+// Small pieces the study screens share: the language choice list, text for
+// `pre` blocks, search boxes that redraw as you type, the wiring of a list
+// screen of records, and storing a record from its dialog.
+import { esc, toast } from "../shell/dom";
+import { closeModal } from "../shell/modal";
 import { render, UI } from "../shell/router";
+import { save } from "../shell/saved-data";
 
 /**
  * The options of a language list with `current` chosen. A language that is not
@@ -78,4 +81,44 @@ export function bindRecordCards<T>(view: HTMLElement, selector: string, find: (i
   delete UI.params.open;
   const record = find(open);
   if (record) show(record);
+}
+
+/** A list screen's search box, showing the route's search text. */
+export function searchField(id: string, label: string, placeholder: string): string {
+  return `<label class="search-field"><span aria-hidden="true">⌕</span><input id="${id}" type="search" autocomplete="off" aria-label="${esc(label)}" placeholder="${esc(placeholder)}" value="${esc(UI.params.q ?? "")}"></label>`;
+}
+
+export interface ListScreen<T> {
+  /** Selectors of the buttons that open the dialog for a new record. */
+  add: string[];
+  /** The id of the search box, whose text is kept as the route's `q`. */
+  search: string;
+  /** The selector of the record cards. */
+  cards: string;
+  records(): T[];
+  /** Opens the dialog: for the record given, or for a new one. */
+  edit(record?: T): void;
+}
+
+/** Wires a list screen of records: its add buttons, its live search and its cards. */
+export function bindListScreen<T extends { id: string }>(view: HTMLElement, screen: ListScreen<T>) {
+  for (const selector of screen.add) view.querySelector(selector)?.addEventListener("click", () => screen.edit());
+  bindLiveSearch(view, screen.search, (text) => {
+    UI.params.q = text;
+  });
+  bindRecordCards(view, screen.cards, (id) => screen.records().find((r) => r.id === id), (record) => screen.edit(record));
+}
+
+/**
+ * Stores a record from its dialog: an edited one back in its place, a new one
+ * at the front of its list; then saves, closes the dialog, redraws and says so.
+ */
+export function storeRecord<T extends { id: string }>(list: T[], record: T, message: string, redraw: () => void = render) {
+  const at = list.findIndex((r) => r.id === record.id);
+  if (at >= 0) list[at] = record;
+  else list.unshift(record);
+  save();
+  closeModal();
+  redraw();
+  toast(message);
 }

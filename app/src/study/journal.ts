@@ -3,12 +3,12 @@
 // the journal screen with its search and language filter.
 import type { JournalEntry } from "../types";
 import { esc, toast } from "../shell/dom";
-import { closeModal, confirmBox, openModal } from "../shell/modal";
+import { confirmBox, openModal } from "../shell/modal";
 import { empty, head, highlight } from "../shell/markup";
 import { go, render, UI, VIEWS } from "../shell/router";
 import { D, save, uid } from "../shell/saved-data";
 import { fmtDate, tagsFrom } from "../shell/text";
-import { bindLiveSearch, bindRecordCards, chooseOption, langOptions } from "./fields";
+import { bindListScreen, chooseOption, langOptions, searchField, storeRecord } from "./fields";
 
 export type { JournalEntry };
 
@@ -101,14 +101,7 @@ export function journalModal(entry?: JournalEntry | null, prefill: Partial<Journ
         fix: val("jFix").trim(),
         updated: new Date().toISOString(),
       });
-      const at = D.journal.findIndex((e) => e.id === work.id);
-      if (at >= 0) D.journal[at] = work;
-      else D.journal.unshift(work);
-      save();
-      closeModal();
-      if (UI.route === "journal") render();
-      else go("journal");
-      toast("Saved to your debugging journal");
+      storeRecord(D.journal, work, "Saved to your debugging journal", () => (UI.route === "journal" ? render() : go("journal")));
     });
     card.querySelector("#jDel")?.addEventListener("click", async () => {
       if (!(await confirmBox("Delete this journal entry?", "Delete"))) return;
@@ -150,7 +143,7 @@ function html(): string {
       "Save each error, what caused it and how you fixed it. Over time it becomes a searchable fix-it guide built from your own experience.",
       `<button type="button" class="btn" id="jAdd">+ New entry</button>`)}
     <div class="toolbar">
-      <label class="search-field"><span aria-hidden="true">⌕</span><input id="jSearch" type="search" autocomplete="off" aria-label="Search the journal" placeholder="Search errors, causes, fixes, tags…" value="${esc(UI.params.q ?? "")}"></label>
+      ${searchField("jSearch", "Search the journal", "Search errors, causes, fixes, tags…")}
       <select id="jFilter" aria-label="Language">${filter}</select>
       <span class="count muted" id="jCount">${shown.length} ${shown.length === 1 ? "entry" : "entries"}</span>
     </div>
@@ -176,16 +169,11 @@ function entryCard(e: JournalEntry, q: string): string {
 }
 
 function mount(view: HTMLElement) {
-  view.querySelector("#jAdd")!.addEventListener("click", () => journalModal());
-  view.querySelector("#jAdd2")?.addEventListener("click", () => journalModal());
-  bindLiveSearch(view, "jSearch", (text) => {
-    UI.params.q = text;
-  });
+  bindListScreen(view, { add: ["#jAdd", "#jAdd2"], search: "jSearch", cards: ".jr-entry", records: () => D.journal, edit: (entry) => journalModal(entry) });
   view.querySelector<HTMLSelectElement>("#jFilter")!.addEventListener("change", (e) => {
     UI.params.lang = (e.target as HTMLSelectElement).value;
     render();
   });
-  bindRecordCards(view, ".jr-entry", (id) => D.journal.find((x) => x.id === id), (entry) => journalModal(entry));
 }
 
 VIEWS.journal = { html, mount };

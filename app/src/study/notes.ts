@@ -3,12 +3,12 @@
 // a search.
 import type { Note } from "../types";
 import { esc, toast } from "../shell/dom";
-import { closeModal, confirmBox, openModal } from "../shell/modal";
+import { confirmBox, openModal } from "../shell/modal";
 import { empty, head, highlight } from "../shell/markup";
 import { render, UI, VIEWS } from "../shell/router";
 import { D, save, uid } from "../shell/saved-data";
 import { tagsFrom } from "../shell/text";
-import { bindLiveSearch, bindRecordCards, chooseOption, langOptions, preText } from "./fields";
+import { bindListScreen, chooseOption, langOptions, preText, searchField, storeRecord } from "./fields";
 import { LANGS } from "./journal";
 
 export type { Note };
@@ -73,13 +73,7 @@ export function noteModal(note?: Note | null) {
         body: field("nBody").value,
         updated: new Date().toISOString(),
       });
-      const at = D.notes.findIndex((n) => n.id === work.id);
-      if (at >= 0) D.notes[at] = work;
-      else D.notes.unshift(work);
-      save();
-      closeModal();
-      render();
-      toast("Note saved");
+      storeRecord(D.notes, work, "Note saved");
     });
     card.querySelector("#nDel")?.addEventListener("click", async () => {
       if (!(await confirmBox(`Delete "${storedTitle}"?`, "Delete"))) return;
@@ -111,7 +105,7 @@ function html(): string {
     ${head("Learn", "Quick reference", "Useful commands, code snippets and explanations, all in one searchable place.",
       `<button type="button" class="btn" id="nAdd">+ New note</button>`)}
     <div class="toolbar">
-      <label class="search-field"><span aria-hidden="true">⌕</span><input id="nSearch" type="search" autocomplete="off" aria-label="Search notes" placeholder="Search notes…" value="${esc(UI.params.q ?? "")}"></label>
+      ${searchField("nSearch", "Search notes", "Search notes…")}
       <div class="segmented" role="group" aria-label="Kind of note">${tabs}</div>
     </div>
     ${list}
@@ -135,18 +129,13 @@ function noteCard(n: Note, q: string): string {
 }
 
 function mount(view: HTMLElement) {
-  view.querySelector("#nAdd")!.addEventListener("click", () => noteModal());
-  view.querySelector("#nAdd2")?.addEventListener("click", () => noteModal());
-  bindLiveSearch(view, "nSearch", (text) => {
-    UI.params.q = text;
-  });
+  bindListScreen(view, { add: ["#nAdd", "#nAdd2"], search: "nSearch", cards: ".nt-note", records: () => D.notes, edit: (note) => noteModal(note) });
   for (const tab of view.querySelectorAll<HTMLElement>(".segmented [data-kind]")) {
     tab.addEventListener("click", () => {
       UI.noteKind = tab.dataset.kind!;
       render();
     });
   }
-  bindRecordCards(view, ".nt-note", (id) => D.notes.find((x) => x.id === id), (note) => noteModal(note));
 }
 
 VIEWS.notes = { html, mount };
