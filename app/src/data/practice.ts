@@ -1,22 +1,16 @@
-// The practice bank: exercise templates by topic and level, each making a short exercise on demand.
+// The practice bank's table: exercise templates by topic and level, each making a short exercise on
+// demand (drawing and finding them is `practice-bank.ts`, bundled into this content script).
 // Templates that draw values (numbers, a word, a name, a list) draw them afresh on every call, and a
 // drawn value reads the same wherever it appears: title, prompt, hint and both solutions.
 //
 // Solutions are what a teacher would hand a beginner: plain code, four blanks per level in Python
 // and two in JavaScript, HTML and CSS; input is read with input() and prompt(), one answer a line.
-import type { PracticeBank, PracticeExercise, PracticeLevel, PracticeRandom, PracticeTemplate } from "../types";
+import type { PracticeLevel, PracticeTemplate } from "../types";
+import { practiceBank } from "./practice-bank";
 
 const WORDS = ["banana", "keyboard", "sorrel", "python", "galaxy", "pixel", "rocket", "lantern", "harbour", "meadow"];
 const ITEMS = ["apples", "pens", "tickets", "books", "coins", "stickers"];
 const NAMES = ["Maya", "Liam", "Aisha", "Noah", "Sofia", "Omar", "Chloe", "Ethan", "Priya", "Lucas"];
-
-/** A new random helper, one uniform draw per value. */
-function rand(): PracticeRandom {
-  const r = ((a: number, b: number) => a + Math.floor(Math.random() * (b - a + 1))) as PracticeRandom;
-  r.pick = (list) => list[Math.floor(Math.random() * list.length)];
-  r.list = (n, a, b) => Array.from({ length: n }, () => r(a, b));
-  return r;
-}
 
 const templates: PracticeTemplate[] = [];
 
@@ -1291,48 +1285,4 @@ add("HTML & CSS", "hard", () => ({
   },
 }));
 
-// ---------------------------------------------------------------- generate and find
-
-/** A text's shape: lower case, every run of digits one "#", so drawn numbers do not count. */
-const shape = (text: string) => text.toLowerCase().replace(/\d+/g, "#");
-
-function generate(topic: string, level: PracticeLevel | "mixed", count: number): PracticeExercise[] {
-  const r = rand();
-  let pool = templates.filter((t) => t.topic === topic && (level === "mixed" || t.level === level));
-  if (!pool.length) pool = templates.filter((t) => t.topic === topic);
-  if (!pool.length) return [];
-  const order = pool.map((t) => ({ t, key: Math.random() })).sort((x, y) => x.key - y.key).map(({ t }) => t);
-  const set: PracticeExercise[] = [];
-  for (let i = 0; i < count; i++) {
-    const t = order[i % order.length];
-    set.push({ ...t.make(r), topic: t.topic, level: t.level });
-  }
-  return set;
-}
-
-/** Tries per template whose title has the wanted shape: enough for any drawn title, and quick. */
-const FIND_TRIES = 3000;
-
-function find(title: unknown, prompt?: string): PracticeExercise | undefined {
-  const wanted = String(title).trim().toLowerCase();
-  const wantedShape = shape(wanted);
-  let first: PracticeExercise | undefined;
-  for (const t of templates) {
-    for (let i = 0; i < FIND_TRIES; i++) {
-      const made = t.make(rand());
-      if (shape(made.title) !== wantedShape) break;
-      if (made.title.toLowerCase() !== wanted) continue;
-      const hit = { ...made, topic: t.topic, level: t.level };
-      if (!prompt || made.prompt === prompt) return hit;
-      first ??= hit;
-    }
-  }
-  return first;
-}
-
-globalThis.MQ_PRACTICE = {
-  topics: [...new Set(templates.map((t) => t.topic))],
-  templates,
-  generate,
-  find,
-} satisfies PracticeBank;
+globalThis.MQ_PRACTICE = practiceBank(templates);
