@@ -125,7 +125,7 @@ describe("imports", () => {
   const one = (from: string, to: string) => breaches(new Map([[at(from), [at(to)]]]));
   it.each([
     ["src/shell/boot.ts", "src/playground/notes-panel.ts", "the shell imports no screen"],
-    ["src/shell/saved-data.ts", "src/lessons/pack-form.ts", "the shell imports no screen"],
+    ["src/shell/saved-data.ts", "src/lessons/packs.ts", "the shell imports no screen"],
     ["src/shell/boot.ts", "src/data/practice.ts", "the shell imports no screen"],
     ["src/study/notes.ts", "host/data-file.ts", "page code imports no host code"],
     ["bridge/bridge.ts", "main.ts", "page code imports no host code"],
