@@ -7,12 +7,13 @@
 import type { Exercise, PracticeItem } from "../types";
 import { copy, esc, toast } from "../shell/dom";
 import { codeBlock } from "../shell/markup";
+import { redrawKeepingFocus } from "../shell/focus";
 import { closeModal, openModal, setOnModalClose } from "../shell/modal";
 import { render } from "../shell/router";
 import { D, save, uid } from "../shell/saved-data";
 import { bindEditor, editorHtml } from "../playground/editor";
 import { CODE_LANGS, openInPlayground, practiceOrigin, STARTERS, type CodeLang } from "../playground/playground-files";
-import { appendOut, clearOut, Runner, type OutputKind } from "../playground/runner";
+import { appendOut, clearOut, MORE_INPUT, Runner, type OutputKind } from "../playground/runner";
 import { exerciseModal, registerPracticeWorkspace } from "./exercise-dialog";
 import { levelTag, practiceSnapshot, shownLang, taskText } from "./practice";
 import { explainError } from "./translator";
@@ -179,16 +180,10 @@ function drawn<T extends HTMLElement>(ws: Workspace, i: number, sel: string): T 
 /** Draws the dialog whole, keeping its scroll position and the control that had the focus. */
 function draw(ws: Workspace) {
   const c = card();
-  const active = document.activeElement as HTMLElement | null;
-  // Only the buttons, tabs and tick boxes of the items redraw the dialog.
-  const focused = active && c.contains(active) && active.dataset.act
-    ? `[data-act="${active.dataset.act}"][data-i="${active.dataset.i}"]${active.dataset.lang ? `[data-lang="${CSS.escape(active.dataset.lang)}"]` : ""}`
-    : null;
   const top = c.querySelector(`.pw[data-ws="${ws.id}"]`) ? c.scrollTop : 0;
-  openModal(markup(ws), (el) => wire(ws, el), { keepFocus: true });
+  redrawKeepingFocus(c, () => openModal(markup(ws), (el) => wire(ws, el), { keepFocus: true }));
   setOnModalClose(render);
   c.scrollTop = top;
-  if (focused) c.querySelector<HTMLElement>(focused)?.focus({ preventScroll: true });
 }
 
 // ---------------------------------------------------------------- running
@@ -220,7 +215,7 @@ function runItem(ws: Workspace, i: number) {
     if (st.run !== mine) return;
     if (kind === "err") errors += text;
     put(kind, text);
-  }, { timeout: PRACTICE_TIMEOUT }).then((result) => {
+  }, { timeout: PRACTICE_TIMEOUT, more: MORE_INPUT.bar }).then((result) => {
     if (st.run !== mine) return;
     st.running = false;
     const again = drawn<HTMLButtonElement>(ws, i, '[data-act="run"]');
