@@ -203,7 +203,7 @@ describe("the workspace", () => {
     input.dispatchEvent(new Event("input", { bubbles: true }));
     act(0, "run").click();
     const run = runner.runs[0];
-    expect([run.lang, run.code, run.input, run.options]).toEqual(["python", "print(input())", "a\nb", { timeout: 10_000 }]);
+    expect([run.lang, run.code, run.input, run.options]).toEqual(["python", "print(input())", "a\nb", { timeout: 10_000, more: "Add another answer after a \"|\" in the input." }]);
     expect(act(0, "run").disabled).toBe(true);
     expect(out(0).hidden).toBe(false);
     run.output("out", "a\n");
