@@ -132,3 +132,24 @@ test("Ctrl+M switches Tab between indenting and moving on, in every editor of th
   await expect(answer).toHaveValue(/^ +$/);
   await app.close();
 });
+
+test("the sidebar's entries are buttons without an address, reached by Tab in their order and pressed by Enter", async () => {
+  const app = await openApp();
+  const { page } = app;
+  const entries = page.locator("#nav [data-route], #navFoot [data-route]");
+  await expect(entries).toHaveCount(11);
+  expect(await entries.evaluateAll((els) => els.filter((el) => el.tagName !== "BUTTON" || el.hasAttribute("href")).length)).toBe(0);
+  const names = await entries.allTextContents();
+  await entries.first().focus();
+  const reached = [await page.evaluate(() => document.activeElement!.textContent)];
+  for (let i = 1; i < names.length; i++) {
+    await page.keyboard.press("Tab");
+    reached.push(await page.evaluate(() => document.activeElement!.textContent));
+  }
+  expect(reached).toEqual(names);
+  await entries.filter({ hasText: "Practice" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".page-head h1")).toHaveText("Practice generator");
+  await expect(page.locator("#nav .active")).toHaveText(/Practice/);
+  await app.close();
+});

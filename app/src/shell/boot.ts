@@ -63,8 +63,7 @@ async function boot() {
   NotesPanel.init();
   initUpdates();
   for (const el of $$("#nav [data-route], #navFoot [data-route]")) {
-    el.addEventListener("click", (e) => {
-      e.preventDefault();
+    el.addEventListener("click", () => {
       UI.study = null;
       setKeyHandler(null);
       searchBox().value = "";
