@@ -16,6 +16,7 @@ import { CODE_LANGS, openInPlayground, practiceOrigin, STARTERS, type CodeLang }
 import { appendOut, clearOut, MORE_INPUT, Runner, type OutputKind } from "../playground/runner";
 import { exerciseModal, registerPracticeWorkspace } from "./exercise-dialog";
 import { levelTag, practiceSnapshot, shownLang, taskText } from "./practice";
+import { stylePage } from "./style-page";
 import { explainError } from "./translator";
 
 /** Runs in the workspace stop sooner than on the Code screen: exercises are short. */
@@ -74,6 +75,9 @@ export function practiceItems(ex: Exercise): PracticeItem[] | null {
 
 /** A web exercise has neither a Python nor a JavaScript solution; it opens in the live preview. */
 const isWeb = (item: PracticeItem) => !Object.hasOwn(item.sol, "Python") && !Object.hasOwn(item.sol, "JavaScript");
+
+/** A web exercise answered by a style sheet alone: it previews on the markup its prompt names. */
+const isStyleSheet = (item: PracticeItem) => Object.hasOwn(item.sol, "CSS") && !Object.hasOwn(item.sol, "HTML");
 
 function runLanguage(item: PracticeItem, lang: string): CodeLang {
   if (isWeb(item)) return "html";
@@ -281,7 +285,7 @@ function wire(ws: Workspace, root: HTMLElement) {
         openInPlayground({
           name: item.title,
           lang,
-          code: item.answer || (lang === "html" ? STARTERS.html : ""),
+          code: isStyleSheet(item) ? stylePage(item.title, item.answer, item.prompt) : item.answer || (lang === "html" ? STARTERS.html : ""),
           origin: practiceOrigin(ex.id, i),
         });
       } else {
