@@ -58,7 +58,7 @@ ${css}
   </style>
 </head>
 <body>
-${taskMarkup(prompt)}
+${taskMarkup(prompt).replace(/^(?=.)/gm, "  ")}
 </body>
 </html>
 `;
