@@ -13,7 +13,13 @@ export interface FocusSpot {
   nth: number;
   /** Its place among all the region's controls, for a control drawn without a counterpart. */
   index: number;
+  /** A text field's selection, put back into its counterpart. */
+  caret: [number, number] | null;
 }
+
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+const isTextField = (el: Element): el is TextField =>
+  (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && typeof el.selectionStart === "number";
 
 /** An element's id, else its data attributes; empty for neither. Compared as text, never made a selector. */
 function mark(el: Element): string {
@@ -40,7 +46,13 @@ export function spotOf(el: Element, root: Element): FocusSpot | null {
   if (!root.contains(el) || el === root) return null;
   const tag = el.tagName;
   const key = keyOf(el, root);
-  return { tag, key, nth: sameKey(root, tag, key).indexOf(el), index: [...root.querySelectorAll(CONTROLS)].indexOf(el) };
+  return {
+    tag,
+    key,
+    nth: sameKey(root, tag, key).indexOf(el),
+    index: [...root.querySelectorAll(CONTROLS)].indexOf(el),
+    caret: isTextField(el) ? [el.selectionStart!, el.selectionEnd!] : null,
+  };
 }
 
 /** Focuses the counterpart of the spot in the region as drawn now; false when there is none. */
@@ -48,6 +60,7 @@ export function focusSpot(spot: FocusSpot, root: Element): boolean {
   const target = (sameKey(root, spot.tag, spot.key)[spot.nth] ?? root.querySelectorAll(CONTROLS)[spot.index]) as HTMLElement | undefined;
   if (!target) return false;
   target.focus({ preventScroll: true });
+  if (spot.caret && isTextField(target)) target.setSelectionRange(...spot.caret);
   return document.activeElement === target;
 }
 
@@ -56,6 +69,6 @@ export function redrawKeepingFocus(root: Element, draw: () => void) {
   const before = document.activeElement;
   const spot = before ? spotOf(before, root) : null;
   draw();
-  // A drawing that placed the focus itself (a search box and its caret) keeps it.
+  // A drawing that placed the focus itself keeps it.
   if (spot && (!before!.isConnected || document.activeElement === document.body)) focusSpot(spot, root);
 }
