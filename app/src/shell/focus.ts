@@ -55,13 +55,12 @@ export function spotOf(el: Element, root: Element): FocusSpot | null {
   };
 }
 
-/** Focuses the counterpart of the spot in the region as drawn now; false when there is none. */
-export function focusSpot(spot: FocusSpot, root: Element): boolean {
+/** Focuses the counterpart of the spot in the region as drawn now, if it has one. */
+export function focusSpot(spot: FocusSpot, root: Element) {
   const target = (sameKey(root, spot.tag, spot.key)[spot.nth] ?? root.querySelectorAll(CONTROLS)[spot.index]) as HTMLElement | undefined;
-  if (!target) return false;
+  if (!target) return;
   target.focus({ preventScroll: true });
   if (spot.caret && isTextField(target)) target.setSelectionRange(...spot.caret);
-  return document.activeElement === target;
 }
 
 /** Runs a drawing of the region and gives the focus it held to the control standing in its place. */
