@@ -68,6 +68,7 @@ export function redrawKeepingFocus(root: Element, draw: () => void) {
   const before = document.activeElement;
   const spot = before ? spotOf(before, root) : null;
   draw();
-  // A drawing that placed the focus itself keeps it.
-  if (spot && (!before!.isConnected || document.activeElement === document.body)) focusSpot(spot, root);
+  // Only a focus the drawing lost is given back: one it placed itself (an editor taking the keyboard) stays.
+  const now = document.activeElement;
+  if (spot && (!now || now === document.body)) focusSpot(spot, root);
 }
