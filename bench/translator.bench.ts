@@ -37,13 +37,12 @@ function journal(n: number): JournalEntry[] {
 async function inNode(small: string, large: string) {
   const { setD } = await import("../app/src/shell/saved-data");
   await import("../app/src/data/errors");
-  const { findFile, findLine, matchingRules } = await import("../app/src/study/translator");
+  const { findPlace, matchingRules } = await import("../app/src/study/translator");
   const { similarJournal } = await import("../app/src/study/journal");
   setD({ journal: journal(200) } as unknown as SavedData);
   const read = (text: string) => () => {
     matchingRules(text);
-    findFile(text);
-    findLine(text);
+    findPlace(text);
     similarJournal(text);
   };
   read(large)(); // warm up

@@ -169,6 +169,16 @@ describe("choosing the file", () => {
     expect($<HTMLInputElement>("#pgName").value).toBe("a");
   });
 
+  it("choosing a file from the list by keyboard gives the keyboard to its editor, not back to the list", () => {
+    D.code = [file({ name: "a" }), file({ name: "b" })];
+    go("code");
+    const entry = $$(".pg-file")[1];
+    entry.focus();
+    entry.click();
+    expect($<HTMLInputElement>("#pgName").value).toBe("b");
+    expect(document.activeElement).toBe($("#pgEditor .editor-text"));
+  });
+
   it("lists files in stored order with their extension tags, names escaped", () => {
     D.code = [file({ name: "<b>web</b>", lang: "html" }), file({ name: "js", lang: "javascript" }), file({ name: "odd", lang: "ruby" as "python" })];
     go("code");

@@ -41,7 +41,7 @@ const TABLE: [string, string, string, string | undefined, string, number][] = [
   ["Getting started", "🌱", "Start a lesson", undefined, "packs", 5],
   ["Getting started", "🌱", "Install a new course", "import pack course file add lessons", "packs", 5],
   ["Getting started", "🌱", "Remove a course", undefined, "packs", 3],
-  ["Writing code", "▶", "Write and run code", "program playground python javascript run", "code", 5],
+  ["Writing code", "▶", "Write and run code", "program playground python javascript run", "code", 6],
   ["Writing code", "▶", "Answer input() or prompt() questions", undefined, "code", 3],
   ["Writing code", "▶", "Build a web page", undefined, "code", 4],
   ["Writing code", "▶", "Code along with a lesson", undefined, "packs", 4],
@@ -75,7 +75,7 @@ describe("the guide table", () => {
     const rows = GUIDES.flatMap((g) => g.guides.map((x) => [g.title, g.icon, x.q, x.k, x.go, x.steps.length]));
     expect(rows).toEqual(TABLE);
     expect(GUIDES).toHaveLength(8);
-    expect(rows.reduce((n, r) => n + (r[5] as number), 0)).toBe(98);
+    expect(rows.reduce((n, r) => n + (r[5] as number), 0)).toBe(99);
   });
 
   it("names only labels that the interface really shows", () => {
@@ -87,7 +87,7 @@ describe("the guide table", () => {
       "shell/settings.ts", "shell/update-button.ts", "shell/setup-guide.ts"];
     const source = files.map((f) => fs.readFileSync(path.join(root, f), "utf8")).join("\n");
     // Keys, and labels the screens assemble from a template.
-    const keys = ["Ctrl+Enter", "Ctrl+K", "⌘ K", "Space", "Enter"];
+    const keys = ["Ctrl+Enter", "Ctrl+K", "Ctrl+M", "⌘ K", "Space", "Enter"];
     const templated = ["▶ Study all", "Show hint 1"];
     const known = new Set([...keys, ...templated]);
     const unknown = GUIDES.flatMap((g) => g.guides.flatMap((x) => x.steps.flatMap((s) => [...s.matchAll(/\[(.+?)\]/g)].map((m) => m[1]))))
@@ -142,6 +142,7 @@ describe("the guide search", () => {
     ["usb", ["Back up your work, or move it to another computer"], ["Back up your work, or move it to another computer"]],
     ["code", [...WRITING, "Save notes and code snippets", "Install coding tools on your computer"], ["Write and run code"]],
     ["ctrl+enter", ["Write and run code", "Understand an error message"], ["Write and run code"]],
+    ["ctrl+m", ["Write and run code"], ["Write and run code"]],
     ["discord", ["Join the Fernhollow Discord"], ["Join the Fernhollow Discord"]],
     ["lesson dark", [], []],
     ["zzz", [], []],

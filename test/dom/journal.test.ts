@@ -68,6 +68,21 @@ describe("similarJournal", () => {
     expect(similarJournal(text).length).toBe(offered ? 1 : 0);
   });
 
+  // The framing every traceback or stack trace has does not make two errors alike.
+  const py = (code: string, error: string) => `Traceback (most recent call last):\n  File "main.py", line 3, in <module>\n    ${code}\n${error}`;
+  const js = (error: string) => `Uncaught ${error}\n    at Object.<anonymous> (/home/sam/app.js:3:5)\n    at Module._compile (node:internal/modules/cjs/loader:1554:14)\n    at node:internal/main/run_main_module:36:49`;
+  it.each([
+    [py('print(ages["bob"])', "KeyError: 'bob'"), py("name = input()", "EOFError: EOF when reading a line"), false],
+    [py('print(ages["bob"])', "KeyError: 'bob'"), py('print(ages["ann"])', "KeyError: 'ann'"), true],
+    [js("TypeError: total.map is not a function"), js("ReferenceError: count is not defined"), false],
+    [js("TypeError: total.map is not a function"), js("TypeError: items.map is not a function"), true],
+    ['Exception in thread "main" java.lang.NullPointerException: s is null\n\tat Main.main(Main.java:5)',
+      'Exception in thread "main" java.lang.ArithmeticException: / by zero\n\tat Main.main(Main.java:5)', false],
+  ])("a saved %j against %j: offered %s", (stored, text, offered) => {
+    use(entry({ error: stored }));
+    expect(similarJournal(text).length).toBe(offered ? 1 : 0);
+  });
+
   it("gives the best first, equal scores in stored order (newest first), and at most the limit", () => {
     const full = entry({ error: "alpha beta gamma delta" });
     const newer = entry({ error: "alpha beta gamma other" });

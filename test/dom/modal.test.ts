@@ -84,6 +84,12 @@ describe("confirmBox", () => {
     expect(shown()).toBe(false);
   });
 
+  it("gives the keyboard to Cancel, so a Return keeps what it asks about", async () => {
+    void confirmBox("Reset?", "Reset everything");
+    await vi.advanceTimersByTimeAsync(30);
+    expect(document.activeElement!.id).toBe("cfNo");
+  });
+
   it("closed another way or replaced, it settles nothing; a later one works", async () => {
     const settled = vi.fn();
     confirmBox("A").then(settled);

@@ -246,6 +246,7 @@ describe("the list", () => {
 
   function typeSearch(text: string, caret: number) {
     const box = $<HTMLInputElement>("#fpSearch");
+    box.focus();
     box.value = text;
     box.setSelectionRange(caret, caret);
     box.dispatchEvent(new Event("input", { bubbles: true }));
@@ -367,6 +368,7 @@ describe("a lesson", () => {
     openLesson("pk", "l1");
     const tick = (i: number, on: boolean) => {
       const box = $$("#fpBody [data-tick]")[i] as HTMLInputElement;
+      box.focus();
       box.checked = on;
       box.dispatchEvent(new Event("change", { bubbles: true }));
     };

@@ -203,7 +203,7 @@ describe("the workspace", () => {
     input.dispatchEvent(new Event("input", { bubbles: true }));
     act(0, "run").click();
     const run = runner.runs[0];
-    expect([run.lang, run.code, run.input, run.options]).toEqual(["python", "print(input())", "a\nb", { timeout: 10_000 }]);
+    expect([run.lang, run.code, run.input, run.options]).toEqual(["python", "print(input())", "a\nb", { timeout: 10_000, more: "Add another answer after a \"|\" in the input." }]);
     expect(act(0, "run").disabled).toBe(true);
     expect(out(0).hidden).toBe(false);
     run.output("out", "a\n");
@@ -317,7 +317,7 @@ describe("the workspace", () => {
     expect($(".pw-progress").textContent).toBe("0 of 3 done");
     tick(0, true);
     expect(ex.status).toBe("doing");
-    expect(ex.tasks.map((t) => t.text)).toEqual(["mine", "Style a button: Give a button rounded corners.", "FizzBuzz: FizzBuzz from 1 to 30."]);
+    expect(ex.tasks.map((t) => t.text)).toEqual(["mine", 'Style a button: Give <button class="btn">Save</button> rounded corners.', "FizzBuzz: FizzBuzz from 1 to 30."]);
     tick(1, true);
     tick(2, true);
     expect(ex.status).toBe("done");
@@ -350,9 +350,13 @@ describe("the workspace", () => {
     expect(D.code).toHaveLength(1);
     expect(D.code[0].code).toBe("print(1)");
     openExercise(ex);
+    // A style-sheet answer opens as a page that applies it to the markup its task names.
+    ex.practice![1].answer = ".btn { color: red; }";
     act(1, "open").click();
     expect(D.code[0]).toMatchObject({ lang: "html", origin: `practice:${ex.id}:1` });
-    expect(D.code[0].code).toContain("<!DOCTYPE html>");
+    const page = new DOMParser().parseFromString(D.code[0].code, "text/html");
+    expect(page.querySelector("head style")!.textContent!.trim()).toBe(".btn { color: red; }");
+    expect(page.body.innerHTML.trim()).toBe('<button class="btn">Save</button>');
   });
 
   it("opens Edit details in place of the workspace", () => {

@@ -136,7 +136,7 @@ describe("the practice screen", () => {
     expect(ex.practice!.map((p) => p.title)).toEqual(["Count 2 to 12", "Style a button", "FizzBuzz"]);
     expect(ex.tasks.map((t) => [t.text, t.done])).toEqual([
       ["Count 2 to 12: Print every number from 2 to 12.", false],
-      ["Style a button: Give a button rounded corners.", true],
+      ['Style a button: Give <button class="btn">Save</button> rounded corners.', true],
       ["FizzBuzz: FizzBuzz from 1 to 30.", false],
     ]);
     expect(new Set(ex.tasks.map((t) => t.id)).size).toBe(3);

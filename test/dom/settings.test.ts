@@ -57,7 +57,7 @@ afterEach(() => {
 describe("update sentences and top-bar controls", () => {
   it.each<[UpdateState, string, string | null, string | null]>([
     // state, settings sentence, progress text (null: hidden), button label (null: hidden)
-    [{ state: "dev" }, "Updates are only checked in the installed app.", null, null],
+    [{ state: "dev" }, "Updates come with an installed build. This copy runs from its source folder, so it is never updated.", null, null],
     [{ state: "idle" }, "Checks for updates shortly after the app opens.", null, null],
     [{ state: "checking" }, "Checking for updates…", null, null],
     [{ state: "none", checked: 1 }, "You have the latest version.", null, null],
@@ -113,6 +113,14 @@ describe("update sentences and top-bar controls", () => {
     await flush();
     expect(mq.update.check).toHaveBeenCalledTimes(1);
     expect($("#sUpdate").textContent).toBe("Checking for updates…");
+  });
+
+  it("↻ Check now run from a checkout answers that updates come with an installed build", async () => {
+    await boot();
+    go("settings");
+    click("#sCheck");
+    await flush();
+    expect(toastText()).toBe("Updates come with an installed build. This copy runs from its source folder, so it is never updated.");
   });
 
   it.each([

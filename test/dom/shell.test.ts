@@ -84,7 +84,7 @@ describe("router", () => {
     fakeBridge();
     registerPlaceholders();
   });
-  const marked = () => [...document.querySelectorAll("#nav a.active, #navFoot a.active")].map((a) => (a as HTMLElement).dataset.route);
+  const marked = () => [...document.querySelectorAll("#nav .active, #navFoot .active")].map((a) => (a as HTMLElement).dataset.route);
 
   it.each([
     ["breakdown", ["exercises"]],

@@ -5,7 +5,7 @@ import { D, defaults, setD } from "../../app/src/shell/saved-data";
 import { go, render, UI } from "../../app/src/shell/router";
 import { openModal, setOnModalClose } from "../../app/src/shell/modal";
 import { registerPlaceholders } from "../../app/src/shell/screens";
-import { explainError, findFile, findLine, journalLang, matchingRules } from "../../app/src/study/translator";
+import { explainError, findPlace, journalLang, matchingRules } from "../../app/src/study/translator";
 import { installSamples } from "../fixtures/builtins";
 import { fakeBridge, loadShell } from "../fixtures/page";
 
@@ -44,22 +44,24 @@ describe("where to start looking", () => {
     ["Line 12: oops", null, "line 12"],
     ["see inline 7 and LINE 9, then line 3", null, "line 3"],
     ["line12 and line  4", null, null],
-    // The first File mention gives the file, the last line mention the line.
-    [`  File "/app/a.py", line 3, in f\n  File "/app/lib/b.py", line 88, in g\nKeyError: 'x'`, "a.py", "line 88"],
+    // A frame gives file and line together: a traceback's last, a stack trace's first.
+    [`  File "/app/main.py", line 12, in <module>\n    total(x)\n  File "/app/helpers.py", line 4, in total\nKeyError: 'x'`, "helpers.py", "line 4"],
     [`  File "", line 1\n  File "C:\\Users\\sam\\b.py", line 2`, "b.py", "line 2"],
+    [`  File "main.py", line 5, in <module>\nValueError: bad line 9`, "main.py", "line 5"],
     [`  file "/app/a.py", line 3`, null, "line 3"], // File is exact case
-    [`ProfileFile "x/y.py"`, "y.py", null], // also at the end of a longer word
-    // Without one, the first stack frame with a path, a colon and digits.
-    [`TypeError: x is not a function\n    at Object.<anonymous> (/srv/app/src/main.js:4:9)\n    at run (/srv/app/lib/other.js:1:1)`, "main.js", null],
-    [`    at C:\\Users\\sam\\app\\index.ts:12:5`, "index.ts", null],
-    [`at Main.main(Main.java:5)`, "Main.java", null],
-    [`    at handler (server.mjs:3:1)\n    at x (app/Program.cs:40)`, "Program.cs", null],
+    [`ProfileFile "x/y.py"`, "y.py", null], // also at the end of a longer word; a lone File gives no line
+    [`ProfileFile "x/y.py" and line 7`, "y.py", null],
+    [`TypeError: x is not a function\n    at Object.<anonymous> (/srv/app/src/main.js:4:9)\n    at run (/srv/app/lib/other.js:1:1)`, "main.js", "line 4"],
+    [`Uncaught ReferenceError: y is not defined\n    at script.js:12:38`, "script.js", "line 12"],
+    [`    at C:\\Users\\sam\\app\\index.ts:12:5`, "index.ts", "line 12"],
+    [`at Main.main(Main.java:5)`, "Main.java", "line 5"],
+    [`    at handler (server.mjs:3:1)\n    at x (app/Program.cs:40)`, "Program.cs", "line 40"],
+    [`   at Program.Main() in C:\\src\\Program.cs:line 12`, "Program.cs", "line 12"],
     [`ReferenceError: y is not defined (main.js line 3)`, null, "line 3"], // no colon after the name
     [`Caught at noon\nat home (/a/b.JS:1:1)`, null, null], // the extension is exact case
     [`that (x.py:\n1)`, null, null], // digits must follow on the same line
   ])("%j gives file %j and %j", (text, file, line) => {
-    expect(findFile(text)).toBe(file);
-    expect(findLine(text)).toBe(line);
+    expect(findPlace(text)).toEqual({ file, line });
   });
 
   const SIZE = 80_000;
@@ -75,8 +77,7 @@ describe("where to start looking", () => {
     ["empty File mentions", fill('File ""')],
   ])("finds file and line in 80 KB of %s in linear time", (_name, text) => {
     const start = performance.now();
-    findFile(text);
-    findLine(text);
+    findPlace(text);
     expect(performance.now() - start).toBeLessThan(100);
   });
 });

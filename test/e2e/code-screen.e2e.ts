@@ -271,7 +271,7 @@ test("a confirmation takes the keyboard: Tab never reaches the page behind, Ente
   await page.focus("#pgDel");
   await page.keyboard.press("Enter");
   await expect(page.locator("#modalCard h2")).toHaveText("Are you sure?");
-  await expect(page.locator("#cfYes")).toBeFocused();
+  await expect(page.locator("#cfNo")).toBeFocused();
   for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
     await page.keyboard.press(key);
     expect(await behind(), key).toBe(false);
@@ -280,10 +280,9 @@ test("a confirmation takes the keyboard: Tab never reaches the page behind, Ente
   await page.keyboard.press("Escape");
   await expect(page.locator("#modal")).toBeHidden();
   await expect(page.locator("#pgDel")).toBeFocused();
-  // Enter again opens the confirmation once; Shift+Tab to Cancel and Enter answers it.
+  // Enter again opens the confirmation once, and Enter answers its safe Cancel.
   await page.keyboard.press("Enter");
-  await expect(page.locator("#cfYes")).toBeFocused();
-  await page.keyboard.press("Shift+Tab");
+  await expect(page.locator("#cfNo")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page.locator("#modal")).toBeHidden();
   await expect(box).toHaveValue("x = 1");

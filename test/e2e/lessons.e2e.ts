@@ -91,7 +91,7 @@ test("a student reads a lesson, completes it, codes along and keeps an exercise"
   await page.screenshot({ path: `${SHOTS}/tracker-dark.png` });
   await item.getByRole("button", { name: "▶ Open lesson" }).click();
   await expect(page.locator(".pk-lesson-title")).toHaveText("Your first program");
-  await expect(page.locator("#nav a.active")).toHaveText(/Lessons/);
+  await expect(page.locator("#nav .active")).toHaveText(/Lessons/);
   const data = await waitForData<Saved>(host, (d) => d.exercises.some((e) => e.title === task));
   expect(data.exercises[0]).toMatchObject({ source: "pack", notes: 'From course pack "Python for Beginners", lesson "Your first program".', pack: { packId: PY, lessonId: "py-01" } });
 

@@ -6,6 +6,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { browser } from "./host";
 import { openRunnerPage } from "./runner-page";
+import { stylePage } from "../../app/src/study/style-page";
 import { bank, printedLines, randomHelper, ROWS, solutionCases } from "../fixtures/practice-table";
 
 test.describe.configure({ mode: "parallel" });
@@ -54,8 +55,8 @@ const web = (title: string) => {
   const ex = bank.templates[i].make(randomHelper());
   return { ex, code: Object.values(ex.sol)[0] };
 };
-/** The markup a style sheet's prompt names, on a page with the style sheet. */
-const styled = (css: string, body: string) => `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${css}</style></head><body>${body}</body></html>`;
+/** A style-sheet solution as the workspace opens it: on the page of the markup its prompt names. */
+const styled = (ex: { title: string; prompt: string }, css: string) => stylePage(ex.title, css, ex.prompt);
 
 async function withPage<T>(width: number, body: (page: Page) => Promise<T>): Promise<T> {
   const context = await (await browser()).newContext({ viewport: { width, height: 800 } });
@@ -100,9 +101,9 @@ test("the contact form labels its three fields and lets the browser refuse empty
 
 test("the button gets rounded corners, inner spacing, a background colour and another one under the mouse", async () => {
   const { ex, code } = web("Style a button");
-  const markup = /<button class="btn">Save<\/button>/.exec(ex.prompt)![0];
   await withPage(1000, async (page) => {
-    await page.setContent(styled(code, markup));
+    await page.setContent(styled(ex, code));
+    await expect(page.locator(".btn")).toHaveText("Save");
     const style = () => page.locator(".btn").evaluate((el) => {
       const s = getComputedStyle(el);
       return { radius: parseFloat(s.borderTopLeftRadius), padding: parseFloat(s.paddingLeft), background: s.backgroundColor };
@@ -118,10 +119,10 @@ test("the button gets rounded corners, inner spacing, a background colour and an
 
 test("the box stands in the middle of the page, across and down, at any window size", async () => {
   const { ex, code } = web("Centre anything");
-  const markup = /<div class="box">Centred<\/div>/.exec(ex.prompt)![0];
   for (const width of [1200, 500]) {
     await withPage(width, async (page) => {
-      await page.setContent(styled(code, markup));
+      await page.setContent(styled(ex, code));
+      await expect(page.locator(".box")).toHaveText("Centred");
       const box = (await page.locator(".box").boundingBox())!;
       expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(1);
       expect(Math.abs(box.y + box.height / 2 - 400)).toBeLessThan(1);
@@ -133,10 +134,10 @@ test("the card grid shows three columns on a wide screen, two on a narrower one 
   const { ex, code } = web("Responsive card grid");
   expect(ex.prompt).toContain('<div class="grid">');
   expect(code).not.toContain("@media");
-  const cards = Array.from({ length: 6 }, (_, i) => `<div class="card">Card ${i + 1}</div>`).join("");
   for (const [width, columns] of [[1400, 3], [900, 3], [560, 2], [375, 1]]) {
     const seen = await withPage(width, async (page) => {
-      await page.setContent(styled(code, `<div class="grid">${cards}</div>`));
+      await page.setContent(styled(ex, code));
+      await expect(page.locator(".grid > .card")).toHaveCount(6);
       return page.locator(".card").evaluateAll((els) => new Set(els.map((el) => Math.round(el.getBoundingClientRect().left))).size);
     });
     expect(seen, `${width} px wide`).toBe(columns);

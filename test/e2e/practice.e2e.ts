@@ -64,6 +64,10 @@ test("a student practises loops: a set to the tracker, answers run in the worksp
   await one.locator('[data-act="run"]').click();
   await expect(one.locator(".pw-out")).toContainText("first and second");
   await expect(one.locator(".pw-out")).toContainText("✓ Ran without errors. Does the output match what the task asked for?");
+  // One answer short: the advice names the "|" this input takes, not the Code screen's Input box.
+  await one.locator(".pw-input").fill("first");
+  await one.locator('[data-act="run"]').click();
+  await expect(one.locator(".pw-out")).toContainText('prompt() ran out of answers. Add another answer after a "|" in the input.');
   // The dialog covers the theme button: it is pressed from the page for the second picture.
   const toggleTheme = () => page.evaluate(() => document.getElementById("themeToggle")!.click());
   await page.screenshot({ path: "test-results/shots/workspace-light.png" });
@@ -144,6 +148,9 @@ test("old and hand-damaged practice exercises open in the workspace and run Pyth
   await ws.locator('[data-act="run"]').click();
   await expect(ws.locator(".pw-out")).toContainText("xy", { timeout: 30_000 });
   await expect(ws.locator(".pw-out")).toContainText("✓ Ran without errors.");
+  await ws.locator(".pw-input").fill("x");
+  await ws.locator('[data-act="run"]').click();
+  await expect(ws.locator(".pw-out")).toContainText('EOFError: input() ran out of answers. Add another answer after a "|" in the input.');
   await ws.locator(".editor-text").fill("while True:\n    pass\n");
   await ws.locator('[data-act="run"]').click();
   await expect(ws.locator(".pw-out")).toContainText("Stopped after 10 seconds", { timeout: 20_000 });

@@ -83,7 +83,7 @@ describe("Python runs", () => {
     expect(w.sent).toEqual([]);
     await readyPython(w);
     expect(runner.pythonVersion).toBe("3.14.2");
-    expect(w.sent).toEqual([{ id: 1, code: "print(1)", input: "a\n" }]);
+    expect(w.sent).toEqual([{ id: 1, code: "print(1)", input: "a\n", more: "Add another line to the Input box." }]);
     w.emit({ type: "out", id: 1, text: "1\n" });
     w.emit({ type: "done", id: 1, ok: true });
     await settle();
@@ -319,7 +319,7 @@ describe("JavaScript runs", () => {
     const runner = createRunner(platform);
     const first = start(runner, "javascript", "setInterval(...)", "x\n");
     const [a] = workers;
-    expect(a.sent).toEqual([{ id: 1, code: "setInterval(...)", input: "x\n" }]);
+    expect(a.sent).toEqual([{ id: 1, code: "setInterval(...)", input: "x\n", more: "Add another line to the Input box." }]);
     a.emit({ type: "done", id: 1, ok: true });
     await settle();
     expect(first.result).toEqual({ ok: true, stopped: false });

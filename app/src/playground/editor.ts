@@ -2,7 +2,11 @@
 // rules (indent, outdent, keep and deepen indentation on Enter, remove a whole
 // indent unit on Backspace, Ctrl/Cmd+Enter runs). Every change the editor
 // makes goes through the text box's own editing, so its undo history keeps it.
-import { esc } from "../shell/dom";
+import { esc, toast } from "../shell/dom";
+
+/** Ctrl+M switches Tab between indenting and moving the focus, for every editor of the page. */
+let tabMovesFocus = false;
+const TIP = "Tab indents. Ctrl+M switches Tab to moving to the next button, and back.";
 
 export interface EditorOptions {
   lang: string;
@@ -20,7 +24,7 @@ export function editorHtml(code: string, rows?: number, hint?: string): string {
   const size = rows ? ` rows="${rows}"` : "";
   const placeholder = hint ? ` placeholder="${esc(hint)}"` : "";
   // The parser drops a line feed right after the opening tag: code that starts with one gets one more.
-  return `<div class="editor"><pre class="editor-gutter" aria-hidden="true">1</pre><textarea class="editor-text"${size}${placeholder} spellcheck="false" wrap="off" autocapitalize="off" autocomplete="off" autocorrect="off" aria-label="Code">${code.startsWith("\n") ? "\n" : ""}${esc(code)}</textarea></div>`;
+  return `<div class="editor"><pre class="editor-gutter" aria-hidden="true">1</pre><textarea class="editor-text"${size}${placeholder} spellcheck="false" wrap="off" autocapitalize="off" autocomplete="off" autocorrect="off" aria-label="Code" title="${TIP}">${code.startsWith("\n") ? "\n" : ""}${esc(code)}</textarea></div>`;
 }
 
 /** Wires the editor inside `root` and gives back its text box. */
@@ -55,6 +59,14 @@ export function bindEditor(root: ParentNode, opts: EditorOptions): HTMLTextAreaE
     gutter.scrollTop = box.scrollTop;
   });
   box.addEventListener("keydown", (e) => {
+    // Ctrl on every platform: Cmd+M minimises the window on macOS.
+    if (e.code === "KeyM" && e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
+      e.preventDefault();
+      tabMovesFocus = !tabMovesFocus;
+      toast(tabMovesFocus ? "Tab now moves the focus (Ctrl+M to indent again)" : "Tab now indents (Ctrl+M to move the focus)");
+      return;
+    }
+    if (e.key === "Tab" && tabMovesFocus) return;
     // Only these keys have rules; other keys never copy the whole text.
     if (e.isComposing || (e.key !== "Enter" && e.key !== "Tab" && e.key !== "Backspace")) return;
     const edit = keyEdit(e, box.value, box.selectionStart, box.selectionEnd, unit, html);

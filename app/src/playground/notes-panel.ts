@@ -4,6 +4,7 @@
 // are saved (settings key `notesPanel`), everything else starts afresh.
 import type { PanelGeometry } from "../types";
 import { copy, toast } from "../shell/dom";
+import { redrawKeepingFocus } from "../shell/focus";
 import { setAfterRender, UI } from "../shell/router";
 import { D, save } from "../shell/saved-data";
 import { setTick } from "../lessons/packs";
@@ -84,17 +85,19 @@ function draw() {
   const top = toTop ? 0 : body.scrollTop;
   toTop = false;
   const shownView = resolve(S.view);
-  if (shownView.type === "note") {
-    title.textContent = shownView.note.title;
-    body.innerHTML = noteHtml(shownView.note, S);
-  } else if (shownView.type === "lesson") {
-    title.textContent = shownView.lesson.title;
-    body.innerHTML = lessonHtml(shownView.pack, shownView.lesson, shownView.at, S);
-  } else {
-    S.view = null;
-    title.textContent = LIST_TITLE;
-    body.innerHTML = listHtml(S);
-  }
+  redrawKeepingFocus(body, () => {
+    if (shownView.type === "note") {
+      title.textContent = shownView.note.title;
+      body.innerHTML = noteHtml(shownView.note, S);
+    } else if (shownView.type === "lesson") {
+      title.textContent = shownView.lesson.title;
+      body.innerHTML = lessonHtml(shownView.pack, shownView.lesson, shownView.at, S);
+    } else {
+      S.view = null;
+      title.textContent = LIST_TITLE;
+      body.innerHTML = listHtml(S);
+    }
+  });
   body.scrollTop = top;
 }
 
@@ -161,17 +164,10 @@ function wireBody(body: HTMLElement) {
     if (box.dataset.tick === undefined || S.view?.type !== "lesson") return;
     setTick(S.view.packId, S.view.lessonId, Number(box.dataset.tick), box.checked);
     draw();
-    // The redraw replaced the box: the keyboard stays on the item just ticked.
-    body.querySelector<HTMLInputElement>(`input[data-tick="${box.dataset.tick}"]`)?.focus();
   });
   const search = (box: HTMLInputElement) => {
-    const { selectionStart, selectionEnd } = box;
     S.q = box.value;
     draw();
-    const fresh = part<HTMLInputElement>("fpSearch");
-    if (!fresh) return;
-    fresh.focus();
-    fresh.setSelectionRange(selectionStart ?? fresh.value.length, selectionEnd ?? fresh.value.length);
   };
   body.addEventListener("input", (e) => {
     const box = e.target as HTMLInputElement;

@@ -6,9 +6,10 @@
 // with a `RunResult`. `appendOut` (from output-panel.ts, given here too)
 // shows the pieces in an output panel.
 import { PYTHON_IMAGE_PATH } from "../../common/bridge";
-import { LIFE_LOCK_PREFIX, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
+import { LIFE_LOCK_PREFIX, MORE_INPUT, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
 import type { OutputKind } from "./output-panel";
 
+export { MORE_INPUT } from "../runner/protocol";
 export { appendOut, clearOut, flushOut, OUTPUT_CUT_NOTE, OUTPUT_LIMIT, type OutputKind } from "./output-panel";
 
 export type RunLanguage = "python" | "javascript";
@@ -24,6 +25,8 @@ export interface RunResult {
 export interface RunOptions {
   /** Milliseconds from handing the program to the worker until it is stopped. */
   timeout?: number;
+  /** How the student gives one more answer (`MORE_INPUT`); the Code screen's Input box by default. */
+  more?: string;
 }
 
 export interface Runner {
@@ -279,7 +282,7 @@ export function createRunner(platform: RunnerPlatform = browserPlatform()): Runn
     }
     const id = ++counter;
     const timeout = options.timeout ?? DEFAULT_TIMEOUT;
-    const request: RunRequest = { id, code: String(code), input: String(input ?? "") };
+    const request: RunRequest = { id, code: String(code), input: String(input ?? ""), more: options.more ?? MORE_INPUT.lines };
     return new Promise<RunResult>((settle) => {
       const run: Run = { id, language, output, settle, done: false, stopped: false, hadError: false };
       current = run;

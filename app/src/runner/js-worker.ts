@@ -2,7 +2,7 @@
 // runner makes a fresh worker for every run and sends it one request. The
 // program's console, prompt, alert and confirm become output pieces; an
 // uncaught error becomes one readable line naming main.js and its line.
-import { splitInput, type RunRequest, type RunnerMessage, type PieceType } from "./protocol";
+import { MORE_INPUT, splitInput, type RunRequest, type RunnerMessage, type PieceType } from "./protocol";
 import { JS_FILE, promptEcho, reportText, show } from "./js-format";
 import { afterTask, PieceSender } from "./pieces";
 
@@ -15,6 +15,7 @@ const locks = scope.navigator?.locks;
 let runId = 0;
 let lines: string[] = [];
 let nextLine = 0;
+let more: string = MORE_INPUT.lines;
 let started = false;
 
 const sender = new PieceSender((type, text) => post({ type, id: runId, text }), afterTask());
@@ -52,7 +53,7 @@ function installDialogs() {
   scope.prompt = (message: unknown = "") => {
     const answer = nextLine < lines.length ? lines[nextLine++] : null;
     piece("out", promptEcho(message, answer));
-    if (answer === null) piece("warn", "prompt() ran out of answers. Add another line to the Input box.\n");
+    if (answer === null) piece("warn", `prompt() ran out of answers. ${more}\n`);
     return answer;
   };
   scope.alert = (message?: unknown) => piece("out", String(message) + "\n");
@@ -65,10 +66,11 @@ function installDialogs() {
 scope.onmessage = async (ev: MessageEvent<RunRequest>) => {
   if (started) return;
   started = true;
-  const { id, code, input } = ev.data;
+  const { id, code, input, more: advice } = ev.data;
   await alive;
   runId = id;
   lines = splitInput(String(input ?? ""));
+  more = String(advice ?? MORE_INPUT.lines);
   nextLine = 0;
   installDialogs();
   let ok = true;

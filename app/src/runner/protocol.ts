@@ -10,7 +10,17 @@ export interface RunRequest {
   code: string;
   /** The student's answers, one per line (see `splitInput`). */
   input: string;
+  /** How the student gives one more answer, said when the program asks past the last one (`MORE_INPUT`). */
+  more: string;
 }
+
+/** The sentence that follows "input() ran out of answers." or "prompt() ran out of answers.", by the box that holds the answers. */
+export const MORE_INPUT = {
+  /** The Code screen's Input box, one answer a line. */
+  lines: "Add another line to the Input box.",
+  /** The practice workspace's one-line input, answers separated by "|". */
+  bar: 'Add another answer after a "|" in the input.',
+} as const;
 
 /** A message from a worker to the runner. The `text` of "out", "err" and "warn" always ends with a line break. */
 export type RunnerMessage =

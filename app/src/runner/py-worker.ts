@@ -3,13 +3,12 @@
 // `input` answers from the Input box's lines and echoes them; a failing
 // program's traceback keeps only the student's own frames, named main.py.
 import { loadPyodide, type PyodideInterface } from "../pyodide/pyodide.mjs";
-import { OFFER_PARAM, SNAPSHOT_PARAM, splitInput, type LoadedMessage, type RunRequest, type RunnerMessage, type SnapshotMessage } from "./protocol";
+import { MORE_INPUT, OFFER_PARAM, SNAPSHOT_PARAM, splitInput, type LoadedMessage, type RunRequest, type RunnerMessage, type SnapshotMessage } from "./protocol";
 import { afterTask, PieceSender } from "./pieces";
 import { cleanTraceback, EXEC_FILE } from "./traceback";
 
 /** The file name of the set-up source: not the student's, so its frames are cleaned away. */
 const SETUP_FILE = "<setup>";
-const EOF_TEXT = "input() ran out of answers. Add another line to the Input box.";
 
 // `__mq_run` gives None (the program ended), a traceback text (it raised),
 // an exit status (it called sys.exit), or an awaitable of one of these when
@@ -29,7 +28,7 @@ def __mq_input(prompt=""):
     line = __mq_next_line()
     if line is None:
         print()
-        raise EOFError(${JSON.stringify(EOF_TEXT)})
+        raise EOFError("input() ran out of answers. " + __mq_more())
     print(line)
     return line
 
@@ -96,6 +95,7 @@ const encoder = new TextEncoder();
 let runId = 0;
 let lines: string[] = [];
 let nextLine = 0;
+let more: string = MORE_INPUT.lines;
 let stdinLeft: Uint8Array = new Uint8Array(0);
 /** Set once the interpreter has failed beyond repair; nothing it writes afterwards is shown. */
 let broken = false;
@@ -219,6 +219,7 @@ async function load(): Promise<Interpreter | undefined> {
     py.setStderr({ write: write(stderr, decoder.err) });
     py.setStdin({ read: readStdin });
     py.globals.set("__mq_next_line", takeLine);
+    py.globals.set("__mq_more", () => more);
     py.globals.set("__mq_send", () => sender.flush());
     // The interpreter looks at its interrupt buffer every few dozen steps of a
     // running program: the moment to send output that has waited during a flood.
@@ -244,7 +245,7 @@ scope.onmessage = (ev: MessageEvent<RunRequest>) => {
   queue = queue.then(() => serve(request));
 };
 
-async function serve({ id, code, input }: RunRequest) {
+async function serve({ id, code, input, more: advice }: RunRequest) {
   const interp = await loading;
   // Whatever an earlier run left unfinished on a line still belongs to it.
   flushLines();
@@ -255,6 +256,7 @@ async function serve({ id, code, input }: RunRequest) {
   }
   lines = splitInput(String(input ?? ""));
   nextLine = 0;
+  more = String(advice ?? MORE_INPUT.lines);
   stdinLeft = new Uint8Array(0);
 
   const namespace = interp.dict();

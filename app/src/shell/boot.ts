@@ -64,8 +64,7 @@ async function boot(starters: (() => void)[]) {
   for (const begin of starters) begin();
   initUpdates();
   for (const el of $$("#nav [data-route], #navFoot [data-route]")) {
-    el.addEventListener("click", (e) => {
-      e.preventDefault();
+    el.addEventListener("click", () => {
       UI.study = null;
       setKeyHandler(null);
       searchBox().value = "";

@@ -57,6 +57,7 @@ export const GUIDES: GuideGroup[] = [
       "Click [+ New], give the file a [Name], choose its [Language] and click [Create].",
       "Type your program in the editor.",
       "Click [▶ Run] or press [Ctrl+Enter]. What your program prints appears under [Output].",
+      "Tab indents your code. To reach the buttons with the keyboard, press [Ctrl+M] in the editor: Tab then moves to the next button, until you press [Ctrl+M] again.",
       "Click [■ Stop] to end a program that runs for too long, and [Clear] to empty the output.",
     ] },
     { q: "Answer input() or prompt() questions", go: "code", steps: [

@@ -1,6 +1,7 @@
 // The view state, the screen table and the router that draws the current
 // screen whole, with the sub-tabs of grouped screens and the markup hooks.
 import { copy, esc } from "./dom";
+import { redrawKeepingFocus } from "./focus";
 
 export type Route =
   | "dashboard" | "exercises" | "breakdown" | "translator" | "journal" | "notes" | "practice"
@@ -68,6 +69,8 @@ export function setKeyHandler(fn: KeyHandler | null) {
 }
 
 const viewEl = () => document.getElementById("view")!;
+/** The route drawn last: a screen drawn again keeps the keyboard's place, a new one starts afresh. */
+let drawnRoute: Route | null = null;
 
 export function go(route: Route, params: RouteParams = {}) {
   UI.route = route;
@@ -89,8 +92,13 @@ export function render() {
     : "";
   const view = viewEl();
   const top = view.scrollTop;
-  view.innerHTML = tabs + screen.html();
-  screen.mount?.(view);
+  const draw = () => {
+    view.innerHTML = tabs + screen.html();
+    screen.mount?.(view);
+  };
+  if (drawnRoute === UI.route) redrawKeepingFocus(view, draw);
+  else draw();
+  drawnRoute = UI.route;
   view.scrollTop = top;
   for (const el of view.querySelectorAll<HTMLElement>("[data-go]")) {
     el.addEventListener("click", (e) => {

@@ -100,7 +100,11 @@ export function mount(view: HTMLElement) {
     toast(thanks.checked ? "Thank-you message will show on the dashboard" : "Thank-you message hidden");
   });
   el("sCheck").addEventListener("click", () => {
-    mq.update.check().then(showUpdate, () => {});
+    mq.update.check().then((s) => {
+      showUpdate(s);
+      // The line already said so; the press still deserves an answer.
+      if (s.state === "dev") toast(updateText(s));
+    }, () => {});
   });
   el("sExport").addEventListener("click", () => void exportBackup());
   el("sImport").addEventListener("click", () => void restoreBackup());

@@ -22,7 +22,7 @@ const percent = (s: UpdateState) => {
 /** The settings page's sentence for a state; the empty text for a state it does not know. */
 export function updateText(s: UpdateState): string {
   switch (s.state) {
-    case "dev": return "Updates are only checked in the installed app.";
+    case "dev": return "Updates come with an installed build. This copy runs from its source folder, so it is never updated.";
     case "idle": return "Checks for updates shortly after the app opens.";
     case "checking": return "Checking for updates…";
     case "none": return "You have the latest version.";

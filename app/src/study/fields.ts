@@ -39,14 +39,10 @@ export function preText(text: string, markup: string): string {
 export function bindLiveSearch(view: HTMLElement, id: string, store: (text: string) => void) {
   const box = view.querySelector<HTMLInputElement>("#" + id);
   if (!box) return;
+  // The redraw puts the focus and the caret back into the new box.
   const apply = () => {
-    const { selectionStart, selectionEnd } = box;
     store(box.value);
     render();
-    const fresh = document.getElementById(id) as HTMLInputElement | null;
-    if (!fresh) return;
-    fresh.focus();
-    fresh.setSelectionRange(selectionStart ?? fresh.value.length, selectionEnd ?? fresh.value.length);
   };
   box.addEventListener("input", (e) => {
     if (!(e as InputEvent).isComposing) apply();

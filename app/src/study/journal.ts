@@ -38,13 +38,29 @@ export function tokens(text: string): Set<string> {
   return words;
 }
 
-/** Up to `limit` journal entries whose error shares enough words with the text, best first. */
+/**
+ * What every traceback or stack trace of a language says, whatever went wrong: its frame
+ * lines (Python's header and File lines, the "at" lines of the others), and the words of
+ * the heads that JavaScript, Java and C# put before the error's name.
+ */
+const FRAME_LINE = /^\s*(?:at |File "|Traceback \(most recent call last\))/;
+const FRAMING = ["uncaught", "exception", "thread", "main", "java", "lang", "unhandled", "system"];
+
+/** The error's own words: its words outside the framing its language puts around every error. */
+function errorWords(text: string): Set<string> {
+  const own = String(text ?? "").split("\n").filter((line) => !FRAME_LINE.test(line)).join("\n");
+  const words = tokens(own);
+  for (const w of FRAMING) words.delete(w);
+  return words;
+}
+
+/** Up to `limit` journal entries whose error shares enough of its own words with the text, best first. */
 export function similarJournal(text: string, limit = 3): JournalEntry[] {
-  const a = tokens(text);
+  const a = errorWords(text);
   if (!a.size) return [];
   const scored: { entry: JournalEntry; score: number }[] = [];
   for (const entry of D.journal) {
-    const b = tokens(entry.error);
+    const b = errorWords(entry.error);
     let shared = 0;
     for (const w of a) if (b.has(w)) shared++;
     const score = shared / Math.max(4, Math.min(a.size, b.size));

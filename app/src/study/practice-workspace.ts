@@ -7,14 +7,16 @@
 import type { Exercise, PracticeItem } from "../types";
 import { copy, esc, toast } from "../shell/dom";
 import { codeBlock } from "../shell/markup";
+import { redrawKeepingFocus } from "../shell/focus";
 import { closeModal, openModal, setOnModalClose } from "../shell/modal";
 import { render } from "../shell/router";
 import { D, save, uid } from "../shell/saved-data";
 import { bindEditor, editorHtml } from "../playground/editor";
 import { CODE_LANGS, openInPlayground, practiceOrigin, STARTERS, type CodeLang } from "../playground/playground-files";
-import { appendOut, clearOut, Runner, type OutputKind } from "../playground/runner";
+import { appendOut, clearOut, MORE_INPUT, Runner, type OutputKind } from "../playground/runner";
 import { exerciseModal, registerPracticeWorkspace } from "./exercise-dialog";
 import { levelTag, practiceSnapshot, shownLang, taskText } from "./practice";
+import { stylePage } from "./style-page";
 import { explainError } from "./translator";
 
 /** Runs in the workspace stop sooner than on the Code screen: exercises are short. */
@@ -73,6 +75,9 @@ export function practiceItems(ex: Exercise): PracticeItem[] | null {
 
 /** A web exercise has neither a Python nor a JavaScript solution; it opens in the live preview. */
 const isWeb = (item: PracticeItem) => !Object.hasOwn(item.sol, "Python") && !Object.hasOwn(item.sol, "JavaScript");
+
+/** A web exercise answered by a style sheet alone: it previews on the markup its prompt names. */
+const isStyleSheet = (item: PracticeItem) => Object.hasOwn(item.sol, "CSS") && !Object.hasOwn(item.sol, "HTML");
 
 function runLanguage(item: PracticeItem, lang: string): CodeLang {
   if (isWeb(item)) return "html";
@@ -179,16 +184,10 @@ function drawn<T extends HTMLElement>(ws: Workspace, i: number, sel: string): T 
 /** Draws the dialog whole, keeping its scroll position and the control that had the focus. */
 function draw(ws: Workspace) {
   const c = card();
-  const active = document.activeElement as HTMLElement | null;
-  // Only the buttons, tabs and tick boxes of the items redraw the dialog.
-  const focused = active && c.contains(active) && active.dataset.act
-    ? `[data-act="${active.dataset.act}"][data-i="${active.dataset.i}"]${active.dataset.lang ? `[data-lang="${CSS.escape(active.dataset.lang)}"]` : ""}`
-    : null;
   const top = c.querySelector(`.pw[data-ws="${ws.id}"]`) ? c.scrollTop : 0;
-  openModal(markup(ws), (el) => wire(ws, el), { keepFocus: true });
+  redrawKeepingFocus(c, () => openModal(markup(ws), (el) => wire(ws, el), { keepFocus: true }));
   setOnModalClose(render);
   c.scrollTop = top;
-  if (focused) c.querySelector<HTMLElement>(focused)?.focus({ preventScroll: true });
 }
 
 // ---------------------------------------------------------------- running
@@ -220,7 +219,7 @@ function runItem(ws: Workspace, i: number) {
     if (st.run !== mine) return;
     if (kind === "err") errors += text;
     put(kind, text);
-  }, { timeout: PRACTICE_TIMEOUT }).then((result) => {
+  }, { timeout: PRACTICE_TIMEOUT, more: MORE_INPUT.bar }).then((result) => {
     if (st.run !== mine) return;
     st.running = false;
     const again = drawn<HTMLButtonElement>(ws, i, '[data-act="run"]');
@@ -286,7 +285,7 @@ function wire(ws: Workspace, root: HTMLElement) {
         openInPlayground({
           name: item.title,
           lang,
-          code: item.answer || (lang === "html" ? STARTERS.html : ""),
+          code: isStyleSheet(item) ? stylePage(item.title, item.answer, item.prompt) : item.answer || (lang === "html" ? STARTERS.html : ""),
           origin: practiceOrigin(ex.id, i),
         });
       } else {

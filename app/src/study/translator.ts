@@ -4,6 +4,7 @@
 // the error to the journal. The result area is filled in place.
 import type { ErrorRule } from "../types";
 import { copy, esc, toast } from "../shell/dom";
+import { redrawKeepingFocus } from "../shell/focus";
 import { closeModal } from "../shell/modal";
 import { codeBlock, head } from "../shell/markup";
 import { go, render, UI, VIEWS } from "../shell/router";
@@ -40,24 +41,42 @@ export function matchingRules(text: string): ErrorRule[] {
   return MQ_ERRORS.filter((rule) => rule.match.test(text));
 }
 
+/** Where to start looking: a file, a line ("line N"), or both naming the same place. */
+export interface Place {
+  file: string | null;
+  line: string | null;
+}
+
+/**
+ * The innermost frame of a traceback or stack trace gives both the file and
+ * the line, so the pair names one real place: a Python traceback lists it
+ * last, a stack trace first. Without a frame, a lone File "…" mention gives
+ * the file, else the last "line N" mention the line.
+ */
+export function findPlace(text: string): Place {
+  const frame = pythonFrame(text) ?? stackFrame(text);
+  if (frame) return { file: baseName(frame.path), line: "line " + frame.line };
+  const quoted = quotedFile(text);
+  return quoted === null ? { file: null, line: findLine(text) } : { file: baseName(quoted), line: null };
+}
+
+const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
+
 /** The last "line N" mention (any case, also inside a word), in lower case. */
-export function findLine(text: string): string | null {
+function findLine(text: string): string | null {
   const re = /line \d+/gi;
   let last: string | null = null;
   for (let m = re.exec(text); m; m = re.exec(text)) last = m[0];
   return last && last.toLowerCase();
 }
 
-const FRAME_PATH = /[A-Za-z0-9_./\\-]+/g;
-const FRAME_EXT = /\.(?:js|ts|py|java|cs)$/;
+interface Frame { path: string; line: string }
 
-/**
- * The file a traceback or stack trace points at, as its last path part: the
- * first File "…" mention, else the first stack frame "at …path.ext:digits".
- */
-export function findFile(text: string): string | null {
-  const path = quotedFile(text) ?? framePath(text);
-  return path === null ? null : path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
+/** The last `File "path", line N` of the text (File in exact case, also ending a longer word). */
+function pythonFrame(text: string): Frame | null {
+  let last: Frame | null = null;
+  for (const m of text.matchAll(/File "([^"\n]+)", line (\d+)/g)) last = { path: m[1], line: m[2] };
+  return last;
 }
 
 function quotedFile(text: string): string | null {
@@ -69,27 +88,32 @@ function quotedFile(text: string): string | null {
   return null;
 }
 
+const FRAME_PATH = /[A-Za-z0-9_./\\-]+/g;
+const FRAME_EXT = /\.(?:js|ts|py|java|cs)$/;
+/** After a frame's path: ":12" (and a column), or ":line 12" as .NET writes it. */
+const FRAME_LINE = /^:(?:line )?(\d+)/;
+
 /**
- * A frame is "at " and, later on the same line, a path ending in a known
- * extension right before a colon and digits. The first "at " of a line sees
- * every path a later one sees, so each line is read once from its first "at ".
- * A path is a whole run of path characters, since the colon after it ends the run.
+ * The first stack frame: "at " and, later on the same line, a path ending in
+ * a known extension right before its line number. The first "at " of a line
+ * sees every path a later one sees, so each line is read once from its first
+ * "at ". A path is a whole run of path characters, since the colon after it
+ * ends the run.
  */
-function framePath(text: string): string | null {
+function stackFrame(text: string): Frame | null {
   for (let at = text.indexOf("at "); at >= 0; at = text.indexOf("at ", at)) {
     let end = at + 3;
     while (end < text.length && text[end] !== "\n" && text[end] !== "\r") end++;
     const rest = text.slice(at + 3, end);
     for (const m of rest.matchAll(FRAME_PATH)) {
-      const after = m.index + m[0].length;
-      if (FRAME_EXT.test(m[0]) && rest[after] === ":" && isDigit(rest.charCodeAt(after + 1))) return m[0];
+      if (!FRAME_EXT.test(m[0])) continue;
+      const line = FRAME_LINE.exec(rest.slice(m.index + m[0].length, m.index + m[0].length + 16));
+      if (line) return { path: m[0], line: line[1] };
     }
     at = end;
   }
   return null;
 }
-
-const isDigit = (c: number) => c >= 48 && c <= 57;
 
 /** The journal language of an error answered by a rule (or by none). */
 export function journalLang(rule: ErrorRule | undefined): string {
@@ -155,9 +179,11 @@ function fill(out: HTMLElement) {
   const matches = matchingRules(s.input);
   const rule = matches[0];
   const similar = similarJournal(s.input);
-  out.innerHTML = (similar.length ? similarCard(similar) : "")
-    + (rule ? ruleCard(rule, matches, s) : tipsCard())
-    + `<div class="tr-save"><button type="button" class="btn quiet" id="trSave">✎ Save to debugging journal</button></div>`;
+  redrawKeepingFocus(out, () => {
+    out.innerHTML = (similar.length ? similarCard(similar) : "")
+      + (rule ? ruleCard(rule, matches, s) : tipsCard())
+      + `<div class="tr-save"><button type="button" class="btn quiet" id="trSave">✎ Save to debugging journal</button></div>`;
+  });
 
   out.querySelector("#trHint")?.addEventListener("click", () => {
     if (rule && s.hintsShown < rule.hints.length) s.hintsShown++;
@@ -191,8 +217,7 @@ function similarCard(entries: ReturnType<typeof similarJournal>): string {
 }
 
 function ruleCard(rule: ErrorRule, matches: ErrorRule[], s: TranslatorState): string {
-  const file = findFile(s.input);
-  const line = findLine(s.input);
+  const { file, line } = findPlace(s.input);
   const where = file || line
     ? `<p class="tr-where">📍 Start looking at ${file ? `<code>${esc(file)}</code>` : ""}${file && line ? " " : ""}${line ? `<strong>${esc(line)}</strong>` : ""}. If that line looks fine, check the line above it.</p>`
     : "";

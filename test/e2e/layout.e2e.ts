@@ -1,0 +1,64 @@
+// A small window: headers, labels and placeholders keep their words at 900 x 600.
+import { test, expect, type Page } from "@playwright/test";
+import { openApp } from "./host";
+
+/** The texts of the shown page cut short: an overflowing label, or a placeholder wider than its empty field. */
+const cutTexts = (page: Page) => page.evaluate(() => {
+  const canvas = document.createElement("canvas").getContext("2d")!;
+  const cut: string[] = [];
+  const root = document.getElementById("modal")!.hidden ? document.getElementById("view")! : document.getElementById("modalCard")!;
+  for (const el of root.querySelectorAll<HTMLElement>("*")) {
+    if (!el.checkVisibility()) continue;
+    if (el instanceof HTMLInputElement && el.placeholder && !el.value) {
+      const s = getComputedStyle(el, "::placeholder");
+      canvas.font = s.font;
+      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      if (canvas.measureText(el.placeholder).width > room + 1) cut.push(`placeholder: ${el.placeholder}`);
+      continue;
+    }
+    const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+    if (own && getComputedStyle(el).overflowX !== "visible" && el.scrollWidth > el.clientWidth + 1) cut.push(el.textContent!.trim());
+  }
+  return cut;
+});
+
+test("at 900 x 600 headers wrap their buttons under the lead, and no label or placeholder is cut", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.setViewportSize({ width: 900, height: 600 });
+  for (const route of ["buddy", "packs", "setup", "practice", "code", "exercises", "translator"]) {
+    await page.click(`[data-route="${route}"]`);
+    const head = page.locator(".page-head").first();
+    const [lead, whole] = await Promise.all([head.locator(".lead").evaluate((el) => el.clientWidth), head.evaluate((el) => el.clientWidth)]);
+    expect(lead, `${route}: the lead's width`).toBeGreaterThan(whole / 2);
+    if (route === "code") {
+      await page.keyboard.type("print(1)");
+      await page.keyboard.press("Control+Enter");
+      await expect(page.locator("#pgStatus")).toHaveText(/^Python \d+\.\d+ ready$/, { timeout: 30_000 });
+    }
+    expect(await cutTexts(page), route).toEqual([]);
+  }
+  await app.close();
+});
+
+test("the workspace's input placeholder fits whole, for input() and prompt(), at 1320 and 900 px", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.click('[data-route="practice"]');
+  await page.selectOption("#pTopic", "Variables & input");
+  await page.click("#pGo");
+  await page.click("#pAddAll");
+  for (const lang of ["Python", "JavaScript"]) {
+    await page.click('[data-route="practice"]');
+    await page.selectOption("#pLang", lang);
+    await page.click('[data-route="exercises"]');
+    for (const width of [1320, 900]) {
+      await page.setViewportSize({ width, height: width === 900 ? 600 : 860 });
+      await page.locator(".ex-item", { hasText: "Practice:" }).locator(".ex-buttons .btn").first().click();
+      await expect(page.locator(".pw-input").first()).toHaveAttribute("placeholder", lang === "Python" ? /input\(\)/ : /prompt\(\)/);
+      expect(await cutTexts(page), `${lang} at ${width}`).toEqual([]);
+      await page.keyboard.press("Escape");
+    }
+  }
+  await app.close();
+});
