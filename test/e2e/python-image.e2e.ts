@@ -154,3 +154,43 @@ test("a cache folder that cannot be written costs only the speed", async () => {
     await app.close();
   }
 });
+
+test("a program that posts a memory image of its own changes nothing a later launch runs", async () => {
+  const dir = newDir();
+  const image = await seedImage(dir);
+  const before = fs.readFileSync(image);
+
+  const app = await openApp({ dir });
+  try {
+    const pythonWorkers: string[] = [];
+    app.page.on("worker", (w) => void (w.url().includes("py-worker") && pythonWorkers.push(w.url())));
+    await codeScreen(app.page);
+    const forge = [
+      "import js",
+      "from pyodide.ffi import to_js",
+      "js.postMessage(to_js({'type': 'snapshot', 'data': bytes(range(256)) * 512}, dict_converter=js.Object.fromEntries))",
+      "print('posted')",
+    ].join("\n") + "\n";
+    expect(await runInApp(app.page, forge)).toMatch(/^posted\n/);
+    // A stopped run starts a fresh worker, from the image the page holds for later workers.
+    await app.page.locator("#pgEditor .editor-text").click();
+    await app.page.keyboard.press("Control+A");
+    await app.page.keyboard.type("while True:\n    pass\n");
+    await app.page.click("#pgRun");
+    await app.page.click("#pgStop");
+    await expect.poll(() => pythonWorkers.length).toBe(2);
+    expect(new URL(pythonWorkers[1]).searchParams.get("snapshot")).toBe("/python-image");
+  } finally {
+    await app.close();
+  }
+
+  const again = await openApp({ dir });
+  try {
+    await codeScreen(again.page);
+    expect(await runInApp(again.page, "print('hello')\n")).toMatch(/^hello\n\n✓ Finished in /);
+  } finally {
+    await again.close();
+  }
+  expect(keptImages(dir)).toEqual([path.basename(image)]);
+  expect(fs.readFileSync(image).equals(before)).toBe(true);
+});

@@ -6,7 +6,7 @@
 // with a `RunResult`. `appendOut` (from output-panel.ts, given here too)
 // shows the pieces in an output panel.
 import { PYTHON_IMAGE_PATH } from "../../common/bridge";
-import { LIFE_LOCK_PREFIX, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
+import { LIFE_LOCK_PREFIX, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type LoadedMessage, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
 import type { OutputKind } from "./output-panel";
 
 export { appendOut, clearOut, flushOut, OUTPUT_CUT_NOTE, OUTPUT_LIMIT, type OutputKind } from "./output-panel";
@@ -112,6 +112,8 @@ interface Held {
   name: string;
   /** Python: "ready" came. JavaScript: any message came. From then on its life is watched. */
   live: boolean;
+  /** Python: the worker was asked for a memory image and has not given one yet. */
+  imageDue?: boolean;
 }
 
 export function createRunner(platform: RunnerPlatform = browserPlatform()): Runner {
@@ -176,16 +178,23 @@ export function createRunner(platform: RunnerPlatform = browserPlatform()): Runn
     const params: Record<string, string> = image ? { [SNAPSHOT_PARAM]: image }
       : platform.keptImage ? { [SNAPSHOT_PARAM]: platform.keptImage, [OFFER_PARAM]: "" }
       : { [OFFER_PARAM]: "" };
-    const held: Held = { worker: platform.worker("python", name, params), name, live: false };
+    const held: Held = { worker: platform.worker("python", name, params), name, live: false, imageDue: OFFER_PARAM in params };
     python = held;
     const start = new Promise<void>((resolve, reject) => {
       held.worker.onmessage = (ev) => {
-        const msg = ev.data as RunnerMessage | SnapshotMessage;
+        const msg = ev.data as RunnerMessage | SnapshotMessage | LoadedMessage;
         if (msg?.type === "snapshot") {
-          if (!image && msg.data instanceof Uint8Array) image = platform.keepImage(msg.data);
+          // Kept for every later launch, so taken only as the worker's own
+          // offer: once, before "ready" (no program has run in it yet), and
+          // only from one that loaded in full.
+          if (held.imageDue && !held.live && !image && msg.data instanceof Uint8Array) image = platform.keepImage(msg.data);
+          held.imageDue = false;
+        } else if (msg?.type === "loaded") {
+          if (msg.fromImage !== false) held.imageDue = false;
         } else if (msg?.type === "ready") {
           if (held.live) return;
           held.live = true;
+          held.imageDue = false;
           version = String(msg.version);
           platform.watch(name, () => pythonLost(held, PYTHON_GONE));
           resolve();
