@@ -7,7 +7,7 @@ import path from "node:path";
 import crypto from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer, type WebSocket } from "ws";
-import { BODY_PATH, BRIDGE_PATH, CHANNELS, KEY_HEADER, PYTHON_IMAGE_PATH, REFUSED, REPLACED, type Channel, type HostMessage, type PageMessage, type ShellAction, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, CHANNELS, IMAGE_KEY_PARAM, KEY_HEADER, PYTHON_IMAGE_PATH, REFUSED, REPLACED, type Channel, type HostMessage, type PageMessage, type ShellAction, type UpdateState } from "../common/bridge";
 import type { HandlerTable } from "./channels";
 import type { PythonImage } from "./python-image";
 import { RawJson } from "./raw-json";
@@ -16,6 +16,8 @@ import { MISSING_BASE, patchPieces } from "../common/save-patch";
 /** Answers longer than this go beside the socket (see BODY_PATH). */
 const INLINE_LIMIT = 64 * 1024;
 const BODY_LIMIT = 512 * 1024 * 1024;
+/** What all bodies waiting for their ticket's use may hold together, arriving ones included. */
+const BODIES_LIMIT = 3 * BODY_LIMIT;
 /** A body handed in or out is fetched at once; one left unused is dropped after this long. */
 const TICKET_MS = 10_000;
 
@@ -40,8 +42,15 @@ const MIME: Record<string, string> = {
 // files nor the bridge's socket is among them.
 const STUDENT_WEB = "https: wss:";
 
-/** Content rules by path: the shell page runs only its own files; the preview page may load anything. */
-export function contentPolicy(urlPath: string, origin: string): string | undefined {
+/** The rule of every answer that has no rule of its own below: it may run and reach nothing. */
+const NOTHING = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/**
+ * Content rules by canonical path (see canonicalPath): the shell page runs
+ * only its own files; the preview page may load anything; anything else,
+ * whatever it is, runs nothing.
+ */
+export function contentPolicy(urlPath: string, origin: string): string {
   if (urlPath === "/runner/preview.html") return "default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; frame-ancestors " + origin;
   if (urlPath === "/runner/js-worker.js") return `default-src 'none'; script-src 'self' 'unsafe-eval'; connect-src ${STUDENT_WEB}`;
   // The Python worker may fetch the interpreter's own files and a memory
@@ -54,7 +63,33 @@ export function contentPolicy(urlPath: string, origin: string): string | undefin
     const ws = origin.replace(/^http/, "ws");
     return `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' ${ws}; frame-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
   }
-  return undefined;
+  return NOTHING;
+}
+
+/**
+ * The one path a request target names, each segment decoded, or undefined
+ * when the target writes it any other way: an empty, "." or ".." segment, an
+ * encoded or back slash, a NUL or a colon, a segment ending in a dot or a
+ * space (which some file systems drop), or a broken escape. Every answer is
+ * chosen from this path alone: the file, its rules and its route.
+ */
+export function canonicalPath(target: string): string | undefined {
+  const end = target.search(/[?#]/);
+  const raw = end < 0 ? target : target.slice(0, end);
+  if (raw === "/") return raw;
+  if (!raw.startsWith("/")) return undefined;
+  const segments: string[] = [];
+  for (const written of raw.slice(1).split("/")) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(written);
+    } catch {
+      return undefined;
+    }
+    if (segment === "" || segment === "." || segment === ".." || /[/\\\0:]|[. ]$/.test(segment)) return undefined;
+    segments.push(segment);
+  }
+  return "/" + segments.join("/");
 }
 
 export interface BridgeServer {
@@ -85,6 +120,8 @@ export interface ServerOptions {
   pythonImage: Pick<PythonImage, "serve">;
   /** How long an unused body is kept (tests shorten it). */
   ticketMs?: number;
+  /** What waiting bodies may hold together (tests lower it). */
+  bodiesLimit?: number;
 }
 
 export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
@@ -103,24 +140,26 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   let nextWindow = 1;
   let host = "";
   let origin = "";
-
-  const bodies = new Map<string, Buffer>();
-  function keepBody(body: Buffer): string {
-    const ticket = token();
-    bodies.set(ticket, body);
-    setTimeout(() => bodies.delete(ticket), opts.ticketMs ?? TICKET_MS).unref();
-    return ticket;
-  }
+  // The image's address holds this, so only the app's own workers (handed it by the page) are served it.
+  const imageKey = token();
+  const bodies = createBodies(opts.bodiesLimit ?? BODIES_LIMIT, opts.ticketMs ?? TICKET_MS);
 
   const server = http.createServer((req, res) => {
+    // Refusals and answers without a file are documents too, should a browser show one.
+    res.setHeader("Content-Security-Policy", NOTHING);
     if (req.headers.host !== host) {
       res.writeHead(403).end();
       return;
     }
-    const url = req.url ?? "/";
-    if (url === BODY_PATH || url.startsWith(BODY_PATH + "/")) serveBody(req, res, url);
-    else if (url === PYTHON_IMAGE_PATH && (req.method === "GET" || req.method === "HEAD")) opts.pythonImage.serve(req, res);
-    else if (req.method === "GET" || req.method === "HEAD") serveStatic(root, req, res, origin);
+    const target = req.url ?? "/";
+    const urlPath = canonicalPath(target);
+    const reading = req.method === "GET" || req.method === "HEAD";
+    if (urlPath === undefined) res.writeHead(400).end();
+    else if (urlPath === BODY_PATH || urlPath.startsWith(BODY_PATH + "/")) serveBody(req, res, urlPath);
+    else if (urlPath === PYTHON_IMAGE_PATH && reading) {
+      if (new URLSearchParams(target.slice(urlPath.length).replace(/^[^?]*\?/, "")).get(IMAGE_KEY_PARAM) === imageKey) opts.pythonImage.serve(req, res);
+      else res.writeHead(404).end();
+    } else if (reading) serveStatic(root, urlPath, req, res, origin);
     else res.writeHead(403).end();
   });
 
@@ -134,26 +173,39 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       return;
     }
     if (req.method === "POST" && url === BODY_PATH) {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on("data", (c: Buffer) => {
-        size += c.length;
-        if (size > BODY_LIMIT) req.destroy();
-        else chunks.push(c);
-      });
-      req.on("end", () => {
-        res.writeHead(200, { "Content-Type": "text/plain" }).end(keepBody(Buffer.concat(chunks)));
-      });
+      receiveBody(req, res);
       return;
     }
-    const ticket = url.slice(BODY_PATH.length + 1);
-    const body = req.method === "GET" ? bodies.get(ticket) : undefined;
+    const body = req.method === "GET" ? bodies.take(url.slice(BODY_PATH.length + 1)) : undefined;
     if (body === undefined) {
       res.writeHead(404).end();
       return;
     }
-    bodies.delete(ticket);
     res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", "Content-Length": body.length }).end(body);
+  }
+
+  // A body is held from its first byte: one that would take the waiting bodies past their limit is refused.
+  function receiveBody(req: http.IncomingMessage, res: http.ServerResponse) {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (status: number) => {
+      bodies.release(size);
+      chunks.length = size = 0;
+      res.writeHead(status, { Connection: "close" }).end();
+      req.removeAllListeners("data").resume();
+    };
+    req.on("data", (c: Buffer) => {
+      if (size + c.length > BODY_LIMIT || !bodies.reserve(c.length)) {
+        stop(413);
+        return;
+      }
+      size += c.length;
+      chunks.push(c);
+    });
+    req.on("error", () => bodies.release(size));
+    req.on("end", () => {
+      if (!res.headersSent) res.writeHead(200, { "Content-Type": "text/plain" }).end(bodies.keep(Buffer.concat(chunks, size)));
+    });
   }
 
   function answer(ws: WebSocket, id: number, value: unknown) {
@@ -164,14 +216,16 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       send(ws, { t: "res", id, ok: true, value: raw ? JSON.parse(value.text) : value });
       return;
     }
-    send(ws, { t: "res", id, ok: true, ref: keepBody(raw ? value.bytes : Buffer.from(text!, "utf8")) });
+    const body = raw ? value.bytes : Buffer.from(text!, "utf8");
+    if (!bodies.reserve(body.length)) throw new Error(BUSY);
+    send(ws, { t: "res", id, ok: true, ref: bodies.keep(body) });
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   server.on("upgrade", (req, socket, head) => {
     // A caller that drops the connection while being answered must not take the host with it.
     socket.on("error", () => socket.destroy());
-    if (pathOf(req.url) !== BRIDGE_PATH || req.headers.host !== host || req.headers.origin !== origin) {
+    if (canonicalPath(req.url ?? "") !== BRIDGE_PATH || req.headers.host !== host || req.headers.origin !== origin) {
       socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
       return;
     }
@@ -221,7 +275,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
         }
         keySockets.set(key, ws);
         sockets.set(ws, windowId);
-        send(ws, { t: "welcome", key, platform: opts.platform });
+        send(ws, { t: "welcome", key, platform: opts.platform, pythonImage: `${PYTHON_IMAGE_PATH}?${IMAGE_KEY_PARAM}=${imageKey}` });
         opts.onConnections(sockets.size);
         return;
       }
@@ -255,8 +309,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     let arg: unknown = msg.arg;
     let body = framed;
     if (typeof msg.ref === "string") {
-      body = bodies.get(msg.ref);
-      bodies.delete(msg.ref);
+      body = bodies.take(msg.ref);
       if (body === undefined) {
         send(ws, { t: "res", id, ok: false, error: "The request's content did not arrive." });
         return;
@@ -282,8 +335,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       const notices = opts.takeNotices();
       if (notices.length) send(ws, { t: "notice", notices });
     }
-    Promise.resolve(result).then(
-      (value) => answer(ws, id, value),
+    Promise.resolve(result).then((value) => answer(ws, id, value)).catch(
       (e) => send(ws, { t: "res", id, ok: false, error: errorText(e) }),
     );
   }
@@ -367,33 +419,12 @@ function pageMessage(text: string): PageMessage | undefined {
   return value !== null && typeof value === "object" && typeof (value as { t?: unknown }).t === "string" ? (value as PageMessage) : undefined;
 }
 
-/** The path of a request target, or "" when it cannot be parsed. */
-function pathOf(target: string | undefined): string {
-  try {
-    return new URL(target ?? "/", "http://x").pathname;
-  } catch {
-    return "";
-  }
-}
-
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse, origin: string) {
-  let urlPath: string;
-  try {
-    urlPath = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  // The file system refuses a NUL byte by throwing, not by an error answer.
-  if (urlPath.includes("\0")) {
-    res.writeHead(400).end();
-    return;
-  }
-  if (urlPath === "/") urlPath = "/index.html";
+function serveStatic(root: string, canonical: string, req: http.IncomingMessage, res: http.ServerResponse, origin: string) {
+  const urlPath = canonical === "/" ? "/index.html" : canonical;
   const asked = path.join(root, urlPath);
   if (!asked.startsWith(root + path.sep)) {
     res.writeHead(404).end();
@@ -424,10 +455,46 @@ function serveFile(file: string, urlPath: string, req: http.IncomingMessage, res
       // browser keep them and their compiled code between worker starts.
       "Cache-Control": urlPath.startsWith("/pyodide/") ? "public, max-age=31536000, immutable" : "no-cache",
     };
-    const csp = contentPolicy(urlPath, origin);
-    if (csp) headers["Content-Security-Policy"] = csp;
+    res.setHeader("Content-Security-Policy", contentPolicy(urlPath, origin));
     res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
     else fs.createReadStream(file).on("error", () => res.destroy()).pipe(res);
   });
+}
+
+/** The answer when the waiting bodies already hold all they may. */
+const BUSY = "Mintquill is busy with other large requests; try again in a moment.";
+
+/**
+ * Bodies waiting for their ticket's one use, with the bytes they hold
+ * together, counted from the moment each begins to arrive.
+ */
+function createBodies(limit: number, ticketMs: number) {
+  const waiting = new Map<string, Buffer>();
+  let held = 0;
+  const release = (n: number) => void (held -= n);
+  const take = (ticket: string) => {
+    const body = waiting.get(ticket);
+    if (body === undefined) return undefined;
+    waiting.delete(ticket);
+    release(body.length);
+    return body;
+  };
+  return {
+    /** Counts `n` more bytes in, or refuses them when that would pass the limit. */
+    reserve(n: number): boolean {
+      if (held + n > limit) return false;
+      held += n;
+      return true;
+    },
+    release,
+    /** Keeps a body already counted in, under a new ticket. */
+    keep(body: Buffer): string {
+      const ticket = token();
+      waiting.set(ticket, body);
+      setTimeout(() => take(ticket), ticketMs).unref();
+      return ticket;
+    },
+    take,
+  };
 }

@@ -5,7 +5,6 @@
 // pieces stream to the caller while the program runs; every run settles once
 // with a `RunResult`. `appendOut` (from output-panel.ts, given here too)
 // shows the pieces in an output panel.
-import { PYTHON_IMAGE_PATH } from "../../common/bridge";
 import { LIFE_LOCK_PREFIX, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type LoadedMessage, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
 import type { OutputKind } from "./output-panel";
 
@@ -59,7 +58,7 @@ export interface RunnerPlatform {
   /** A new worker for the language, given `name`, the life lock it holds while it lives, and start-up parameters for its address. */
   worker(language: RunLanguage, name: string, params?: Record<string, string>): WorkerLike;
   /** The address of the memory image the host keeps from an earlier launch, if it serves one. */
-  keptImage?: string;
+  readonly keptImage?: string;
   /** Keeps a memory image of a loaded interpreter for later workers (and later launches), and gives the address they load it from. */
   keepImage(data: Uint8Array): string;
   /** Calls `gone` once the worker holding the life lock `name` has ended (if it holds one). */
@@ -76,7 +75,9 @@ export function browserPlatform(): RunnerPlatform {
       for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
       return new Worker(url, { type: "module", name });
     },
-    keptImage: PYTHON_IMAGE_PATH,
+    get keptImage() {
+      return globalThis.mq?.pythonImage;
+    },
     keepImage(data) {
       const blob = new Blob([data as Uint8Array<ArrayBuffer>]);
       // A host that cannot keep it costs the next launch only its speed.
