@@ -11,6 +11,7 @@ import { BODY_PATH, BRIDGE_PATH, CHANNELS, IMAGE_KEY_PARAM, KEY_HEADER, PYTHON_I
 import type { HandlerTable } from "./channels";
 import type { PythonImage } from "./python-image";
 import { RawJson } from "./raw-json";
+import { NOT_A_RECORD, outlineOf, patchedOutline, type Outline } from "./record-check";
 import { MISSING_BASE, patchPieces } from "../common/save-patch";
 
 /** Answers longer than this go beside the socket (see BODY_PATH). */
@@ -246,7 +247,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     // A broken frame (bad UTF-8, too large) ends this socket only.
     ws.on("error", () => ws.terminate());
     // The file this page's last save made, for its next save to patch.
-    const saved: SavedFile = { id: -1, file: null };
+    const saved: SavedFile = { id: -1, file: null, outline: null };
     ws.on("message", (raw, binary) => {
       // A binary frame is a request with its body; only a welcomed page sends one.
       const framed = binary && authed ? framedRequest(raw as Buffer) : undefined;
@@ -306,7 +307,6 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       return;
     }
     const handler = opts.handlers[ch] as (arg: unknown, caller: { windowId: number }) => unknown;
-    let arg: unknown = msg.arg;
     let body = framed;
     if (typeof msg.ref === "string") {
       body = bodies.take(msg.ref);
@@ -317,16 +317,16 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     }
     let result: unknown;
     try {
-      if (msg.base !== undefined) {
-        if (ch !== "data:save" || body === undefined) throw new Error("The save's content is damaged.");
-        arg = patchedFile(saved, msg.base, body);
-      } else if (body !== undefined) {
-        arg = new RawJson(body);
+      if (ch === "data:save") {
+        const checked = savedRecord(saved, msg.arg, msg.base, body);
+        // Whatever becomes of a save, the file it was made against is no longer what the page holds.
+        Object.assign(saved, { file: null, outline: null });
+        result = handler(checked.record, { windowId });
+        if (checked.record instanceof RawJson) Object.assign(saved, { id, file: checked.record, outline: checked.outline });
+      } else {
+        if (msg.base !== undefined) throw new Error("The save's content is damaged.");
+        result = handler(body === undefined ? msg.arg : new RawJson(body), { windowId });
       }
-      // Whatever becomes of a save, the file it was made against is no longer what the page holds.
-      if (ch === "data:save") saved.file = null;
-      result = handler(arg, { windowId });
-      if (ch === "data:save" && arg instanceof RawJson) Object.assign(saved, { id, file: arg });
     } catch (e) {
       send(ws, { t: "res", id, ok: false, error: errorText(e) });
       return;
@@ -380,19 +380,35 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   };
 }
 
-/** The data file that one page's last save made, as that save's id and bytes; null once it is not known. */
-interface SavedFile { id: number; file: RawJson | null }
+/** The data file that one page's last save made, as that save's id, bytes and outline; null once it is not known. */
+interface SavedFile { id: number; file: RawJson | null; outline: Outline | null }
 
 /** A patched file in more pieces than one write takes is joined into one. */
 const MAX_PIECES = 1024;
 
-/** The new file a patch makes of the page's last saved file, which it must name. */
-function patchedFile(saved: SavedFile, base: unknown, patch: Buffer): RawJson {
-  if (saved.file === null || base !== saved.id) throw new Error(MISSING_BASE);
-  const { pieces, length } = patchPieces(saved.file.parts, patch, BODY_LIMIT);
+/**
+ * What a save asks to write, checked to be a record before anything is
+ * written: a value sent on the socket, a body beside it or in its frame, or a
+ * patch (`base`) of the page's last saved file, which it must name.
+ */
+function savedRecord(saved: SavedFile, arg: unknown, base: unknown, body: Buffer | undefined): { record: unknown; outline?: Outline } {
+  if (base !== undefined) {
+    if (body === undefined) throw new Error("The save's content is damaged.");
+    return patchedFile(saved, base, body);
+  }
+  if (body !== undefined) return { record: new RawJson(body), outline: outlineOf([body]) };
+  if (arg === null || typeof arg !== "object" || Array.isArray(arg)) throw new Error(NOT_A_RECORD);
+  return { record: arg };
+}
+
+/** The new file a patch makes of the page's last saved file, and its outline. */
+function patchedFile(saved: SavedFile, base: unknown, patch: Buffer): { record: RawJson; outline: Outline } {
+  if (saved.file === null || saved.outline === null || base !== saved.id) throw new Error(MISSING_BASE);
+  const { pieces, length, runs, carried } = patchPieces(saved.file.parts, patch, BODY_LIMIT);
+  const outline = patchedOutline(saved.outline, runs, carried, pieces);
   // The bytes this body carries are copied out of it: a view would keep the whole frame alive for as long as the piece.
   const parts = pieces.map((p) => (p.buffer === patch.buffer ? Buffer.from(p) : Buffer.from(p.buffer, p.byteOffset, p.byteLength)));
-  return new RawJson(parts.length > MAX_PIECES ? [Buffer.concat(parts, length)] : parts);
+  return { record: new RawJson(parts.length > MAX_PIECES ? [Buffer.concat(parts, length)] : parts), outline };
 }
 
 /** A request and its body from one binary frame (see FRAME_LIMIT), or undefined when the frame is not one. */

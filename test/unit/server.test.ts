@@ -116,7 +116,7 @@ describe("bodies beside the socket", () => {
     await server.close();
     server = await start({ bodiesLimit: 1000, ticketMs: 60_000 });
     const s = await session();
-    const post = (n: number) => fetch(server.origin + "/bridge/body", { method: "POST", headers: { "x-mintquill-key": s.key }, body: `"${"x".repeat(n - 2)}"` });
+    const post = (n: number) => fetch(server.origin + "/bridge/body", { method: "POST", headers: { "x-mintquill-key": s.key }, body: `{"s":"${"x".repeat(n - 8)}"}` });
     const first = await post(600);
     expect(first.status).toBe(200);
     expect((await post(600)).status).toBe(413);
