@@ -158,7 +158,8 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     if (urlPath === undefined) res.writeHead(400).end();
     else if (urlPath === BODY_PATH || urlPath.startsWith(BODY_PATH + "/")) serveBody(req, res, urlPath);
     else if (urlPath === PYTHON_IMAGE_PATH && reading) {
-      if (new URLSearchParams(target.slice(urlPath.length).replace(/^[^?]*\?/, "")).get(IMAGE_KEY_PARAM) === imageKey) opts.pythonImage.serve(req, res);
+      const query = target.includes("?") ? target.slice(target.indexOf("?") + 1) : "";
+      if (new URLSearchParams(query).get(IMAGE_KEY_PARAM) === imageKey) opts.pythonImage.serve(req, res);
       else res.writeHead(404).end();
     } else if (reading) serveStatic(root, urlPath, req, res, origin);
     else res.writeHead(403).end();
@@ -189,21 +190,24 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   function receiveBody(req: http.IncomingMessage, res: http.ServerResponse) {
     const chunks: Buffer[] = [];
     let size = 0;
-    const stop = (status: number) => {
+    const refuse = () => {
       bodies.release(size);
       chunks.length = size = 0;
-      res.writeHead(status, { Connection: "close" }).end();
+      res.writeHead(413, { Connection: "close" }).end();
       req.removeAllListeners("data").resume();
     };
     req.on("data", (c: Buffer) => {
       if (size + c.length > BODY_LIMIT || !bodies.reserve(c.length)) {
-        stop(413);
+        refuse();
         return;
       }
       size += c.length;
       chunks.push(c);
     });
-    req.on("error", () => bodies.release(size));
+    // A body cut off before its end is never kept: its bytes go back.
+    res.on("close", () => {
+      if (!req.complete) bodies.release(size);
+    });
     req.on("end", () => {
       if (!res.headersSent) res.writeHead(200, { "Content-Type": "text/plain" }).end(bodies.keep(Buffer.concat(chunks, size)));
     });
