@@ -11,7 +11,7 @@ import { BODY_PATH, BRIDGE_PATH, CHANNELS, IMAGE_KEY_PARAM, KEY_HEADER, PYTHON_I
 import type { HandlerTable } from "./channels";
 import type { PythonImage } from "./python-image";
 import { RawJson } from "./raw-json";
-import { NOT_A_RECORD, outlineOf, patchedOutline, type Outline } from "./record-check";
+import { outlineOf, patchedOutline, type Outline } from "./record-check";
 import { MISSING_BASE, patchPieces } from "../common/save-patch";
 
 /** Answers longer than this go beside the socket (see BODY_PATH). */
@@ -326,7 +326,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
         // Whatever becomes of a save, the file it was made against is no longer what the page holds.
         Object.assign(saved, { file: null, outline: null });
         result = handler(checked.record, { windowId });
-        if (checked.record instanceof RawJson) Object.assign(saved, { id, file: checked.record, outline: checked.outline });
+        Object.assign(saved, { id, file: checked.record, outline: checked.outline });
       } else {
         if (msg.base !== undefined) throw new Error("The save's content is damaged.");
         result = handler(body === undefined ? msg.arg : new RawJson(body), { windowId });
@@ -395,14 +395,14 @@ const MAX_PIECES = 1024;
  * written: a value sent on the socket, a body beside it or in its frame, or a
  * patch (`base`) of the page's last saved file, which it must name.
  */
-function savedRecord(saved: SavedFile, arg: unknown, base: unknown, body: Buffer | undefined): { record: unknown; outline?: Outline } {
+function savedRecord(saved: SavedFile, arg: unknown, base: unknown, body: Buffer | undefined): { record: RawJson; outline: Outline } {
   if (base !== undefined) {
     if (body === undefined) throw new Error("The save's content is damaged.");
     return patchedFile(saved, base, body);
   }
-  if (body !== undefined) return { record: new RawJson(body), outline: outlineOf([body]) };
-  if (arg === null || typeof arg !== "object" || Array.isArray(arg)) throw new Error(NOT_A_RECORD);
-  return { record: arg };
+  // A value on the socket is written as the file keeps it, and checked the same way.
+  const bytes = body ?? Buffer.from(JSON.stringify(arg, null, 2) ?? "", "utf8");
+  return { record: new RawJson(bytes), outline: outlineOf([bytes]) };
 }
 
 /** The new file a patch makes of the page's last saved file, and its outline. */

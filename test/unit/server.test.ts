@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { HandlerTable } from "../../app/host/channels";
+import type { RawJson } from "../../app/host/raw-json";
 import { startServer, type BridgeServer, type ServerOptions } from "../../app/host/server";
 
 let root: string;
@@ -23,7 +24,7 @@ beforeEach(async () => {
   server = await start();
 });
 
-const handlers = { "data:save": (record: unknown) => (saved.push(record), true), "app:version": () => "1.2.0" } as unknown as HandlerTable;
+const handlers = { "data:save": (record: RawJson) => (saved.push(JSON.parse(record.text)), true), "app:version": () => "1.2.0" } as unknown as HandlerTable;
 const start = (over: Partial<ServerOptions> = {}) =>
   startServer({ root, handlers, platform: "linux", takeNotices: () => [], shell: () => true, onConnections: () => {}, pythonImage: { serve: (_req, res) => void res.writeHead(200).end("image") }, ticketMs: 200, ...over });
 afterEach(() => server.close());
