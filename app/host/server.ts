@@ -231,7 +231,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     // A caller that drops the connection while being answered must not take the host with it.
     socket.on("error", () => socket.destroy());
     if (canonicalPath(req.url ?? "") !== BRIDGE_PATH || req.headers.host !== host || req.headers.origin !== origin) {
-      socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
+      socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Security-Policy: ${NOTHING}\r\n\r\n`);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => admit(ws));
