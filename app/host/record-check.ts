@@ -300,6 +300,36 @@ export function outlineOf(pieces: readonly Uint8Array[]): Outline {
 }
 
 /**
+ * Reads a file as its pieces arrive (a body on its way), so that it is
+ * checked by the time it is asked for; `end` gives a way to its outline,
+ * which throws NOT_A_RECORD when it is no record. Past the first fault the
+ * rest is not read.
+ */
+export function outlineAsItComes(): { feed(bytes: Uint8Array): void; end(): () => Outline } {
+  const reader = new Reader();
+  let fault: unknown;
+  return {
+    feed(bytes) {
+      if (fault !== undefined) return;
+      try {
+        reader.feed(bytes);
+      } catch (e) {
+        fault = e;
+      }
+    },
+    end() {
+      let outline: Outline | undefined;
+      try {
+        if (fault === undefined) outline = reader.end();
+      } catch {
+        /* no record */
+      }
+      return () => outline ?? refuse();
+    },
+  };
+}
+
+/**
  * The outline of a patched file, from the patch's runs ([from, length], from
  * being CARRIED or an offset in the base) and its carried bytes in order,
  * checked against the base's outline; a patch whose runs do not lie between

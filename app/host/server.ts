@@ -11,7 +11,7 @@ import { BODY_PATH, BRIDGE_PATH, CHANNELS, IMAGE_KEY_PARAM, KEY_HEADER, PYTHON_I
 import type { HandlerTable } from "./channels";
 import type { PythonImage } from "./python-image";
 import { RawJson } from "./raw-json";
-import { outlineOf, patchedOutline, type Outline } from "./record-check";
+import { outlineAsItComes, outlineOf, patchedOutline, type Outline } from "./record-check";
 import { MISSING_BASE, patchPieces } from "../common/save-patch";
 
 /** Answers longer than this go beside the socket (see BODY_PATH). */
@@ -178,7 +178,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       receiveBody(req, res);
       return;
     }
-    const body = req.method === "GET" ? bodies.take(url.slice(BODY_PATH.length + 1)) : undefined;
+    const body = req.method === "GET" ? bodies.take(url.slice(BODY_PATH.length + 1))?.bytes : undefined;
     if (body === undefined) {
       res.writeHead(404).end();
       return;
@@ -187,8 +187,10 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   }
 
   // A body is held from its first byte: one that would take the waiting bodies past their limit is refused.
+  // It is read as a record while it arrives (a save's check then waits for nothing).
   function receiveBody(req: http.IncomingMessage, res: http.ServerResponse) {
     const chunks: Buffer[] = [];
+    const outline = outlineAsItComes();
     let size = 0;
     const refuse = () => {
       bodies.release(size);
@@ -203,13 +205,14 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       }
       size += c.length;
       chunks.push(c);
+      outline.feed(c);
     });
     // A body cut off before its end is never kept: its bytes go back.
     res.on("close", () => {
       if (!req.complete) bodies.release(size);
     });
     req.on("end", () => {
-      if (!res.headersSent) res.writeHead(200, { "Content-Type": "text/plain" }).end(bodies.keep(Buffer.concat(chunks, size)));
+      if (!res.headersSent) res.writeHead(200, { "Content-Type": "text/plain" }).end(bodies.keep(Buffer.concat(chunks, size), outline.end()));
     });
   }
 
@@ -312,17 +315,20 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     }
     const handler = opts.handlers[ch] as (arg: unknown, caller: { windowId: number }) => unknown;
     let body = framed;
+    let outline = () => outlineOf([body!]);
     if (typeof msg.ref === "string") {
-      body = bodies.take(msg.ref);
-      if (body === undefined) {
+      const kept = bodies.take(msg.ref);
+      if (kept === undefined) {
         send(ws, { t: "res", id, ok: false, error: "The request's content did not arrive." });
         return;
       }
+      body = kept.bytes;
+      if (kept.outline) outline = kept.outline;
     }
     let result: unknown;
     try {
       if (ch === "data:save") {
-        const checked = savedRecord(saved, msg.arg, msg.base, body);
+        const checked = savedRecord(saved, msg.arg, msg.base, body, outline);
         // Whatever becomes of a save, the file it was made against is no longer what the page holds.
         Object.assign(saved, { file: null, outline: null });
         result = handler(checked.record, { windowId });
@@ -395,13 +401,14 @@ const MAX_PIECES = 1024;
  * written: a value sent on the socket, a body beside it or in its frame, or a
  * patch (`base`) of the page's last saved file, which it must name.
  */
-function savedRecord(saved: SavedFile, arg: unknown, base: unknown, body: Buffer | undefined): { record: RawJson; outline: Outline } {
+function savedRecord(saved: SavedFile, arg: unknown, base: unknown, body: Buffer | undefined, outline: () => Outline): { record: RawJson; outline: Outline } {
   if (base !== undefined) {
     if (body === undefined) throw new Error("The save's content is damaged.");
     return patchedFile(saved, base, body);
   }
+  if (body !== undefined) return { record: new RawJson(body), outline: outline() };
   // A value on the socket is written as the file keeps it, and checked the same way.
-  const bytes = body ?? Buffer.from(JSON.stringify(arg, null, 2) ?? "", "utf8");
+  const bytes = Buffer.from(JSON.stringify(arg, null, 2) ?? "", "utf8");
   return { record: new RawJson(bytes), outline: outlineOf([bytes]) };
 }
 
@@ -485,19 +492,22 @@ function serveFile(file: string, urlPath: string, req: http.IncomingMessage, res
 /** The answer when the waiting bodies already hold all they may. */
 const BUSY = "Mintquill is busy with other large requests; try again in a moment.";
 
+/** A body waiting beside the socket, with its outline as a record when it was read as it arrived. */
+interface KeptBody { bytes: Buffer; outline?: () => Outline }
+
 /**
  * Bodies waiting for their ticket's one use, with the bytes they hold
  * together, counted from the moment each begins to arrive.
  */
 function createBodies(limit: number, ticketMs: number) {
-  const waiting = new Map<string, Buffer>();
+  const waiting = new Map<string, KeptBody>();
   let held = 0;
   const release = (n: number) => void (held -= n);
   const take = (ticket: string) => {
     const body = waiting.get(ticket);
     if (body === undefined) return undefined;
     waiting.delete(ticket);
-    release(body.length);
+    release(body.bytes.length);
     return body;
   };
   return {
@@ -509,9 +519,9 @@ function createBodies(limit: number, ticketMs: number) {
     },
     release,
     /** Keeps a body already counted in, under a new ticket. */
-    keep(body: Buffer): string {
+    keep(bytes: Buffer, outline?: () => Outline): string {
       const ticket = token();
-      waiting.set(ticket, body);
+      waiting.set(ticket, { bytes, outline });
       setTimeout(() => take(ticket), ticketMs).unref();
       return ticket;
     },

@@ -106,6 +106,12 @@ describe("bodies beside the socket", () => {
     expect(await s.ask({ t: "req", id: 1, ch: "data:save", ref: ticket })).toMatchObject({ ok: true });
     expect(saved).toHaveLength(1);
 
+    // Read as a record while it arrives: one that is none is refused when asked for.
+    for (const [id, text] of [[3, '{"n": '], [4, "garbage"], [5, "[]"]] as const) {
+      expect(await s.ask({ t: "req", id, ch: "data:save", ref: await postBody(s.key, text) }), text).toMatchObject({ ok: false, error: expect.stringContaining("left as it was") });
+    }
+    expect(saved).toHaveLength(1);
+
     const late = await postBody(s.key, '{"n": 2}');
     await new Promise((r) => setTimeout(r, 400));
     expect(await s.ask({ t: "req", id: 2, ch: "data:save", ref: late })).toMatchObject({ ok: false, error: "The request's content did not arrive." });
