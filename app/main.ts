@@ -52,6 +52,12 @@ const GRACE_MS = 4000;
 let everConnected = false;
 let quitting = false;
 let quitTimer: NodeJS.Timeout | undefined;
+// The page that hands the window its one-time code; it has done its job once a window connects.
+let launchPage: string | undefined;
+function removeLaunchPage() {
+  if (launchPage) fs.rmSync(launchPage, { force: true });
+  launchPage = undefined;
+}
 
 server = await startServer({
   root: pageRoot,
@@ -82,7 +88,10 @@ server = await startServer({
   },
   onConnections(count) {
     clearTimeout(quitTimer);
-    if (count > 0) everConnected = true;
+    if (count > 0) {
+      everConnected = true;
+      removeLaunchPage();
+    }
     else if (everConnected) quitTimer = setTimeout(quit, quitting ? 200 : GRACE_MS);
   },
 });
@@ -90,6 +99,7 @@ server = await startServer({
 // Each page first sends its waiting save; one that does not answer within a second is not waited for.
 let ending: Promise<void> | undefined;
 function quit() {
+  removeLaunchPage();
   // A downloaded update is installed on the way out, once the pages' last saves are written.
   ending ??= server!.flushPages(1000).then(() => {
     updateClient?.installOnQuit();
@@ -132,7 +142,9 @@ if (opts.noWindow) {
 } else {
   const browser = findBrowser(opts.browser);
   if (browser) {
-    const child = launchWindow(browser, url, path.join(appData(), "window-profile"));
+    const profile = path.join(appData(), "window-profile");
+    launchPage = writeLaunchPage(profile, url);
+    const child = launchWindow(browser, launchPage, profile);
     windowProc = child;
     child.on("exit", () => {
       if (server!.connected() === 0) quit();
@@ -140,7 +152,8 @@ if (opts.noWindow) {
   } else {
     console.log("No Chromium-family browser was found (Chromium, Chrome, Edge or Brave); opening Mintquill in your default browser.");
     console.log(`Mintquill is running at ${url}`);
-    await opener(writeLaunchPage(appData(), url));
+    launchPage = writeLaunchPage(appData(), url);
+    await opener(launchPage);
   }
 }
 updates.start(release && ((reports) => (updateClient = createUpdateClient({

@@ -35,6 +35,7 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
   // Known for sure from the host's welcome, which comes before any answer;
   // until then the browser's own report stands in.
   let platform = /Mac/.test(navigator.platform) ? "darwin" : /Win/.test(navigator.platform) ? "win32" : "linux";
+  let pythonImage: string | undefined;
 
   // The launch code arrives once in the address's fragment; drop it from the
   // address at once so it is never shown or kept in history.
@@ -54,6 +55,7 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
         key = msg.key;
         sessionStorage.setItem(KEY_SLOT, key);
         platform = msg.platform;
+        pythonImage = msg.pythonImage;
         welcomed();
         whenBody(() => drawMenuBar(platform, {
           quit: () => {
@@ -289,6 +291,9 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
       },
     }),
     keepPythonImage: (image) => requestBeside("python:image", image),
+    get pythonImage() {
+      return pythonImage;
+    },
     get platform() {
       return platform;
     },

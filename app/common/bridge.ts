@@ -62,6 +62,8 @@ export interface Bridge {
   };
   /** Hands the host a memory image of a freshly loaded Python interpreter to keep for later launches. */
   keepPythonImage(image: Blob): Promise<true>;
+  /** The address of the image the host keeps (see PYTHON_IMAGE_PATH); undefined until the host has welcomed the page. */
+  readonly pythonImage?: string;
   platform: string;
 }
 
@@ -86,10 +88,12 @@ export const KEY_HEADER = "x-mintquill-key";
 
 /**
  * Where the host serves the Python interpreter's memory image that it keeps
- * between launches (404 when it keeps none for this build). Public, like the
- * app's other files: the image is taken before any student code runs.
+ * between launches (404 when it keeps none for this build), to the app's own
+ * workers only: the address needs the launch's image key in the parameter
+ * IMAGE_KEY_PARAM, which the welcome hands the page as the whole address.
  */
 export const PYTHON_IMAGE_PATH = "/python-image";
+export const IMAGE_KEY_PARAM = "key";
 
 /**
  * What the bridge itself asks of the host for the window it draws (menu
@@ -108,7 +112,8 @@ export type PageMessage =
 
 /** Host to page. */
 export type HostMessage =
-  | { t: "welcome"; key: string; platform: string }
+  /** `pythonImage`: the kept image's address, with this launch's image key. */
+  | { t: "welcome"; key: string; platform: string; pythonImage: string }
   | { t: "notice"; notices: string[] }
   | { t: "focus" }
   /** The host is about to end: send any waiting save now. */

@@ -23,10 +23,11 @@ export function patchHead(parts: readonly number[]): Uint8Array<ArrayBuffer> {
 
 /**
  * The new file's bytes, as pieces of `base` (the previous file, itself in
- * pieces) and of `body`, and their total length. Throws on a body that does
+ * pieces) and of `body`, and their total length; with the body's parts as
+ * [from, length] pairs and the bytes it carries. Throws on a body that does
  * not add up, or that would make a file longer than `limit`.
  */
-export function patchPieces(base: readonly Uint8Array[], body: Uint8Array, limit: number): { pieces: Uint8Array[]; length: number } {
+export function patchPieces(base: readonly Uint8Array[], body: Uint8Array, limit: number): { pieces: Uint8Array[]; length: number; runs: [number, number][]; carried: Uint8Array } {
   const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
   if (body.byteLength < WORD) throw new Error(DAMAGED);
   const count = view.getUint32(0, true);
@@ -39,11 +40,14 @@ export function patchPieces(base: readonly Uint8Array[], body: Uint8Array, limit
     starts.push(baseLength);
     baseLength += p.byteLength;
   }
+  const carriedFrom = carried;
   const pieces: Uint8Array[] = [];
+  const runs: [number, number][] = [];
   let length = 0;
   for (let i = 0; i < count; i++) {
     const from = view.getUint32(WORD * (1 + 2 * i), true);
     const n = view.getUint32(WORD * (2 + 2 * i), true);
+    runs.push([from, n]);
     length += n;
     if (length > limit) throw new Error(DAMAGED);
     if (from === CARRIED) {
@@ -67,5 +71,5 @@ export function patchPieces(base: readonly Uint8Array[], body: Uint8Array, limit
     }
   }
   if (carried !== body.byteLength) throw new Error(DAMAGED);
-  return { pieces, length };
+  return { pieces, length, runs, carried: body.subarray(carriedFrom) };
 }

@@ -10,6 +10,8 @@ import { token } from "./tokens";
 
 export interface SessionOptions {
   platform: string;
+  /** The kept Python image's address for this launch, handed to each welcomed page for its workers. */
+  pythonImage: string;
   /** A welcomed page's request, with the body of its binary frame. */
   handle: (ws: WebSocket, windowId: number, saved: SavedFile, msg: Request, framed?: Buffer) => void;
   shell: (action: ShellAction, arg: string | undefined, windowId: number) => Promise<unknown> | unknown;
@@ -37,7 +39,7 @@ export function createSessions(opts: SessionOptions) {
     // A broken frame (bad UTF-8, too large) ends this socket only.
     ws.on("error", () => ws.terminate());
     // The file this page's last save made, for its next save to patch.
-    const saved: SavedFile = { id: -1, file: null };
+    const saved: SavedFile = { id: -1, file: null, outline: null };
     ws.on("message", (raw, binary) => {
       // A binary frame is a request with its body; only a welcomed page sends one.
       const framed = binary && authed ? framedRequest(raw as Buffer) : undefined;
@@ -66,7 +68,7 @@ export function createSessions(opts: SessionOptions) {
         }
         keySockets.set(key, ws);
         sockets.set(ws, windowId);
-        send(ws, { t: "welcome", key, platform: opts.platform });
+        send(ws, { t: "welcome", key, platform: opts.platform, pythonImage: opts.pythonImage });
         opts.onConnections(sockets.size);
         return;
       }

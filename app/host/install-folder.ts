@@ -15,6 +15,8 @@ const STARTED = ".started";
 const FAILED = ".failed";
 /** Unpacking happens in folders with this prefix, which the launcher never looks at. */
 const INCOMING = ".incoming-";
+/** Written first into every unpacking folder: only a folder holding it was made here. */
+const STAGING = ".mintquill-staging";
 
 export const mainScript = (folder: string, version: string) => path.join(folder, version, "out", "main.js");
 
@@ -40,13 +42,25 @@ export const startableVersions = (folder: string) => installedVersions(folder).f
 /**
  * A version that has started: it is known to work, so the versions before it
  * and anything a crash left half unpacked can go. Removal is best effort (a
- * file still in use on Windows stays until next time).
+ * file still in use on Windows stays until next time). Only what an install
+ * put there goes: a student's own folder with a version's name, or the
+ * staging prefix, is left alone.
  */
 export function settleInstall(folder: string, running: string) {
   if (!hasStarted(folder, running)) fs.writeFileSync(mark(folder, running, STARTED), "");
   for (const name of fs.readdirSync(folder)) {
-    const older = semver.valid(name) === name && semver.lt(name, running);
-    if (older || name.startsWith(INCOMING)) fs.rmSync(path.join(folder, name), { recursive: true, force: true, maxRetries: 2 });
+    const older = semver.valid(name) === name && semver.lt(name, running) && holdsRelease(folder, name);
+    const staging = name.startsWith(INCOMING) && fs.existsSync(path.join(folder, name, STAGING));
+    if (older || staging) fs.rmSync(path.join(folder, name), { recursive: true, force: true, maxRetries: 2 });
+  }
+}
+
+/** True when the folder `version` holds the release marker of that same version. */
+function holdsRelease(folder: string, version: string): boolean {
+  try {
+    return readMark(fs.readFileSync(path.join(folder, version, "out", MARK_NAME), "utf8")).version === version;
+  } catch {
+    return false;
   }
 }
 
@@ -84,6 +98,7 @@ export function installRelease(bytes: Buffer, folder: string, version: string) {
   if (fs.existsSync(target)) return;
   const incoming = fs.mkdtempSync(path.join(folder, INCOMING));
   try {
+    fs.writeFileSync(path.join(incoming, STAGING), "");
     writeEntries(incoming, entries.filter((e) => e.name.startsWith(version + "/")));
     // The one step that publishes it: a rename within one folder is atomic.
     fs.renameSync(path.join(incoming, version), target);

@@ -9,6 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
 import type http from "node:http";
+import { pipeline } from "node:stream";
 
 export const CACHE_NAME = "python-cache";
 
@@ -66,32 +67,60 @@ export function createPythonImage(appDataDir: () => string, pageRoot: string): P
     },
     serve(req, res) {
       void (async () => {
-        const image = await file().then((f) => fs.promises.readFile(f)).then(wholeImage, () => undefined);
-        if (!image) {
+        // One open file from the check to the last byte: an image kept meanwhile replaces only the name.
+        const handle = await file().then((f) => fs.promises.open(f, "r"), () => undefined).catch(() => undefined);
+        const length = handle && (await wholeLength(handle).catch(() => undefined));
+        if (!handle || length === undefined) {
+          await handle?.close();
           res.writeHead(404, { "Cache-Control": "no-store" }).end();
           return;
         }
         res.writeHead(200, {
           "Content-Type": "application/octet-stream",
-          "Content-Length": image.length,
+          "Content-Length": length,
           "Cache-Control": "no-store",
           "X-Content-Type-Options": "nosniff",
         });
-        res.end(req.method === "HEAD" ? undefined : image);
+        if (req.method === "HEAD") {
+          await handle.close();
+          res.end();
+          return;
+        }
+        // Streamed at the pace the reader takes it: a request never holds the whole image.
+        // A reader that goes away ends the stream and closes the file.
+        pipeline(handle.createReadStream({ start: 0, end: length - 1 }), res, () => {});
       })().catch(() => res.destroy());
     },
   };
 }
 
+/** The checked file identities, so that each image is read through once to be checked, not on every request. */
+const checked = new Map<string, Promise<boolean>>();
+
+/** The image's length without its digest when the digest matches, else undefined. */
+async function wholeLength(handle: fs.promises.FileHandle): Promise<number | undefined> {
+  const st = await handle.stat();
+  const length = st.size - DIGEST_SIZE;
+  if (length <= 0) return undefined;
+  const stamp = `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}`;
+  let whole = checked.get(stamp);
+  if (!whole) {
+    whole = digestMatches(handle, length);
+    checked.clear();
+    checked.set(stamp, whole);
+  }
+  return (await whole) ? length : undefined;
+}
+
+async function digestMatches(handle: fs.promises.FileHandle, length: number): Promise<boolean> {
+  const hash = crypto.createHash("sha256");
+  for await (const chunk of handle.createReadStream({ start: 0, end: length - 1, autoClose: false })) hash.update(chunk as Buffer);
+  const { buffer } = await handle.read(Buffer.alloc(DIGEST_SIZE), 0, DIGEST_SIZE, length);
+  return hash.digest().equals(buffer);
+}
+
 // Worked out off the host's thread, so that a save never waits for it.
 const digestOf = async (bytes: Uint8Array) => Buffer.from(await crypto.webcrypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
-
-/** The image without its digest, or undefined when the digest does not match. */
-async function wholeImage(bytes: Buffer): Promise<Buffer | undefined> {
-  if (bytes.length <= DIGEST_SIZE) return undefined;
-  const image = bytes.subarray(0, bytes.length - DIGEST_SIZE);
-  return (await digestOf(image)).equals(bytes.subarray(bytes.length - DIGEST_SIZE)) ? image : undefined;
-}
 
 /** "python-{interpreter digest}-worker-{worker digest}.image", from the files the host serves. */
 async function imageName(pageRoot: string): Promise<string> {

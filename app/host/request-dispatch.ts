@@ -1,11 +1,13 @@
 // One request of a welcomed page: its body found (inline, framed, patched or
-// by ticket), its handler called, and exactly one answer or error sent back.
+// by ticket), a save checked to be a record, its handler called, and exactly
+// one answer or error sent back.
 import type { WebSocket } from "ws";
 import { CHANNELS, type Channel, type PageMessage } from "../common/bridge";
-import type { BodyTickets } from "./body-tickets";
+import { BUSY, type BodyTickets } from "./body-tickets";
 import type { HandlerTable } from "./channels";
 import { RawJson } from "./raw-json";
-import { patchedFile, type SavedFile } from "./save-patches";
+import { outlineOf } from "./record-check";
+import { savedRecord, type SavedFile } from "./save-patches";
 import { errorText, send } from "./socket-messages";
 
 /** Answers longer than this go beside the socket (see BODY_PATH). */
@@ -22,7 +24,9 @@ export function createDispatch(handlers: HandlerTable, tickets: BodyTickets, tak
       send(ws, { t: "res", id, ok: true, value: raw ? JSON.parse(value.text) : value });
       return;
     }
-    send(ws, { t: "res", id, ok: true, ref: tickets.keep(raw ? value.bytes : Buffer.from(text!, "utf8")) });
+    const body = raw ? value.bytes : Buffer.from(text!, "utf8");
+    if (!tickets.reserve(body.length)) throw new Error(BUSY);
+    send(ws, { t: "res", id, ok: true, ref: tickets.keep(body) });
   }
 
   return function handle(ws: WebSocket, windowId: number, saved: SavedFile, msg: Request, framed?: Buffer) {
@@ -33,27 +37,29 @@ export function createDispatch(handlers: HandlerTable, tickets: BodyTickets, tak
       return;
     }
     const handler = handlers[ch] as (arg: unknown, caller: { windowId: number }) => unknown;
-    let arg: unknown = msg.arg;
     let body = framed;
+    let outline = () => outlineOf([body!]);
     if (typeof msg.ref === "string") {
-      body = tickets.take(msg.ref);
-      if (body === undefined) {
+      const kept = tickets.take(msg.ref);
+      if (kept === undefined) {
         send(ws, { t: "res", id, ok: false, error: "The request's content did not arrive." });
         return;
       }
+      body = kept.bytes;
+      if (kept.outline) outline = kept.outline;
     }
     let result: unknown;
     try {
-      if (msg.base !== undefined) {
-        if (ch !== "data:save" || body === undefined) throw new Error("The save's content is damaged.");
-        arg = patchedFile(saved, msg.base, body);
-      } else if (body !== undefined) {
-        arg = new RawJson(body);
+      if (ch === "data:save") {
+        const checked = savedRecord(saved, msg.arg, msg.base, body, outline);
+        // Whatever becomes of a save, the file it was made against is no longer what the page holds.
+        Object.assign(saved, { file: null, outline: null });
+        result = handler(checked.record, { windowId });
+        Object.assign(saved, { id, file: checked.record, outline: checked.outline });
+      } else {
+        if (msg.base !== undefined) throw new Error("The save's content is damaged.");
+        result = handler(body === undefined ? msg.arg : new RawJson(body), { windowId });
       }
-      // Whatever becomes of a save, the file it was made against is no longer what the page holds.
-      if (ch === "data:save") saved.file = null;
-      result = handler(arg, { windowId });
-      if (ch === "data:save" && arg instanceof RawJson) Object.assign(saved, { id, file: arg });
     } catch (e) {
       send(ws, { t: "res", id, ok: false, error: errorText(e) });
       return;
@@ -62,8 +68,7 @@ export function createDispatch(handlers: HandlerTable, tickets: BodyTickets, tak
       const notices = takeNotices();
       if (notices.length) send(ws, { t: "notice", notices });
     }
-    Promise.resolve(result).then(
-      (value) => answer(ws, id, value),
+    Promise.resolve(result).then((value) => answer(ws, id, value)).catch(
       (e) => send(ws, { t: "res", id, ok: false, error: errorText(e) }),
     );
   };

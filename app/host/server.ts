@@ -7,13 +7,14 @@ import http from "node:http";
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
-import { BODY_PATH, BRIDGE_PATH, PYTHON_IMAGE_PATH, type ShellAction, type UpdateState } from "../common/bridge";
+import { BODY_PATH, BRIDGE_PATH, IMAGE_KEY_PARAM, PYTHON_IMAGE_PATH, type ShellAction, type UpdateState } from "../common/bridge";
 import { createBodyTickets } from "./body-tickets";
 import { createSessions } from "./bridge-sessions";
 import type { HandlerTable } from "./channels";
 import type { PythonImage } from "./python-image";
 import { createDispatch } from "./request-dispatch";
-import { serveStatic } from "./static-files";
+import { canonicalPath, NOTHING, serveStatic } from "./static-files";
+import { token } from "./tokens";
 
 export interface BridgeServer {
   url: string;
@@ -43,6 +44,8 @@ export interface ServerOptions {
   pythonImage: Pick<PythonImage, "serve">;
   /** How long an unused body is kept (tests shorten it). */
   ticketMs?: number;
+  /** What waiting bodies may hold together (tests lower it). */
+  bodiesLimit?: number;
 }
 
 export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
@@ -50,26 +53,38 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   const root = fs.realpathSync(opts.root);
   let host = "";
   let origin = "";
+  // The image's address holds this, so only the app's own workers (handed it by the page) are served it.
+  const imageKey = token();
 
   // Only the app's page with a live session key may hand in or take a body.
   // Same-origin GETs carry no Origin; a foreign page cannot send the key header at all.
-  const tickets = createBodyTickets((from, key) => (from === undefined || from === origin) && sessions.hasKey(key), opts.ticketMs);
+  const tickets = createBodyTickets((from, key) => (from === undefined || from === origin) && sessions.hasKey(key), opts.bodiesLimit, opts.ticketMs);
   const sessions = createSessions({
     platform: opts.platform,
+    pythonImage: `${PYTHON_IMAGE_PATH}?${IMAGE_KEY_PARAM}=${imageKey}`,
     handle: createDispatch(opts.handlers, tickets, opts.takeNotices),
     shell: opts.shell,
     onConnections: opts.onConnections,
   });
 
   const server = http.createServer((req, res) => {
+    // Refusals and answers without a file are documents too, should a browser show one.
+    res.setHeader("Content-Security-Policy", NOTHING);
     if (req.headers.host !== host) {
       res.writeHead(403).end();
       return;
     }
-    const url = req.url ?? "/";
-    if (url === BODY_PATH || url.startsWith(BODY_PATH + "/")) tickets.serve(req, res, url);
-    else if (url === PYTHON_IMAGE_PATH && (req.method === "GET" || req.method === "HEAD")) opts.pythonImage.serve(req, res);
-    else if (req.method === "GET" || req.method === "HEAD") serveStatic(root, req, res, origin);
+    // Every answer is chosen from the one canonical path: the route, the file and its content policy.
+    const target = req.url ?? "/";
+    const urlPath = canonicalPath(target);
+    const reading = req.method === "GET" || req.method === "HEAD";
+    if (urlPath === undefined) res.writeHead(400).end();
+    else if (urlPath === BODY_PATH || urlPath.startsWith(BODY_PATH + "/")) tickets.serve(req, res, urlPath);
+    else if (urlPath === PYTHON_IMAGE_PATH && reading) {
+      const query = target.includes("?") ? target.slice(target.indexOf("?") + 1) : "";
+      if (new URLSearchParams(query).get(IMAGE_KEY_PARAM) === imageKey) opts.pythonImage.serve(req, res);
+      else res.writeHead(404).end();
+    } else if (reading) serveStatic(root, urlPath, req, res, origin);
     else res.writeHead(403).end();
   });
 
@@ -77,8 +92,8 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   server.on("upgrade", (req, socket, head) => {
     // A caller that drops the connection while being answered must not take the host with it.
     socket.on("error", () => socket.destroy());
-    if (pathOf(req.url) !== BRIDGE_PATH || req.headers.host !== host || req.headers.origin !== origin) {
-      socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
+    if (canonicalPath(req.url ?? "") !== BRIDGE_PATH || req.headers.host !== host || req.headers.origin !== origin) {
+      socket.end(`HTTP/1.1 403 Forbidden\r\nContent-Security-Policy: ${NOTHING}\r\n\r\n`);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => sessions.admit(ws));
@@ -102,13 +117,4 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-/** The path of a request target, or "" when it cannot be parsed. */
-function pathOf(target: string | undefined): string {
-  try {
-    return new URL(target ?? "/", "http://x").pathname;
-  } catch {
-    return "";
-  }
 }

@@ -26,8 +26,15 @@ const MIME: Record<string, string> = {
 // files nor the bridge's socket is among them.
 const STUDENT_WEB = "https: wss:";
 
-/** Content rules by path: the shell page runs only its own files; the preview page may load anything. */
-export function contentPolicy(urlPath: string, origin: string): string | undefined {
+/** The rule of every answer that has no rule of its own below: it may run and reach nothing. */
+export const NOTHING = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/**
+ * Content rules by canonical path (see canonicalPath): the shell page runs
+ * only its own files; the preview page may load anything; anything else,
+ * whatever it is, runs nothing.
+ */
+export function contentPolicy(urlPath: string, origin: string): string {
   if (urlPath === "/runner/preview.html") return "default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; frame-ancestors " + origin;
   if (urlPath === "/runner/js-worker.js") return `default-src 'none'; script-src 'self' 'unsafe-eval'; connect-src ${STUDENT_WEB}`;
   // The Python worker may fetch the interpreter's own files and a memory
@@ -40,24 +47,38 @@ export function contentPolicy(urlPath: string, origin: string): string | undefin
     const ws = origin.replace(/^http/, "ws");
     return `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self' ${ws}; frame-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
   }
-  return undefined;
+  return NOTHING;
 }
 
-/** Answers a GET or HEAD for one of the files under `root` (a real path). */
-export function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse, origin: string) {
-  let urlPath: string;
-  try {
-    urlPath = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
+/**
+ * The one path a request target names, each segment decoded, or undefined
+ * when the target writes it any other way: an empty, "." or ".." segment, an
+ * encoded or back slash, a NUL or a colon, a segment ending in a dot or a
+ * space (which some file systems drop), or a broken escape. Every answer is
+ * chosen from this path alone: the file, its rules and its route.
+ */
+export function canonicalPath(target: string): string | undefined {
+  const end = target.search(/[?#]/);
+  const raw = end < 0 ? target : target.slice(0, end);
+  if (raw === "/") return raw;
+  if (!raw.startsWith("/")) return undefined;
+  const segments: string[] = [];
+  for (const written of raw.slice(1).split("/")) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(written);
+    } catch {
+      return undefined;
+    }
+    if (segment === "" || segment === "." || segment === ".." || /[/\\\0:]|[. ]$/.test(segment)) return undefined;
+    segments.push(segment);
   }
-  // The file system refuses a NUL byte by throwing, not by an error answer.
-  if (urlPath.includes("\0")) {
-    res.writeHead(400).end();
-    return;
-  }
-  if (urlPath === "/") urlPath = "/index.html";
+  return "/" + segments.join("/");
+}
+
+/** Answers a GET or HEAD for the file at a canonical path under `root` (a real path). */
+export function serveStatic(root: string, canonical: string, req: http.IncomingMessage, res: http.ServerResponse, origin: string) {
+  const urlPath = canonical === "/" ? "/index.html" : canonical;
   const asked = path.join(root, urlPath);
   if (!asked.startsWith(root + path.sep)) {
     res.writeHead(404).end();
@@ -88,8 +109,7 @@ function serveFile(file: string, urlPath: string, req: http.IncomingMessage, res
       // browser keep them and their compiled code between worker starts.
       "Cache-Control": urlPath.startsWith("/pyodide/") ? "public, max-age=31536000, immutable" : "no-cache",
     };
-    const csp = contentPolicy(urlPath, origin);
-    if (csp) headers["Content-Security-Policy"] = csp;
+    res.setHeader("Content-Security-Policy", contentPolicy(urlPath, origin));
     res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
     else fs.createReadStream(file).on("error", () => res.destroy()).pipe(res);

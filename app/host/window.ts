@@ -75,10 +75,10 @@ export function writeLaunchPage(dir: string, url: string): string {
   return file;
 }
 
-export function launchWindow(browser: string, url: string, profileDir: string): ChildProcess {
+/** Starts the window on a launch page written by `writeLaunchPage`. */
+export function launchWindow(browser: string, launchPage: string, profileDir: string): ChildProcess {
   const isRoot = process.getuid?.() === 0;
-  const page = pathToFileURL(writeLaunchPage(profileDir, url)).href;
-  return spawn(browser, browserArgs(page, profileDir, isRoot), { stdio: "ignore", detached: false });
+  return spawn(browser, browserArgs(pathToFileURL(launchPage).href, profileDir, isRoot), { stdio: "ignore", detached: false });
 }
 
 /**

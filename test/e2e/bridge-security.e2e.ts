@@ -173,6 +173,8 @@ test("the launch code reaches the window through a file only the student can rea
   await page.goto(launchPage);
   await page.locator("#view > *").first().waitFor();
   expect(page.url()).not.toContain("launch=");
+  // Its code is spent: the page goes once the window has connected.
+  await expect.poll(() => fs.existsSync(path.join(profile, "launch.html"))).toBe(false);
   await page.click("#themeToggle");
   await expect.poll(() => fs.existsSync(path.join(dir, "mintquill-data.json")) && fs.readFileSync(path.join(dir, "mintquill-data.json"), "utf8").includes('"dark"')).toBe(true);
   await page.close();

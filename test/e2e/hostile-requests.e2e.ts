@@ -69,7 +69,7 @@ test("hostile requests and socket messages are refused and the host carries on s
 
   // After the hello: requests the host cannot take get an error answer, and the socket lives on.
   const ws = await open();
-  const answers: { t: string; id?: number; ok?: boolean; key?: string }[] = [];
+  const answers: { t: string; id?: number; ok?: boolean; key?: string; error?: string; value?: unknown }[] = [];
   ws.on("message", (m) => answers.push(JSON.parse(String(m))));
   ws.send(JSON.stringify({ t: "hello", code: url.hash.split("launch=")[1] }));
   await expect.poll(() => answers.length).toBe(1);
@@ -108,6 +108,24 @@ test("hostile requests and socket messages are refused and the host carries on s
   await expect.poll(() => answers.some((a) => a.id === 15)).toBe(true);
   expect([10, 11, 12, 13, 14, 15].map((id) => answers.find((a) => a.id === id)?.ok)).toEqual([true, false, false, false, false, true]);
   expect(fs.readFileSync(host.dataFile, "utf8")).toBe('{\n  "a": 2\n}');
+
+  // Saves whose file would be no record: refused before anything is written, and a load still answers.
+  const backup = fs.readFileSync(host.dataFile + ".bak", "utf8");
+  const noRecords: [object, Buffer][] = [
+    [{ id: 20, ch: "data:save", base: 15 }, patch(1, 0, 11)],
+    [{ id: 22, ch: "data:save" }, Buffer.from("{")],
+    [{ id: 23, ch: "data:save" }, Buffer.from("garbage")],
+    [{ id: 24, ch: "data:save" }, Buffer.from('"not an object"')],
+    [{ id: 25, ch: "data:save" }, Buffer.alloc(0)],
+  ];
+  for (const [req, body] of noRecords) framed(req, body);
+  ws.send(JSON.stringify({ t: "req", id: 26, ch: "data:save", arg: "not an object" }));
+  ws.send(JSON.stringify({ t: "req", id: 27, ch: "data:load" }));
+  await expect.poll(() => answers.some((a) => a.id === 27)).toBe(true);
+  for (const id of [20, 22, 23, 24, 25, 26]) expect(answers.find((a) => a.id === id), String(id)).toMatchObject({ ok: false, error: expect.stringContaining("the data file was left as it was") });
+  expect(answers.find((a) => a.id === 27)).toMatchObject({ ok: true, value: { a: 2 } });
+  expect(fs.readFileSync(host.dataFile, "utf8")).toBe('{\n  "a": 2\n}');
+  expect(fs.readFileSync(host.dataFile + ".bak", "utf8")).toBe(backup);
 
   for (const text of ["null", "[]", "42"]) ws.send(text);
   expect(await closed(ws)).toBe(4401);

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { openApp, startHost, type Host } from "./host";
+import { openApp, startHost } from "./host";
 import { keptImages, openRunnerPage, seedImage, waitForImage } from "./runner-page";
 
 const STARTING = "Starting Python… (the first run takes a few seconds)\n";
@@ -29,9 +29,9 @@ async function runInApp(page: Page, code: string): Promise<string> {
   return page.evaluate(() => document.getElementById("pgOut")!.textContent!);
 }
 
-/** The image as the host serves it: its status and length. */
-async function served(host: Host) {
-  const res = await fetch(new URL("/python-image", host.url));
+/** The image as the host serves it at the address it gave `page`: its status and length. */
+async function served(page: Page) {
+  const res = await fetch(new URL(await page.evaluate<string>("mq.pythonImage"), page.url()));
   return { status: res.status, length: (await res.arrayBuffer()).byteLength };
 }
 
@@ -71,9 +71,9 @@ test("a relaunch starts Python from the kept image, and sees nothing of the earl
     expect(await page.evaluate(() => mqTest.newestPython()?.fromImage)).toBe(true);
 
     // Only the image itself is reachable: nothing else of the app-data folder.
-    const files = [`/python-cache/${path.basename(image)}`, "/python-image/../mintquill-data.json", "/python-image?x", "/mintquill-data.json", "/%2e%2e/mintquill-data.json"];
-    for (const f of files) expect((await fetch(host.url.replace(/\/#.*$/, "") + f)).status, f).toBe(404);
-    expect(await served(host)).toEqual({ status: 200, length: fs.statSync(image).size - 32 });
+    const files = [`/python-cache/${path.basename(image)}`, "/python-image/../mintquill-data.json", "/python-image", "/python-image?key=x", "/mintquill-data.json", "/%2e%2e/mintquill-data.json"];
+    for (const f of files) expect([400, 404], f).toContain((await fetch(host.url.replace(/\/#.*$/, "") + f)).status);
+    expect(await served(page)).toEqual({ status: 200, length: fs.statSync(image).size - 32 });
   } finally {
     await rp.close();
     await host.stop();
@@ -104,7 +104,7 @@ test.describe("a damaged image", () => {
       try {
         await codeScreen(app.page);
         expect(await runInApp(app.page, "print('hello')\n")).toMatch(/^hello\n\n✓ Finished in /);
-        await expect.poll(async () => (await served(app.host)).status, { timeout: 30_000 }).toBe(200);
+        await expect.poll(async () => (await served(app.page)).status, { timeout: 30_000 }).toBe(200);
         await expect.poll(() => keptImages(dir)).toEqual([goodName]);
         await expect(app.page.locator("#toast.show, .mq-notice")).toHaveCount(0);
       } finally {
@@ -128,7 +128,7 @@ test("a worker handed an image it cannot load from loads in full and runs the pr
   try {
     for (const [name, body] of [["random bytes", Buffer.from(Array.from({ length: 1 << 20 }, () => Math.floor(Math.random() * 256)))], ["no bytes", Buffer.alloc(0)]] as const) {
       const rp = await openRunnerPage(host);
-      await rp.context.route(new URL("/python-image", host.url).href, (r) => r.fulfill({ body, contentType: "application/octet-stream" }));
+      await rp.context.route((url) => url.pathname === "/python-image", (r) => r.fulfill({ body, contentType: "application/octet-stream" }));
       const r = await rp.page.evaluate(() => mqTest.collect("python", "print(sum(range(10)))\n"));
       expect(r.pieces, name).toEqual([["sys", STARTING], ["out", "45\n"]]);
       expect(await rp.page.evaluate(() => mqTest.newestPython()?.fromImage), name).toBe(false);
@@ -153,4 +153,44 @@ test("a cache folder that cannot be written costs only the speed", async () => {
   } finally {
     await app.close();
   }
+});
+
+test("a program that posts a memory image of its own changes nothing a later launch runs", async () => {
+  const dir = newDir();
+  const image = await seedImage(dir);
+  const before = fs.readFileSync(image);
+
+  const app = await openApp({ dir });
+  try {
+    const pythonWorkers: string[] = [];
+    app.page.on("worker", (w) => void (w.url().includes("py-worker") && pythonWorkers.push(w.url())));
+    await codeScreen(app.page);
+    const forge = [
+      "import js",
+      "from pyodide.ffi import to_js",
+      "js.postMessage(to_js({'type': 'snapshot', 'data': bytes(range(256)) * 512}, dict_converter=js.Object.fromEntries))",
+      "print('posted')",
+    ].join("\n") + "\n";
+    expect(await runInApp(app.page, forge)).toMatch(/^posted\n/);
+    // A stopped run starts a fresh worker, from the image the page holds for later workers.
+    await app.page.locator("#pgEditor .editor-text").click();
+    await app.page.keyboard.press("Control+A");
+    await app.page.keyboard.type("while True:\n    pass\n");
+    await app.page.click("#pgRun");
+    await app.page.click("#pgStop");
+    await expect.poll(() => pythonWorkers.length).toBe(2);
+    expect(new URL(pythonWorkers[1]).searchParams.get("snapshot")).toBe(await app.page.evaluate<string>("mq.pythonImage"));
+  } finally {
+    await app.close();
+  }
+
+  const again = await openApp({ dir });
+  try {
+    await codeScreen(again.page);
+    expect(await runInApp(again.page, "print('hello')\n")).toMatch(/^hello\n\n✓ Finished in /);
+  } finally {
+    await again.close();
+  }
+  expect(keptImages(dir)).toEqual([path.basename(image)]);
+  expect(fs.readFileSync(image).equals(before)).toBe(true);
 });

@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import * as esbuild from "esbuild";
+import WebSocket from "ws";
 import type { BrowserContext, Page } from "playwright-core";
 import { browser, openApp, startHost, type Host } from "./host";
 
@@ -106,12 +107,35 @@ export interface RunnerPage {
   close(): Promise<void>;
 }
 
+// The kept image's address holds the launch's image key, which the host hands
+// only a welcomed page: one socket per host, open for the host's life, learns it.
+const imageAddresses = new WeakMap<Host, Promise<string>>();
+function imageAddress(host: Host): Promise<string> {
+  let address = imageAddresses.get(host);
+  if (!address) {
+    const url = new URL(host.url);
+    const ws = new WebSocket(`ws://${url.host}/bridge`, { headers: { origin: url.origin } });
+    ws.on("error", () => {});
+    address = new Promise<string>((resolve, reject) => {
+      ws.once("open", () => ws.send(JSON.stringify({ t: "hello", code: url.hash.split("launch=")[1] })));
+      ws.once("message", (m) => resolve((JSON.parse(String(m)) as { pythonImage: string }).pythonImage));
+      ws.once("close", () => reject(new Error("the host did not welcome the runner page")));
+    });
+    imageAddresses.set(host, address);
+  }
+  return address;
+}
+
 export async function openRunnerPage(host?: Host): Promise<RunnerPage> {
   const own = !host;
   const h = host ?? (await startHost());
   const origin = new URL(h.url).origin;
   const context: BrowserContext = await (await browser()).newContext();
   const script = await harnessScript();
+  // The part of the bridge the runner uses: where the kept image is, and a host that keeps nothing new.
+  await context.addInitScript((pythonImage) => {
+    Object.assign(globalThis, { mq: { pythonImage, keepPythonImage: () => Promise.resolve(true) } });
+  }, await imageAddress(h));
   await context.route(`${origin}/__test__/runner.html`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: PAGE }));
   await context.route(`${origin}/__test__/runner.js`, (r) => r.fulfill({ contentType: "text/javascript; charset=utf-8", body: script }));
   // Scripts run through tsx name their functions with a helper the page lacks.

@@ -5,6 +5,8 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import v8 from "node:v8";
+import vm from "node:vm";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CACHE_NAME, createPythonImage, type PythonImage } from "../../app/host/python-image";
@@ -102,6 +104,28 @@ describe("the kept image", () => {
     await next.keep(IMAGE);
     expect(entries()).toEqual([path.basename(await next.file())]);
     expect((await get()).bytes).toEqual(IMAGE);
+  });
+
+  it("is streamed: readers that take nothing hold far less than one image between them", async () => {
+    v8.setFlagsFromString("--expose-gc");
+    const gc = vm.runInNewContext("gc") as () => void;
+    const image = createPythonImage(() => appData, root);
+    const big = Uint8Array.from({ length: 16 << 20 }, (_, i) => i & 0xff);
+    await image.keep(big);
+    const server = http.createServer((req, res) => image.serve(req, res));
+    servers.push(server);
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const port = (server.address() as AddressInfo).port;
+    gc();
+    const before = process.memoryUsage().arrayBuffers;
+    // Each reader takes the answer's head, then stops reading.
+    const readers = await Promise.all(Array.from({ length: 8 }, () => new Promise<http.IncomingMessage>((resolve) => {
+      http.get({ host: "127.0.0.1", port, path: "/python-image", agent: false }, (res) => resolve(res.pause()));
+    })));
+    expect(readers.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
+    gc();
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(big.length);
+    for (const r of readers) r.destroy();
   });
 
   it("is written once when two arrive together, leaving no temporary file", async () => {

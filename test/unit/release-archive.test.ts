@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { installedVersions, installRelease, settleInstall, startableVersions } from "../../app/host/install-folder";
 import { packTarGz, readTarGz, writeEntries, type ArchiveEntry } from "../../app/host/release-archive";
 
@@ -87,11 +87,31 @@ describe("the install folder", () => {
   it("a version that has started removes the older ones and leftovers, and a failed one is skipped", () => {
     const folder = tmp();
     for (const v of ["1.0.0", "1.1.0", "1.2.0"]) installRelease(release(v), folder, v);
-    fs.mkdirSync(path.join(folder, ".incoming-abc"));
+    // An install cut short after unpacking leaves its staging folder behind.
+    const rename = vi.spyOn(fs, "renameSync").mockImplementationOnce(() => {
+      throw new Error("killed");
+    });
+    const rm = vi.spyOn(fs, "rmSync").mockImplementationOnce(() => {});
+    expect(() => installRelease(release("1.3.0"), folder, "1.3.0")).toThrow("killed");
+    rename.mockRestore();
+    rm.mockRestore();
+    expect(fs.readdirSync(folder).filter((n) => n.startsWith(".incoming-"))).toHaveLength(1);
     fs.writeFileSync(path.join(folder, "1.2.0", ".failed"), "");
     expect(startableVersions(folder)).toEqual(["1.1.0", "1.0.0"]);
     settleInstall(folder, "1.1.0");
     expect(fs.readdirSync(folder).sort()).toEqual(["1.1.0", "1.2.0"]);
     expect(fs.existsSync(path.join(folder, "1.1.0", ".started"))).toBe(true);
+  });
+
+  it("a version that has started leaves a student's own folders alone, whatever their names", () => {
+    const folder = tmp();
+    installRelease(release("1.1.0"), folder, "1.1.0");
+    const own = ["1.0.0/precious.txt", ".incoming-photos/cat.jpg", "1.0.1/out/release.json"];
+    for (const f of own) {
+      fs.mkdirSync(path.dirname(path.join(folder, f)), { recursive: true });
+      fs.writeFileSync(path.join(folder, f), "mine");
+    }
+    settleInstall(folder, "1.1.0");
+    for (const f of own) expect(fs.readFileSync(path.join(folder, f), "utf8"), f).toBe("mine");
   });
 });

@@ -281,8 +281,8 @@ describe("Python runs", () => {
     void runner.startPython();
     const [w] = python();
     expect(w.params).toEqual({ offer: "" });
-    await readyPython(w);
     w.emit({ type: "snapshot", data: new Uint8Array(8) });
+    await readyPython(w);
     start(runner, "python");
     runner.stop();
     await vi.advanceTimersByTimeAsync(RESTART_DELAY);
@@ -305,12 +305,33 @@ describe("Python runs", () => {
     // The kept image failed this worker: it loaded in full and made one.
     expect(python()[1].params).toEqual({ snapshot: "/python-image", offer: "" });
     python()[1].emit({ type: "loaded", fromImage: false });
-    await readyPython(python()[1]);
     python()[1].emit({ type: "snapshot", data: new Uint8Array(8) });
     python()[1].emit({ type: "snapshot", data: new Uint8Array(9) });
+    await readyPython(python()[1]);
     await restart();
     expect(python()[2].params).toEqual({ snapshot: "blob:image-8" });
     expect(kept).toEqual([8]);
+  });
+
+  // What a program can post through the worker's own postMessage lands where the worker's offer does.
+  it.each([
+    ["after ready, where a program runs", ["loaded-full", "ready", "image"]],
+    ["from a worker that loaded from the kept image", ["loaded-kept", "image", "ready"]],
+  ])("refuse a memory image %s", async (_, steps) => {
+    const kept: number[] = [];
+    const runner = createRunner({ ...platform, keptImage: "/python-image", keepImage: (data) => (kept.push(data.length), `blob:image-${data.length}`) });
+    void runner.startPython();
+    const w = python()[0];
+    for (const step of steps) {
+      if (step === "ready") await readyPython(w);
+      else if (step === "image") w.emit({ type: "snapshot", data: new Uint8Array(99) });
+      else w.emit({ type: "loaded", fromImage: step === "loaded-kept" });
+    }
+    expect(kept).not.toContain(99);
+    start(runner, "python");
+    runner.stop();
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY);
+    expect(python().at(-1)!.params.snapshot).not.toBe("blob:image-99");
   });
 });
 

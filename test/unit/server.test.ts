@@ -1,10 +1,12 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { HandlerTable } from "../../app/host/channels";
-import { startServer, type BridgeServer } from "../../app/host/server";
+import type { RawJson } from "../../app/host/raw-json";
+import { startServer, type BridgeServer, type ServerOptions } from "../../app/host/server";
 
 let root: string;
 let server: BridgeServer;
@@ -16,31 +18,45 @@ beforeEach(async () => {
   fs.mkdirSync(path.join(root, "runner"), { recursive: true });
   fs.writeFileSync(path.join(root, "index.html"), "<!doctype html>");
   fs.writeFileSync(path.join(root, "runner", "inside.txt"), "inside");
+  fs.writeFileSync(path.join(root, "runner", "js-worker.js"), "worker");
   fs.writeFileSync(path.join(dir, "outside.txt"), "outside");
   saved.length = 0;
-  const handlers = { "data:save": (record: unknown) => (saved.push(record), true), "app:version": () => "1.2.0" } as unknown as HandlerTable;
-  server = await startServer({ root, handlers, platform: "linux", takeNotices: () => [], shell: () => true, onConnections: () => {}, pythonImage: { serve: (_req, res) => void res.writeHead(404).end() }, ticketMs: 200 });
+  server = await start();
 });
+
+const handlers = { "data:save": (record: RawJson) => (saved.push(JSON.parse(record.text)), true), "app:version": () => "1.2.0" } as unknown as HandlerTable;
+const start = (over: Partial<ServerOptions> = {}) =>
+  startServer({ root, handlers, platform: "linux", takeNotices: () => [], shell: () => true, onConnections: () => {}, pythonImage: { serve: (_req, res) => void res.writeHead(200).end("image") }, ticketMs: 200, ...over });
 afterEach(() => server.close());
 
 /** A socket past its hello, with the session key it was given and a way to ask. */
-async function session() {
-  const ws = new WebSocket(server.origin.replace("http", "ws") + "/bridge", { headers: { origin: server.origin } });
-  const messages: { t: string; id?: number; ok?: boolean; key?: string; error?: string }[] = [];
+async function session(on = server) {
+  const ws = new WebSocket(on.origin.replace("http", "ws") + "/bridge", { headers: { origin: on.origin } });
+  const messages: { t: string; id?: number; ok?: boolean; key?: string; error?: string; pythonImage?: string }[] = [];
   ws.on("message", (m) => messages.push(JSON.parse(String(m))));
   await new Promise((r) => ws.once("open", r));
-  ws.send(JSON.stringify({ t: "hello", code: server.newLaunchCode() }));
+  ws.send(JSON.stringify({ t: "hello", code: on.newLaunchCode() }));
   await expect.poll(() => messages[0]?.t).toBe("welcome");
   const ask = async (msg: { t: string; id: number; [k: string]: unknown }) => {
     ws.send(JSON.stringify(msg));
     await expect.poll(() => messages.find((m) => m.id === msg.id)).toBeDefined();
     return messages.find((m) => m.id === msg.id)!;
   };
-  return { ws, key: messages[0].key!, ask, messages };
+  return { ws, key: messages[0].key!, image: messages[0].pythonImage!, ask, messages };
 }
 
 const postBody = async (key: string, text: string) =>
   (await fetch(server.origin + "/bridge/body", { method: "POST", headers: { "x-mintquill-key": key }, body: text })).text();
+
+/** A GET of a request target exactly as written: its status and content policy. */
+function getRaw(target: string): Promise<{ status: number; csp: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    http.get({ host: "127.0.0.1", port: new URL(server.origin).port, path: target }, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode!, csp: res.headers["content-security-policy"] as string | undefined });
+    }).on("error", reject);
+  });
+}
 
 describe("static files", () => {
   it("serve a link only when it leads to a file under the root", async () => {
@@ -58,6 +74,31 @@ describe("static files", () => {
   });
 });
 
+describe("content policies", () => {
+  it("hold for every spelling of an address: one that serves the file has the file's own rules", async () => {
+    const own = await getRaw("/runner/js-worker.js");
+    expect(own.status).toBe(200);
+    expect(own.csp).toMatch(/^default-src 'none'; script-src 'self' 'unsafe-eval'/);
+    const spellings = [
+      "/runner//js-worker.js", "//runner/js-worker.js", "/runner/./js-worker.js", "/runner/x/../js-worker.js",
+      "/runner/%2e/js-worker.js", "/runner%2Fjs-worker.js", "/runner%2fjs-worker.js", "/runner%5Cjs-worker.js",
+      "/runner\\js-worker.js", "/runner/%6As-worker.js", "/runner/js-worker.js.", "/runner/js-worker.js%20",
+      "/runner/js-worker.js::$DATA", "/runner/js-worker.js?x=1", "/./runner/js-worker.js", "/runner/js-worker.js/",
+    ];
+    for (const target of spellings) {
+      const got = await getRaw(target);
+      if (got.status === 200) expect(got.csp, target).toBe(own.csp);
+      else expect(got.csp, target).toMatch(/^default-src 'none'/);
+    }
+  });
+
+  it("are given to every answer, refusals and files of no kind of their own included", async () => {
+    for (const target of ["/runner/inside.txt", "/no-such-file", "/bridge/body/x", "/python-image", "/%00"]) {
+      expect((await getRaw(target)).csp, target).toMatch(/^default-src 'none'/);
+    }
+  });
+});
+
 describe("bodies beside the socket", () => {
   it("are taken when asked for at once, and dropped when left unused", async () => {
     const s = await session();
@@ -65,11 +106,47 @@ describe("bodies beside the socket", () => {
     expect(await s.ask({ t: "req", id: 1, ch: "data:save", ref: ticket })).toMatchObject({ ok: true });
     expect(saved).toHaveLength(1);
 
+    // Read as a record while it arrives: one that is none is refused when asked for.
+    for (const [id, text] of [[3, '{"n": '], [4, "garbage"], [5, "[]"]] as const) {
+      expect(await s.ask({ t: "req", id, ch: "data:save", ref: await postBody(s.key, text) }), text).toMatchObject({ ok: false, error: expect.stringContaining("left as it was") });
+    }
+    expect(saved).toHaveLength(1);
+
     const late = await postBody(s.key, '{"n": 2}');
     await new Promise((r) => setTimeout(r, 400));
     expect(await s.ask({ t: "req", id: 2, ch: "data:save", ref: late })).toMatchObject({ ok: false, error: "The request's content did not arrive." });
     expect(saved).toHaveLength(1);
     s.ws.close();
+  });
+
+  it("hold no more together than their limit, and make room once taken", async () => {
+    await server.close();
+    server = await start({ bodiesLimit: 1000, ticketMs: 60_000 });
+    const s = await session();
+    const post = (n: number) => fetch(server.origin + "/bridge/body", { method: "POST", headers: { "x-mintquill-key": s.key }, body: `{"s":"${"x".repeat(n - 8)}"}` });
+    const first = await post(600);
+    expect(first.status).toBe(200);
+    expect((await post(600)).status).toBe(413);
+    expect(await s.ask({ t: "req", id: 1, ch: "data:save", ref: await first.text() })).toMatchObject({ ok: true });
+    expect((await post(600)).status).toBe(200);
+    s.ws.close();
+  });
+});
+
+describe("the kept Python image", () => {
+  it("is served only at the address the welcome gives, with this launch's key", async () => {
+    const s = await session();
+    // Another launch's key.
+    const other = await start();
+    const o = await session(other);
+    const query = (image: string) => image.slice(image.indexOf("?"));
+    for (const target of ["/python-image", "/python-image?key=", "/python-image" + query(o.image), "/python-image/" + query(s.image)]) {
+      expect((await getRaw(target)).status, target).not.toBe(200);
+    }
+    expect(await (await fetch(server.origin + s.image)).text()).toBe("image");
+    s.ws.close();
+    o.ws.close();
+    await other.close();
   });
 });
 

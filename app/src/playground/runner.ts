@@ -5,8 +5,7 @@
 // pieces stream to the caller while the program runs; every run settles once
 // with a `RunResult`. `appendOut` (from output-panel.ts, given here too)
 // shows the pieces in an output panel.
-import { PYTHON_IMAGE_PATH } from "../../common/bridge";
-import { LIFE_LOCK_PREFIX, MORE_INPUT, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
+import { LIFE_LOCK_PREFIX, MORE_INPUT, OFFER_PARAM, SNAPSHOT_PARAM, WORKER_PATHS, type LoadedMessage, type RunRequest, type RunnerMessage, type SnapshotMessage } from "../runner/protocol";
 import type { OutputKind } from "./output-panel";
 
 export { MORE_INPUT } from "../runner/protocol";
@@ -62,7 +61,7 @@ export interface RunnerPlatform {
   /** A new worker for the language, given `name`, the life lock it holds while it lives, and start-up parameters for its address. */
   worker(language: RunLanguage, name: string, params?: Record<string, string>): WorkerLike;
   /** The address of the memory image the host keeps from an earlier launch, if it serves one. */
-  keptImage?: string;
+  readonly keptImage?: string;
   /** Keeps a memory image of a loaded interpreter for later workers (and later launches), and gives the address they load it from. */
   keepImage(data: Uint8Array): string;
   /** Calls `gone` once the worker holding the life lock `name` has ended (if it holds one). */
@@ -79,7 +78,9 @@ export function browserPlatform(): RunnerPlatform {
       for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
       return new Worker(url, { type: "module", name });
     },
-    keptImage: PYTHON_IMAGE_PATH,
+    get keptImage() {
+      return globalThis.mq?.pythonImage;
+    },
     keepImage(data) {
       const blob = new Blob([data as Uint8Array<ArrayBuffer>]);
       // A host that cannot keep it costs the next launch only its speed.
@@ -115,6 +116,8 @@ interface Held {
   name: string;
   /** Python: "ready" came. JavaScript: any message came. From then on its life is watched. */
   live: boolean;
+  /** Python: the worker was asked for a memory image and has not given one yet. */
+  imageDue?: boolean;
 }
 
 export function createRunner(platform: RunnerPlatform = browserPlatform()): Runner {
@@ -179,16 +182,23 @@ export function createRunner(platform: RunnerPlatform = browserPlatform()): Runn
     const params: Record<string, string> = image ? { [SNAPSHOT_PARAM]: image }
       : platform.keptImage ? { [SNAPSHOT_PARAM]: platform.keptImage, [OFFER_PARAM]: "" }
       : { [OFFER_PARAM]: "" };
-    const held: Held = { worker: platform.worker("python", name, params), name, live: false };
+    const held: Held = { worker: platform.worker("python", name, params), name, live: false, imageDue: OFFER_PARAM in params };
     python = held;
     const start = new Promise<void>((resolve, reject) => {
       held.worker.onmessage = (ev) => {
-        const msg = ev.data as RunnerMessage | SnapshotMessage;
+        const msg = ev.data as RunnerMessage | SnapshotMessage | LoadedMessage;
         if (msg?.type === "snapshot") {
-          if (!image && msg.data instanceof Uint8Array) image = platform.keepImage(msg.data);
+          // Kept for every later launch, so taken only as the worker's own
+          // offer: once, before "ready" (no program has run in it yet), and
+          // only from one that loaded in full.
+          if (held.imageDue && !held.live && !image && msg.data instanceof Uint8Array) image = platform.keepImage(msg.data);
+          held.imageDue = false;
+        } else if (msg?.type === "loaded") {
+          if (msg.fromImage !== false) held.imageDue = false;
         } else if (msg?.type === "ready") {
           if (held.live) return;
           held.live = true;
+          held.imageDue = false;
           version = String(msg.version);
           platform.watch(name, () => pythonLost(held, PYTHON_GONE));
           resolve();

@@ -39,8 +39,8 @@ export type RunnerMessage =
  * keeps between launches or one an earlier worker of this page made. A worker
  * started with the address parameter `snapshot` set to an image's address
  * tries to load from it, and loads in full when that fails; one started with
- * `offer` sends, once, after "ready", an image of an interpreter it loaded in
- * full. Either kind says before "ready" how it loaded. None of this is part
+ * `offer` sends, once, before "ready", an image of an interpreter it loaded in
+ * full. Either kind says first how it loaded. None of this is part
  * of the run protocol above: a worker started without these parameters sends
  * only `RunnerMessage`s.
  */

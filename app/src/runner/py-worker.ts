@@ -228,8 +228,9 @@ async function load(): Promise<Interpreter | undefined> {
     const version = String(py.runPython("import sys\nsys.version")).split(/\s+/)[0];
     const interp: Interpreter = { py, run: py.globals.get("__mq_run"), dict: py.globals.get("dict") };
     if (params.has(SNAPSHOT_PARAM) || params.has(OFFER_PARAM)) scope.postMessage({ type: "loaded", fromImage } satisfies LoadedMessage);
-    post({ type: "ready", version });
+    // The page takes an image only before "ready", while no program has run here.
     if (image) scope.postMessage({ type: "snapshot", data: image } satisfies SnapshotMessage, [image.buffer]);
+    post({ type: "ready", version });
     return interp;
   } catch (e) {
     post({ type: "fatal", text: reason(e) });
