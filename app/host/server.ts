@@ -60,6 +60,7 @@ export function contentPolicy(urlPath: string, origin: string): string | undefin
 export interface BridgeServer {
   url: string;
   origin: string;
+  port: number;
   /** A new one-time code for a window about to load the page. */
   newLaunchCode(): string;
   broadcast(ch: "update:status", payload: UpdateState): void;
@@ -85,6 +86,8 @@ export interface ServerOptions {
   pythonImage: Pick<PythonImage, "serve">;
   /** How long an unused body is kept (tests shorten it). */
   ticketMs?: number;
+  /** A port to listen on when it is free; any free port otherwise. */
+  port?: number;
 }
 
 export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
@@ -113,7 +116,8 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   }
 
   const server = http.createServer((req, res) => {
-    if (req.headers.host !== host) {
+    // No service worker may ever be installed on the app's origin: it would answer the page's requests in later launches.
+    if (req.headers.host !== host || req.headers["service-worker"] !== undefined) {
       res.writeHead(403).end();
       return;
     }
@@ -288,7 +292,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     );
   }
 
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await listen(server, opts.port);
   const port = (server.address() as AddressInfo).port;
   host = `127.0.0.1:${port}`;
   origin = `http://${host}`;
@@ -296,6 +300,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   return {
     url: origin + "/",
     origin,
+    port,
     newLaunchCode() {
       const code = token();
       launchCodes.add(code);
@@ -326,6 +331,23 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Listens on the loopback port asked for, or on any free one when that is taken or not allowed. */
+function listen(server: http.Server, port = 0): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (e: NodeJS.ErrnoException) => {
+      if (port === 0 || (e.code !== "EADDRINUSE" && e.code !== "EACCES")) return reject(e);
+      port = 0;
+      server.listen(0, "127.0.0.1");
+    };
+    server.on("error", failed);
+    server.once("listening", () => {
+      server.off("error", failed);
+      resolve();
+    });
+    server.listen(port, "127.0.0.1");
+  });
 }
 
 /** The data file that one page's last save made, as that save's id and bytes; null once it is not known. */
