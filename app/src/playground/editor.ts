@@ -44,8 +44,9 @@ export function bindEditor(root: ParentNode, opts: EditorOptions): HTMLTextAreaE
   function draw() {
     // 21 px (14 px at 1.5, the editor's font) where no stylesheet gives one.
     lineHeight ||= parseFloat(getComputedStyle(gutter).lineHeight) || 21;
-    // One line more above the first in sight, so that a part-shown line has its number.
-    const first = Math.max(0, Math.floor(top / lineHeight) - 1);
+    // One line more above the first in sight, so that a part-shown line has its number;
+    // never past the last line (text cut short scrolls the box back just after).
+    const first = Math.max(0, Math.min(shown - 1, Math.floor(top / lineHeight) - 1));
     const last = Math.min(shown, first + Math.ceil(screen.height / lineHeight) + 3);
     if (first === from && last === to) return;
     from = first;
