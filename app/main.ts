@@ -13,6 +13,7 @@ import { systemOpener, webAddress } from "./host/opener";
 import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
 import { findBrowser, launchWindow, writeLaunchPage, x11WindowOf } from "./host/window";
+import { windowPort } from "./host/window-port";
 import { createUpdateHost } from "./host/update-state";
 import { createUpdateClient, feedAddress, type InstalledUpdateClient } from "./host/update-client";
 import { LAUNCHER, settleInstall } from "./host/install-folder";
@@ -59,7 +60,12 @@ function removeLaunchPage() {
   launchPage = undefined;
 }
 
+// Only a window of the host's own, which it closes before it lets its port go, keeps its origin between launches.
+const windowBrowser = opts.noWindow ? undefined : findBrowser(opts.browser);
+const port = windowBrowser ? windowPort(appData) : undefined;
+
 server = await startServer({
+  port: port?.offered(),
   root: pageRoot,
   pythonImage,
   handlers,
@@ -101,10 +107,32 @@ let ending: Promise<void> | undefined;
 function quit() {
   removeLaunchPage();
   // A downloaded update is installed on the way out, once the pages' last saves are written.
-  ending ??= server!.flushPages(1000).then(() => {
+  ending ??= server!.flushPages(1000).then(async () => {
     updateClient?.installOnQuit();
-    return server!.close();
+    const closed = await closeWindow();
+    await server!.close();
+    if (closed) port?.ended();
   }).finally(() => process.exit(0));
+}
+
+/** Closes the host's own window; true once it and every page it showed are gone. */
+async function closeWindow(): Promise<boolean> {
+  const proc = windowProc;
+  if (!proc) return false;
+  if (proc.exitCode === null && !proc.signalCode) {
+    const exited = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 3000);
+      proc.once("exit", () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+      proc.kill();
+    });
+    if (!exited) return false;
+  }
+  // Its pages' sockets close just after it.
+  for (let i = 0; i < 50 && server!.connected() > 0; i++) await new Promise((r) => setTimeout(r, 20));
+  return server!.connected() === 0;
 }
 process.on("SIGTERM", quit);
 process.on("SIGINT", quit);
@@ -130,6 +158,7 @@ function restartIntoUpdate() {
   } else relaunch();
 }
 
+port?.listening(server.port);
 const url = `${server.url}#launch=${server.newLaunchCode()}`;
 // Reading and checking a large record overlaps with the window starting up.
 setImmediate(() => {
@@ -140,11 +169,10 @@ setImmediate(() => {
 if (opts.noWindow) {
   console.log(`Mintquill is running at ${url}`);
 } else {
-  const browser = findBrowser(opts.browser);
-  if (browser) {
+  if (windowBrowser) {
     const profile = path.join(appData(), "window-profile");
     launchPage = writeLaunchPage(profile, url);
-    const child = launchWindow(browser, launchPage, profile);
+    const child = launchWindow(windowBrowser, launchPage, profile);
     windowProc = child;
     child.on("exit", () => {
       if (server!.connected() === 0) quit();

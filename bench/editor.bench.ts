@@ -1,7 +1,7 @@
 // Typing in the Code screen's editor: the time from a key press to the frame
-// that shows its result (gutter included), in a 5,000-line file against a
-// 50-line one. Letters change the text only; Enter also adds a line number.
-// A bare text box holding the same 5,000 lines shows the browser's own share.
+// that shows its result (gutter included), in a 5,000-line file against a bare
+// text box of the same text, size and place, measured in turns. Letters change
+// the text only; Enter also adds a line number.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -68,16 +68,22 @@ async function keystrokes(page: Page, id: string, keys: string[]): Promise<numbe
   return press(page, keys);
 }
 
-/** The same keys in a bare text box of the same text and font, with nothing of the editor: the browser's own share. */
+/**
+ * The same keys in a bare text box of the same text, font, size and place as
+ * the editor's text box, laid over it, with nothing of the editor: the
+ * browser's own share.
+ */
 async function bareBox(page: Page, keys: string[]): Promise<number[]> {
   await page.evaluate(`(() => {
+    const editor = document.querySelector("#pgEditor .editor-text");
+    const r = editor.getBoundingClientRect();
     const box = document.createElement("textarea");
     box.id = "bareBox";
     box.className = "editor-text";
     box.wrap = "off";
     box.spellcheck = false;
-    box.value = document.querySelector("#pgEditor .editor-text").value;
-    box.style.cssText = "position: fixed; left: 300px; top: 200px; width: 600px; height: 500px; margin: 0; z-index: 99";
+    box.value = editor.value;
+    box.style.cssText = \`position: fixed; left: \${r.left}px; top: \${r.top}px; width: \${r.width}px; height: \${r.height}px; margin: 0; z-index: 99; background: var(--code-bg); box-sizing: border-box\`;
     document.body.append(box);
   })()`);
   await page.evaluate(probe("#bareBox"));
@@ -85,6 +91,8 @@ async function bareBox(page: Page, keys: string[]): Promise<number[]> {
   await page.evaluate(`document.getElementById("bareBox").remove()`);
   return times;
 }
+
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
 
 export async function run(): Promise<Figures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
@@ -94,29 +102,44 @@ export async function run(): Promise<Figures> {
   await page.goto(host.url);
   await page.click('#nav [data-route="code"]');
   await page.waitForSelector("#pgEditor .editor-text");
+  // The Code screen starts Python for a Python file: its loading would fall on the first round only.
+  await page.locator("#pgStatus", { hasText: "ready" }).waitFor({ timeout: 120_000 });
 
-  const keys = Array.from({ length: 60 }, (_, i) => (i % 3 === 2 ? "Enter" : "x"));
+  const keys = Array.from({ length: 36 }, (_, i) => (i % 3 === 2 ? "Enter" : "x"));
   const warm = 6;
-  const times: Record<string, { letters: number[]; enters: number[] }> = {};
-  const keep = (name: string, measured: number[]) => {
-    const t = (times[name] ??= { letters: [], enters: [] });
+  const split = (measured: number[]) => {
+    const t = { letters: [] as number[], enters: [] as number[] };
     measured.slice(warm).forEach((ms, i) => (keys[i + warm] === "Enter" ? t.enters : t.letters).push(ms));
+    return t;
   };
-  for (const id of ["small", "big", "small", "big"]) keep(id, await keystrokes(page, id, keys));
-  keep("bare", await bareBox(page, keys));
+  // Rounds of the same keys, the editor and the bare box one after the other
+  // on the same text, so that what the machine does meanwhile falls on both.
+  const rounds = 5;
+  const big: number[][] = [], bare: number[][] = [], small: number[][] = [], bigEnters: number[] = [], bareEnters: number[] = [], smallEnters: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const s = split(await keystrokes(page, "small", keys));
+    small.push([...s.letters, ...s.enters]);
+    smallEnters.push(...s.enters);
+    const b = split(await keystrokes(page, "big", keys));
+    big.push([...b.letters, ...b.enters]);
+    bigEnters.push(...b.enters);
+    const bb = split(await bareBox(page, keys));
+    bare.push([...bb.letters, ...bb.enters]);
+    bareEnters.push(...bb.enters);
+  }
   await page.close();
   await host.stop();
 
-  const all = (name: string) => [...times[name].letters, ...times[name].enters];
-  const big = median(all("big"));
-  const small = median(all("small"));
+  const ratios = big.map((b, r) => median(b) / median(bare[r]));
   return {
-    "keystroke 5,000 lines / 50 lines (goal < 2)": big / small,
-    "keystroke in 5,000 lines, ms (goal < 16)": big,
-    "keystroke in 50 lines, ms": small,
-    "Enter in 5,000 lines, ms": median(times.big.enters),
-    "Enter in 50 lines, ms": median(times.small.enters),
-    "bare text box, 5,000 lines, ms": median(all("bare")),
-    "keystroke 5,000 lines / bare text box": big / median(all("bare")),
+    "keystroke 5,000 lines / bare text box (goal < 1.25)": median(ratios),
+    "keystroke 5,000 lines / bare text box, spread over rounds": spread(ratios),
+    "keystroke in 5,000 lines, ms (goal < 16)": median(big.flat()),
+    "keystroke in 5,000 lines, ms, spread over rounds": spread(big.map(median)),
+    "Enter in 5,000 lines, ms": median(bigEnters),
+    "bare text box, 5,000 lines, ms": median(bare.flat()),
+    "Enter in the bare text box, ms": median(bareEnters),
+    "keystroke in 50 lines, ms": median(small.flat()),
+    "Enter in 50 lines, ms": median(smallEnters),
   };
 }

@@ -11,17 +11,20 @@
 //   panel, while the page answers key presses, against the same run with its
 //   output thrown away; with the worst gap between frames and the worst delay
 //   of a key press;
-// - Python ready after a relaunch (a new host on a data folder that holds the
-//   interpreter's kept memory image, first "ready" in the new page) against
-//   the bare interpreter start; with the image's size on disk and the time the
-//   host takes to write it.
+// - Python ready after a relaunch (the app started again with its own window,
+//   headless Chromium on the window's profile, on a data folder that holds the
+//   interpreter's kept memory image: the Code screen opened to "Python ...
+//   ready") against the bare interpreter start; with the image's size on disk
+//   and the time the host takes to write it.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { createPythonImage } from "../app/host/python-image";
-import { startHost } from "../test/e2e/host";
-import { openRunnerPage, seedImage } from "../test/e2e/runner-page";
+import { chromiumPath } from "../test/e2e/host";
+import { chromium } from "playwright-core";
+import { keptImages, openRunnerPage, waitForImage } from "../test/e2e/runner-page";
 import type { Figures } from "./run";
 import { median } from "./timing";
 
@@ -44,6 +47,50 @@ const SMALL_PYTHON = "total = 0\nfor i in range(100):\n    total += i * i\nprint
 const SMALL_JS = "let total = 0\nfor (let i = 0; i < 100; i++) total += i * i\nconsole.log(total)\n";
 const LINES = 100_000;
 const MANY_PYTHON = `for i in range(${LINES}):\n    print(i)\n`;
+
+const root = path.resolve(import.meta.dirname, "..");
+
+/**
+ * The app started as a student starts it, with its own window (headless Chromium on the
+ * window's profile), on one data folder: the first launch keeps the interpreter's image,
+ * then each relaunch opens the Code screen and times it to "Python ... ready".
+ */
+async function windowRelaunches(runs: number): Promise<{ dir: string; relaunches: number[] }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
+  const debugPort = path.join(dir, "window-profile", "DevToolsActivePort");
+  const origins = new Set<string>();
+  const relaunches: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    fs.rmSync(debugPort, { force: true });
+    const host = spawn(process.execPath, [path.join(root, "out", "main.js"), `--user-data-dir=${dir}`, `--browser=${path.join(root, "bench", "window-browser")}`], {
+      stdio: "ignore",
+      env: { ...process.env, MQ_CHROMIUM: chromiumPath() },
+    });
+    const exited = new Promise((r) => host.once("exit", r));
+    try {
+      while (!fs.existsSync(debugPort) || !fs.readFileSync(debugPort, "utf8").includes("\n")) await new Promise((r) => setTimeout(r, 20));
+      const window = await chromium.connectOverCDP(`http://127.0.0.1:${fs.readFileSync(debugPort, "utf8").split("\n")[0]}`);
+      let page: Page | undefined;
+      while (!(page = window.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith("http://127.0.0.1")))) await new Promise((r) => setTimeout(r, 20));
+      await page.locator("#view > *").first().waitFor();
+      origins.add(new URL(page.url()).origin);
+      const ready = (await page.evaluate(`new Promise((done) => {
+        const t = performance.now();
+        document.querySelector('#nav [data-route="code"]').click();
+        const check = () => (/ready/.test(document.querySelector("#pgStatus")?.textContent ?? "") ? done(performance.now() - t) : requestAnimationFrame(check));
+        check();
+      })`)) as number;
+      if (i === 0) await waitForImage(dir);
+      else relaunches.push(ready);
+      await window.close();
+    } finally {
+      host.kill("SIGTERM");
+      await exited;
+    }
+  }
+  if (origins.size !== 1) throw new Error(`the relaunches did not keep the window's origin: ${[...origins].join(", ")}`);
+  return { dir, relaunches };
+}
 
 async function bareStart(page: Page): Promise<number> {
   return page.evaluate(`new Promise((done) => {
@@ -206,21 +253,9 @@ export async function run(): Promise<Figures> {
       return { ms: performance.now() - t, worstFrame: worst };
     })()`)) as { ms: number; worstFrame: number };
 
-    // 6. Relaunches on a data folder that holds a kept image.
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
-    const image = await seedImage(dir);
-    const relaunches: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const host = await startHost({ dir });
-      const again = await openRunnerPage(host);
-      try {
-        relaunches.push(await ourStart(again.page));
-        if (!(await again.page.evaluate("mqTest.newestPython().fromImage"))) throw new Error("the relaunch did not start from the kept image");
-      } finally {
-        await again.close();
-        await host.stop();
-      }
-    }
+    // 6. Relaunches of the app with its own window, as a student starts it again.
+    const { dir, relaunches } = await windowRelaunches(5);
+    const image = path.join(dir, "python-cache", keptImages(dir)[0]);
     const bytes = fs.readFileSync(image).subarray(0, -32);
     const writes: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -252,7 +287,7 @@ export async function run(): Promise<Figures> {
       "100k lines: keys answered": keys.length,
       "100k lines: worst key delay ms": round(Math.max(0, ...keys)),
       "python ready after relaunch ms, median": round(median(relaunches)),
-      "python ready after relaunch / bare interpreter start (goal <= 0.3)": median(relaunches) / median(bare),
+      "python ready after relaunch / bare interpreter start (goal <= 0.15)": median(relaunches) / median(bare),
       "kept image on disk MB": round(fs.statSync(image).size / 1e6),
       "host's image write ms, median": round(median(writes)),
     };

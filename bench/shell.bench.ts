@@ -1,42 +1,63 @@
 // Boot to the first drawn dashboard with a large record against a fresh one,
-// and one save of the large record against Node writing the same bytes, with
+// booted in turns, and one save of the large record against Node writing the same bytes, with
 // the page's longest stall during that save; for a heavy but realistic
 // student's record (2.8 MB on disk) and for the stress record (16.8 MB).
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { Page } from "playwright-core";
 import { browser, startHost } from "../test/e2e/host";
 import { HEAVY, largeRecord, STRESS, type RecordSize } from "./large-record";
 import type { Figures } from "./run";
 import { median } from "./timing";
 
 
-async function bootTimes(dir: string, runs: number) {
+/** The app open on a data folder, booted once. */
+async function openOn(dir: string) {
   const host = await startHost({ dir });
   const page = await (await browser()).newPage({ viewport: { width: 1320, height: 860 } });
   await page.goto(host.url);
   await page.locator("#view > *").first().waitFor();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    // The boot's own save of the record lands first, so that the page going away
-    // does not send it during the next boot.
-    await page.waitForTimeout(1500);
-    // Reloads reuse the session; time from navigation start to the dashboard's first drawing.
-    await page.reload({ waitUntil: "commit" });
-    // A string, so that the bench runner's transpiler adds nothing to the page's code.
-    times.push(await page.evaluate(`new Promise((resolve) => {
-      const check = () => (document.querySelector("#view > *") ? resolve(performance.now()) : requestAnimationFrame(check));
-      check();
-    })`));
-  }
-  return { host, page, times };
+  await settle(page);
+  return { host, page };
 }
 
-/** Boots on a record of the given size, then times saves of it against Node writing the same bytes. */
-async function largeFigures(size: RecordSize, bootFresh: number): Promise<Figures> {
+// The boot's own save of the record lands before anything else is timed, so
+// that the page going away does not send it during the next boot.
+const settle = (page: Page) => page.waitForTimeout(1500);
+
+/** One boot: a reload (which reuses the session), from navigation start to the dashboard's first drawing. */
+async function boot(page: Page): Promise<number> {
+  await page.reload({ waitUntil: "commit" });
+  // A string, so that the bench runner's transpiler adds nothing to the page's code.
+  const ms = (await page.evaluate(`new Promise((resolve) => {
+    const check = () => (document.querySelector("#view > *") ? resolve(performance.now()) : requestAnimationFrame(check));
+    check();
+  })`)) as number;
+  await settle(page);
+  return ms;
+}
+
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
+
+/**
+ * Boots on a record of the given size in turns with the fresh record's page,
+ * so that what the machine does meanwhile falls on both, then times saves of
+ * it against Node writing the same bytes.
+ */
+async function largeFigures(size: RecordSize, fresh: Page, freshBoots: number[]): Promise<Figures> {
   const largeDir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
   fs.writeFileSync(path.join(largeDir, "mintquill-data.json"), JSON.stringify(largeRecord(size), null, 2));
-  const large = await bootTimes(largeDir, 7);
+  const large = await openOn(largeDir);
+  const boots: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const f = await boot(fresh);
+    const l = await boot(large.page);
+    freshBoots.push(f);
+    boots.push(l);
+    ratios.push(l / f);
+  }
 
   // One save, page send to answer, of the record as the page holds it, each
   // after a small edit as a student makes between saves. Beside each save,
@@ -72,12 +93,12 @@ async function largeFigures(size: RecordSize, bootFresh: number): Promise<Figure
   await large.page.close();
   await large.host.stop();
 
-  const bootLarge = median(large.times);
   const save = median(saves);
   const write = median(nodeWrites);
   return {
-    "boot / fresh (goal < 2)": bootLarge / bootFresh,
-    "boot, ms (goal < 300)": bootLarge,
+    "boot / fresh (goal < 2)": median(ratios),
+    "boot / fresh, spread over runs": spread(ratios),
+    "boot, ms (goal < 300)": median(boots),
     "save / Node write + fsync (goal < 2)": save / write,
     "save, ms": save,
     "page's longest stall during a save, ms": median(saveRuns.map((r) => r[1])),
@@ -87,15 +108,13 @@ async function largeFigures(size: RecordSize, bootFresh: number): Promise<Figure
 }
 
 export async function run(): Promise<Figures> {
-  const freshDir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-"));
-  const fresh = await bootTimes(freshDir, 7);
+  const fresh = await openOn(fs.mkdtempSync(path.join(os.tmpdir(), "mq-bench-")));
+  const freshBoots: number[] = [];
+  const figures: Figures = {};
+  for (const [name, size] of [["heavy record", HEAVY], ["stress record", STRESS]] as const) {
+    for (const [k, v] of Object.entries(await largeFigures(size, fresh.page, freshBoots))) figures[`${name}: ${k}`] = v;
+  }
   await fresh.page.close();
   await fresh.host.stop();
-  const bootFresh = median(fresh.times);
-
-  const figures: Figures = { "boot fresh record, ms": bootFresh };
-  for (const [name, size] of [["heavy record", HEAVY], ["stress record", STRESS]] as const) {
-    for (const [k, v] of Object.entries(await largeFigures(size, bootFresh))) figures[`${name}: ${k}`] = v;
-  }
-  return figures;
+  return { "boot fresh record, ms": median(freshBoots), ...figures };
 }

@@ -19,6 +19,7 @@ import { token } from "./tokens";
 export interface BridgeServer {
   url: string;
   origin: string;
+  port: number;
   /** A new one-time code for a window about to load the page. */
   newLaunchCode(): string;
   broadcast(ch: "update:status", payload: UpdateState): void;
@@ -46,6 +47,8 @@ export interface ServerOptions {
   ticketMs?: number;
   /** What waiting bodies may hold together (tests lower it). */
   bodiesLimit?: number;
+  /** A port to listen on when it is free; any free port otherwise. */
+  port?: number;
 }
 
 export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
@@ -70,7 +73,8 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   const server = http.createServer((req, res) => {
     // Refusals and answers without a file are documents too, should a browser show one.
     res.setHeader("Content-Security-Policy", NOTHING);
-    if (req.headers.host !== host) {
+    // No service worker may ever be installed on the app's origin: it would answer the page's requests in later launches.
+    if (req.headers.host !== host || req.headers["service-worker"] !== undefined) {
       res.writeHead(403).end();
       return;
     }
@@ -99,7 +103,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
     wss.handleUpgrade(req, socket, head, (ws) => sessions.admit(ws));
   });
 
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await listen(server, opts.port);
   const port = (server.address() as AddressInfo).port;
   host = `127.0.0.1:${port}`;
   origin = `http://${host}`;
@@ -107,6 +111,7 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
   return {
     url: origin + "/",
     origin,
+    port,
     newLaunchCode: sessions.newLaunchCode,
     broadcast: (ch, payload) => sessions.sendAll({ t: "evt", ch, payload }),
     focus: sessions.focus,
@@ -117,4 +122,21 @@ export async function startServer(opts: ServerOptions): Promise<BridgeServer> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Listens on the loopback port asked for, or on any free one when that is taken or not allowed. */
+function listen(server: http.Server, port = 0): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (e: NodeJS.ErrnoException) => {
+      if (port === 0 || (e.code !== "EADDRINUSE" && e.code !== "EACCES")) return reject(e);
+      port = 0;
+      server.listen(0, "127.0.0.1");
+    };
+    server.on("error", failed);
+    server.once("listening", () => {
+      server.off("error", failed);
+      resolve();
+    });
+    server.listen(port, "127.0.0.1");
+  });
 }

@@ -181,3 +181,63 @@ test("the launch code reaches the window through a file only the student can rea
   process.kill(started.pid);
   await new Promise((r) => host.once("exit", r));
 });
+
+// The window's origin stays from launch to launch only while no page of it can have met
+// another process on its port: after a launch that closed its window before letting it go.
+test("a window's port is kept for the next launch only after a clean end, and a taken one is given up", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+  const root = path.resolve(import.meta.dirname, "..", "..");
+  const log = path.join(dir, "browser.json");
+  const remembered = () => JSON.parse(fs.readFileSync(path.join(dir, "window-port.json"), "utf8")) as { port: number; ended: boolean };
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  /** Starts the host with a stand-in window; gives the port its window was sent to. */
+  async function launch() {
+    fs.rmSync(log, { force: true });
+    const host = spawn(process.execPath, [path.join(root, "out", "main.js"), `--user-data-dir=${dir}`, `--browser=${path.join(root, "test", "fixtures", "bin", "record-browser")}`], {
+      stdio: "ignore",
+      env: { ...process.env, FAKE_BROWSER_LOG: log },
+    });
+    await expect.poll(() => fs.existsSync(log), { timeout: 15_000 }).toBe(true);
+    const { pid } = JSON.parse(fs.readFileSync(log, "utf8")) as { pid: number };
+    const page = fs.readFileSync(path.join(dir, "window-profile", "launch.html"), "utf8");
+    const port = Number(/127\.0\.0\.1:(\d+)\//.exec(page)![1]);
+    const exited = new Promise((r) => host.once("exit", r));
+    return { port, window: pid, quit: () => (host.kill("SIGTERM"), exited), crash: () => (host.kill("SIGKILL"), exited) };
+  }
+
+  const first = await launch();
+  expect(remembered()).toEqual({ port: first.port, ended: false });
+  expect(fs.statSync(path.join(dir, "window-port.json")).mode & 0o777).toBe(0o600);
+  // Quitting closes the window before the port goes.
+  await first.quit();
+  expect(alive(first.window)).toBe(false);
+  expect(remembered()).toEqual({ port: first.port, ended: true });
+
+  const second = await launch();
+  expect(second.port).toBe(first.port);
+  await second.quit();
+
+  // Another process holds the port while the app is closed: the app starts on another one.
+  const squatter = http.createServer((_req, res) => res.end("not Mintquill"));
+  await new Promise<void>((r) => squatter.listen(first.port, "127.0.0.1", r));
+  const third = await launch();
+  squatter.close();
+  expect(third.port).not.toBe(first.port);
+  expect(remembered()).toEqual({ port: third.port, ended: false });
+
+  // A host that dies leaves its window behind: its port is not offered again.
+  await third.crash();
+  expect(alive(third.window)).toBe(true);
+  process.kill(third.window);
+  expect(remembered()).toEqual({ port: third.port, ended: false });
+  const fourth = await launch();
+  expect(fourth.port).not.toBe(third.port);
+  await fourth.quit();
+});

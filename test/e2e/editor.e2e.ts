@@ -1,5 +1,8 @@
 // The editor's key table in a real text box: each action gives the same text
 // as in the DOM test, and one undo brings back the text from before the key.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { test, expect, type Page } from "@playwright/test";
 import { openApp, waitForData } from "./host";
 import type { SavedData } from "../../app/src/types";
@@ -105,5 +108,67 @@ test("keys typed after each rule land at the caret; undo walks back to the start
     for (let i = 0; i < 40 && (await state(page)).value !== start.text; i++) await page.keyboard.press("Control+z");
     expect((await state(page)).value, `${c.name}: undo`).toBe(start.text);
   }
+  await app.close();
+});
+
+// A long file's gutter holds only the numbers in sight, so each must still stand level with its
+// line wherever the text box is scrolled, also when typing scrolls it.
+test("in a long file the gutter's numbers stand level with their lines at every scroll position", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+  const code = Array.from({ length: 5000 }, (_, i) => `line_${i + 1} = ${i}`).join("\n");
+  fs.writeFileSync(path.join(dir, "mintquill-data.json"), JSON.stringify({ code: [{ id: "long", name: "long", lang: "python", code, input: "", updated: "" }] }));
+  const app = await openApp({ dir });
+  const { page } = app;
+  await page.click('#nav [data-route="code"]');
+  // How far, at most, a number stands from its line, beside which lines the gutter holds numbers.
+  const gutterState = (scrollTo?: number) => page.evaluate(async (to) => {
+    const box = document.querySelector<HTMLTextAreaElement>("#pgEditor .editor-text")!;
+    const gutter = document.querySelector<HTMLElement>("#pgEditor .editor-gutter")!;
+    if (to !== undefined && Math.abs(box.scrollTop - Math.min(to, box.scrollHeight - box.clientHeight)) > 1) {
+      await new Promise((done) => {
+        box.addEventListener("scroll", done, { once: true });
+        box.scrollTop = to;
+      });
+    }
+    const style = getComputedStyle(box);
+    const lineHeight = parseFloat(style.lineHeight);
+    const range = document.createRange();
+    // Where a glyph stands in its line, from a line of the text box's font.
+    const mirror = document.body.appendChild(document.createElement("div"));
+    mirror.style.cssText = `position: fixed; top: 0; font: ${style.font}; white-space: pre`;
+    mirror.textContent = "1";
+    range.selectNodeContents(mirror.firstChild!);
+    const glyph = range.getBoundingClientRect().top - mirror.getBoundingClientRect().top;
+    mirror.remove();
+    const textTop = box.getBoundingClientRect().top + box.clientTop + parseFloat(style.paddingTop) - box.scrollTop;
+    const text = gutter.firstChild as Text;
+    const numbers = text.data.split("\n");
+    let worst = 0;
+    let at = 0;
+    for (const n of numbers) {
+      range.setStart(text, at);
+      range.setEnd(text, at + n.length);
+      at += n.length + 1;
+      worst = Math.max(worst, Math.abs(range.getBoundingClientRect().top - glyph - (textTop + (+n - 1) * lineHeight)));
+    }
+    const firstInSight = Math.max(1, Math.floor((box.scrollTop - parseFloat(style.paddingTop)) / lineHeight) + 1);
+    const lastInSight = Math.min(box.value.split("\n").length, Math.ceil((box.scrollTop + box.clientHeight) / lineHeight));
+    return { worst, held: numbers.length, covers: +numbers[0] <= firstInSight && +numbers[numbers.length - 1] >= lastInSight };
+  }, scrollTo);
+
+  for (const to of [undefined, 21 * 2500 + 7, 50_000.5, 1e9, 0]) {
+    const at = await gutterState(to);
+    expect(at.worst, `scrolled to ${to}`).toBeLessThan(1.5);
+    expect(at.covers, `scrolled to ${to}`).toBe(true);
+    expect(at.held).toBeLessThan(300);
+  }
+  // Enter at the end scrolls the text box to a new last line, numbered where it stands.
+  await page.locator("#pgEditor .editor-text").focus();
+  await page.keyboard.press("Control+End");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => page.evaluate(() => document.querySelector("#pgEditor .editor-gutter")!.textContent!.endsWith("\n5001"))).toBe(true);
+  const end = await gutterState();
+  expect(end.worst).toBeLessThan(1.5);
+  expect(end.covers).toBe(true);
   await app.close();
 });

@@ -99,6 +99,27 @@ describe("content policies", () => {
   });
 });
 
+describe("listening", () => {
+  it("takes the port asked for when it is free, and any free one when it is taken", async () => {
+    const port = server.port;
+    await server.close();
+    server = await start({ port });
+    expect(server.origin).toBe(`http://127.0.0.1:${port}`);
+    const other = await start({ port });
+    try {
+      expect(other.port).not.toBe(port);
+      expect((await fetch(other.url)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("refuses the script of a service worker, which would answer for the app in later launches", async () => {
+    expect((await fetch(server.origin + "/index.html", { headers: { "service-worker": "script" } })).status).toBe(403);
+    expect((await fetch(server.origin + "/index.html")).status).toBe(200);
+  });
+});
+
 describe("bodies beside the socket", () => {
   it("are taken when asked for at once, and dropped when left unused", async () => {
     const s = await session();

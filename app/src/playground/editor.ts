@@ -36,16 +36,45 @@ export function bindEditor(root: ParentNode, opts: EditorOptions): HTMLTextAreaE
   const frame = box.parentElement!;
   let shown = 0;
   let digits = 0;
+  // The text box's scroll position as last reported, the gutter's line height
+  // and the lines whose numbers it holds, [from, to).
+  let top = 0;
+  let lineHeight = 0;
+  let from = 0;
+  let to = 0;
+
+  // The gutter holds only the numbers of the lines in sight: laying a long
+  // file's every number out again would cost more than the key press itself.
+  function draw() {
+    // 21 px (14 px at 1.5, the editor's font) where no stylesheet gives one.
+    lineHeight ||= parseFloat(getComputedStyle(gutter).lineHeight) || 21;
+    // One line more above the first in sight, so that a part-shown line has its number;
+    // never past the last line (text cut short scrolls the box back just after).
+    const first = Math.max(0, Math.min(shown - 1, Math.floor(top / lineHeight) - 1));
+    const last = Math.min(shown, first + Math.ceil(screen.height / lineHeight) + 3);
+    if (first === from && last === to) return;
+    from = first;
+    to = last;
+    gutter.textContent = numbers(first + 1, last);
+  }
 
   function paint(text: string) {
     const count = lineCount(text);
     if (count !== shown) {
       shown = count;
-      gutter.textContent = numbers(count);
+      draw();
       // The gutter stands beside the text box, out of its layout, as wide as its longest number.
       const width = Math.max(2, String(count).length);
       if (width !== digits) frame.style.setProperty("--gutter-digits", String((digits = width)));
     }
+  }
+
+  // The text box reports every scroll, also the one that keeps the caret in view while typing;
+  // reading its position only then spares every key press a forced layout.
+  function follow() {
+    top = box.scrollTop;
+    draw();
+    gutter.scrollTop = top - from * lineHeight;
   }
 
   box.addEventListener("input", () => {
@@ -53,11 +82,7 @@ export function bindEditor(root: ParentNode, opts: EditorOptions): HTMLTextAreaE
     paint(text);
     opts.onChange?.(text);
   });
-  // The text box reports every scroll, also the one that keeps the caret in view while typing;
-  // reading its position only then spares every key press a forced layout.
-  box.addEventListener("scroll", () => {
-    gutter.scrollTop = box.scrollTop;
-  });
+  box.addEventListener("scroll", follow);
   box.addEventListener("keydown", (e) => {
     // Ctrl on every platform: Cmd+M minimises the window on macOS.
     if (e.code === "KeyM" && e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
@@ -76,13 +101,14 @@ export function bindEditor(root: ParentNode, opts: EditorOptions): HTMLTextAreaE
       opts.onRun?.();
       return;
     }
+    // Setting the selection, also where it already stands, ends the typing before it: the rule's edit is an undo step of its own.
     box.setSelectionRange(edit.from, edit.to);
     // An outdent of lines without indentation changes nothing: no empty undo step.
     if (box.value.slice(edit.from, edit.to) !== edit.text) insert(box, edit.text);
     if (edit.select) box.setSelectionRange(edit.from, edit.from + edit.text.length);
   });
   paint(box.value);
-  gutter.scrollTop = box.scrollTop;
+  follow();
   return box;
 }
 
@@ -165,14 +191,9 @@ export function lineCount(text: string): number {
   return count;
 }
 
-// The gutter's text for every count drawn so far, built once and cut to size.
-let numberText = "1";
-let numberEnds = [0, 1];
-
-function numbers(count: number): string {
-  for (let n = numberEnds.length; n <= count; n++) {
-    numberText += "\n" + n;
-    numberEnds.push(numberText.length);
-  }
-  return numberText.slice(0, numberEnds[count]);
+/** The gutter's text: the numbers from `first` to `last`, one a line. */
+function numbers(first: number, last: number): string {
+  let text = String(first);
+  for (let n = first + 1; n <= last; n++) text += "\n" + n;
+  return text;
 }

@@ -6,9 +6,11 @@ import type { SavedData } from "../types";
 import { isRecord } from "../../common/is-record";
 
 type Kind = "id" | "text" | "texts" | "number" | "flag" | "textMap";
-// Field lists, taken once: boot runs them over tens of thousands of records.
-type Fields = [string, Kind][];
-const fieldsOf = (shape: Record<string, Kind>): Fields => Object.entries(shape);
+// Field lists, taken once as keys beside kinds: boot runs them over tens of
+// thousands of records in code not yet compiled, where plain indexed loops
+// over plain checks are several times quicker than iterators and callbacks.
+interface Fields { keys: string[]; kinds: Kind[] }
+const fieldsOf = (shape: Record<string, Kind>): Fields => ({ keys: Object.keys(shape), kinds: Object.values(shape) });
 
 const SHAPES: [keyof SavedData, Fields][] = [
   ["exercises", fieldsOf({ id: "id", title: "text", course: "text", due: "text", status: "text", notes: "text", confusing: "text", questions: "text", blockers: "text", source: "text", created: "text" })],
@@ -24,40 +26,63 @@ const PRACTICE_ITEM = fieldsOf({ title: "text", prompt: "text", hint: "text", so
 const BUDDY = fieldsOf({ name: "text", contact: "text", course: "text", want: "texts", offer: "texts", note: "text" });
 
 
+function allTexts(v: unknown[]): boolean {
+  for (let i = 0; i < v.length; i++) if (typeof v[i] !== "string") return false;
+  return true;
+}
+
 function mend(rec: Record<string, unknown>, fields: Fields, newId: () => string) {
-  for (const [key, kind] of fields) {
+  const { keys, kinds } = fields;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
     const v = rec[key];
-    // Records are found and replaced by id, so each needs one of its own.
-    if (kind === "id" && (typeof v !== "string" || !v)) rec[key] = newId();
-    else if (kind === "text" && typeof v !== "string") rec[key] = typeof v === "number" ? String(v) : "";
-    else if (kind === "texts" && !(Array.isArray(v) && v.every((t) => typeof t === "string"))) rec[key] = Array.isArray(v) ? v.filter((t) => typeof t === "string") : [];
-    else if (kind === "number" && (typeof v !== "number" || !Number.isFinite(v))) rec[key] = 1;
-    else if (kind === "flag" && typeof v !== "boolean") rec[key] = v === true;
-    else if (kind === "textMap" && !(isRecord(v) && Object.values(v).every((t) => typeof t === "string"))) {
-      rec[key] = isRecord(v) ? Object.fromEntries(Object.entries(v).filter(([, t]) => typeof t === "string")) : {};
+    switch (kinds[i]) {
+      // Records are found and replaced by id, so each needs one of its own.
+      case "id":
+        if (typeof v !== "string" || !v) rec[key] = newId();
+        break;
+      case "text":
+        if (typeof v !== "string") rec[key] = typeof v === "number" ? String(v) : "";
+        break;
+      case "texts":
+        if (!Array.isArray(v)) rec[key] = [];
+        else if (!allTexts(v)) rec[key] = v.filter((t) => typeof t === "string");
+        break;
+      case "number":
+        if (typeof v !== "number" || !Number.isFinite(v)) rec[key] = 1;
+        break;
+      case "flag":
+        if (typeof v !== "boolean") rec[key] = v === true;
+        break;
+      case "textMap":
+        if (!(isRecord(v) && allTexts(Object.values(v)))) {
+          rec[key] = isRecord(v) ? Object.fromEntries(Object.entries(v).filter(([, t]) => typeof t === "string")) : {};
+        }
     }
   }
 }
 
-/** Records inside a list that are no records are dropped. */
-const recordsOf = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
+/** Records inside a list that are no records are dropped; a list of records only is kept as it is. */
+function recordsOf(v: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(v)) return [];
+  for (let i = 0; i < v.length; i++) if (!isRecord(v[i])) return v.filter(isRecord);
+  return v as Record<string, unknown>[];
+}
+
+function mendAll(list: Record<string, unknown>[], fields: Fields, newId: () => string) {
+  for (let i = 0; i < list.length; i++) mend(list[i], fields, newId);
+}
 
 export function mendRecords(d: SavedData, newId: () => string) {
-  for (const [key, fields] of SHAPES) {
-    for (const rec of d[key] as unknown as Record<string, unknown>[]) mend(rec, fields, newId);
-  }
-  for (const ex of d.exercises as unknown as Record<string, unknown>[]) {
-    ex.tasks = recordsOf(ex.tasks);
-    for (const t of ex.tasks as Record<string, unknown>[]) mend(t, TASK, newId);
+  for (const [key, fields] of SHAPES) mendAll(d[key] as unknown as Record<string, unknown>[], fields, newId);
+  const exercises = d.exercises as unknown as Record<string, unknown>[];
+  for (let i = 0; i < exercises.length; i++) {
+    const ex = exercises[i];
+    mendAll((ex.tasks = recordsOf(ex.tasks)), TASK, newId);
     // Only practice exercises carry items; a list that is there is mended like the others.
-    if (ex.practice !== undefined) {
-      ex.practice = recordsOf(ex.practice);
-      for (const item of ex.practice as Record<string, unknown>[]) mend(item, PRACTICE_ITEM, newId);
-    }
+    if (ex.practice !== undefined) mendAll((ex.practice = recordsOf(ex.practice)), PRACTICE_ITEM, newId);
   }
-  for (const deck of d.decks as unknown as Record<string, unknown>[]) {
-    deck.cards = recordsOf(deck.cards);
-    for (const c of deck.cards as Record<string, unknown>[]) mend(c, CARD, newId);
-  }
-  for (const card of [d.buddy.me, ...d.buddy.others] as unknown as Record<string, unknown>[]) mend(card, BUDDY, newId);
+  const decks = d.decks as unknown as Record<string, unknown>[];
+  for (let i = 0; i < decks.length; i++) mendAll((decks[i].cards = recordsOf(decks[i].cards)), CARD, newId);
+  mendAll([d.buddy.me, ...d.buddy.others] as unknown as Record<string, unknown>[], BUDDY, newId);
 }
