@@ -13,7 +13,7 @@ import { systemOpener, webAddress } from "./host/opener";
 import { startServer, type BridgeServer } from "./host/server";
 import { appDataDir, parseArgs } from "./host/platform";
 import { findBrowser, launchWindow, writeLaunchPage, x11WindowOf } from "./host/window";
-import { windowPort } from "./host/window-port";
+import { buildTag, windowPort } from "./host/window-port";
 import { createUpdateHost } from "./host/update-state";
 import { createUpdateClient, feedAddress, type InstalledUpdateClient } from "./host/update-client";
 import { LAUNCHER, settleInstall } from "./host/install-folder";
@@ -62,7 +62,7 @@ function removeLaunchPage() {
 
 // Only a window of the host's own, which it closes before it lets its port go, keeps its origin between launches.
 const windowBrowser = opts.noWindow ? undefined : findBrowser(opts.browser);
-const port = windowBrowser ? windowPort(appData) : undefined;
+const port = windowBrowser ? windowPort(appData, buildTag(path.join(pageRoot, "pyodide"))) : undefined;
 
 server = await startServer({
   port: port?.offered(),

@@ -7,12 +7,15 @@
 // port is offered again only after a launch that closed its window before it
 // let the port go. A launch that ended any other way (a crash, a window that
 // outlived it) is forgotten, and the next one listens on a fresh port.
+// The interpreter's files are kept by the browser without asking again, so a
+// port is offered only to a launch serving the same files (`build`): another
+// release gets a fresh origin and never runs the files of an older one.
 import fs from "node:fs";
 import path from "node:path";
 
 export const PORT_FILE = "window-port.json";
 
-interface Kept { port: number; ended: boolean }
+interface Kept { port: number; ended: boolean; build: string }
 
 export interface WindowPort {
   /** The port to try first: the last launch's, when it ended cleanly. */
@@ -23,7 +26,20 @@ export interface WindowPort {
   ended(): void;
 }
 
-export function windowPort(appDataDir: () => string): WindowPort {
+/** What tells one build of the long-cached files under `folder` from another: each file's name, size and change time. */
+export function buildTag(folder: string): string {
+  try {
+    return fs.readdirSync(folder).sort().map((name) => {
+      const st = fs.statSync(path.join(folder, name));
+      return `${name}:${st.size}:${st.mtimeMs}`;
+    }).join("/");
+  } catch {
+    return "";
+  }
+}
+
+/** `build` names the files this launch serves for the browser to keep (see buildTag). */
+export function windowPort(appDataDir: () => string, build: string): WindowPort {
   const file = () => path.join(appDataDir(), PORT_FILE);
   let current: number | undefined;
 
@@ -40,17 +56,17 @@ export function windowPort(appDataDir: () => string): WindowPort {
       try {
         const kept = JSON.parse(fs.readFileSync(file(), "utf8")) as Partial<Kept>;
         const { port } = kept;
-        return kept.ended === true && Number.isInteger(port) && port! >= 1024 && port! <= 65535 ? port : undefined;
+        return kept.ended === true && kept.build === build && Number.isInteger(port) && port! >= 1024 && port! <= 65535 ? port : undefined;
       } catch {
         return undefined;
       }
     },
     listening(port) {
       current = port;
-      write({ port, ended: false });
+      write({ port, ended: false, build });
     },
     ended() {
-      if (current !== undefined) write({ port: current, ended: true });
+      if (current !== undefined) write({ port: current, ended: true, build });
     },
   };
 }
