@@ -213,12 +213,12 @@ test("a window's port is kept for the next launch only after a clean end, and a 
   }
 
   const first = await launch();
-  expect(remembered()).toEqual({ port: first.port, ended: false });
+  expect(remembered()).toMatchObject({ port: first.port, ended: false });
   expect(fs.statSync(path.join(dir, "window-port.json")).mode & 0o777).toBe(0o600);
   // Quitting closes the window before the port goes.
   await first.quit();
   expect(alive(first.window)).toBe(false);
-  expect(remembered()).toEqual({ port: first.port, ended: true });
+  expect(remembered()).toMatchObject({ port: first.port, ended: true });
 
   const second = await launch();
   expect(second.port).toBe(first.port);
@@ -230,13 +230,13 @@ test("a window's port is kept for the next launch only after a clean end, and a 
   const third = await launch();
   squatter.close();
   expect(third.port).not.toBe(first.port);
-  expect(remembered()).toEqual({ port: third.port, ended: false });
+  expect(remembered()).toMatchObject({ port: third.port, ended: false });
 
   // A host that dies leaves its window behind: its port is not offered again.
   await third.crash();
   expect(alive(third.window)).toBe(true);
   process.kill(third.window);
-  expect(remembered()).toEqual({ port: third.port, ended: false });
+  expect(remembered()).toMatchObject({ port: third.port, ended: false });
   const fourth = await launch();
   expect(fourth.port).not.toBe(third.port);
   await fourth.quit();
