@@ -8,6 +8,7 @@ export default defineConfig({
   workers: 6,
   // A real fault fails twice; a test that passes on its second try is listed as flaky.
   retries: 1,
+  forbidOnly: !!process.env.CI,
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
   outputDir: "test-results/e2e-artifacts",
 });

@@ -71,7 +71,8 @@ test("a failed export reaches the page as an error; without a dialog program the
 
 const realZenity = ["/usr/bin/zenity", "/usr/local/bin/zenity"].find((p) => fs.existsSync(p));
 test("without a display the dialog program's failure reaches the student once, for a save and for an open", async () => {
-  test.skip(!realZenity, "zenity is not installed");
+  // CI installs zenity: there a missing one fails instead of skipping.
+  test.skip(!realZenity && !process.env.CI, "zenity is not installed");
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
   const bin = path.join(dir, "bin");
   fs.mkdirSync(bin);
