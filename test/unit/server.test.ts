@@ -9,6 +9,8 @@ import { startServer, type BridgeServer } from "../../app/host/server";
 let root: string;
 let server: BridgeServer;
 const saved: unknown[] = [];
+/** How long the server keeps a body no request has taken. */
+const TICKET_MS = 200;
 
 beforeEach(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-server-"));
@@ -19,7 +21,7 @@ beforeEach(async () => {
   fs.writeFileSync(path.join(dir, "outside.txt"), "outside");
   saved.length = 0;
   const handlers = { "data:save": (record: unknown) => (saved.push(record), true), "app:version": () => "1.2.0" } as unknown as HandlerTable;
-  server = await startServer({ root, handlers, platform: "linux", takeNotices: () => [], shell: () => true, onConnections: () => {}, pythonImage: { serve: (_req, res) => void res.writeHead(404).end() }, ticketMs: 200 });
+  server = await startServer({ root, handlers, platform: "linux", takeNotices: () => [], shell: () => true, onConnections: () => {}, pythonImage: { serve: (_req, res) => void res.writeHead(404).end() }, ticketMs: TICKET_MS });
 });
 afterEach(() => server.close());
 
@@ -66,7 +68,8 @@ describe("bodies beside the socket", () => {
     expect(saved).toHaveLength(1);
 
     const late = await postBody(s.key, '{"n": 2}');
-    await new Promise((r) => setTimeout(r, 400));
+    // A timer as long as the ticket's, set after it, runs after the ticket is dropped.
+    await new Promise((r) => setTimeout(r, TICKET_MS));
     expect(await s.ask({ t: "req", id: 2, ch: "data:save", ref: late })).toMatchObject({ ok: false, error: "The request's content did not arrive." });
     expect(saved).toHaveLength(1);
     s.ws.close();
