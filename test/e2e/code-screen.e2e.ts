@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { test, expect, type Page } from "@playwright/test";
-import { openApp, scriptedDesktop, waitForData, type App } from "./host";
+import { openApp, scriptedDesktop, settled, waitForData, type App } from "./host";
 import type { PlaygroundFile, SavedData } from "../../app/src/types";
 
 const FINISH = /\n(✓ Finished|✕ Stopped with an error) in \d+\.\d\ds\n$/;
@@ -153,11 +153,11 @@ test("two runs of a page show only the second run's messages", async () => {
   await newFile(page, "html", `<script>console.log("first"); setInterval(() => console.log("tick"), 40);</script>`);
   await page.click("#pgRun");
   await expect(out(page)).toContainText("tick");
-  await page.locator("#pgEditor .editor-text").fill(`<script>console.log("second")</script>`);
+  await page.locator("#pgEditor .editor-text").fill(`<script>console.log("second"); setTimeout(() => console.log("later"), 200);</script>`);
   await page.click("#pgRun");
-  await expect(out(page)).toContainText("second");
-  await page.waitForTimeout(300);
-  expect(await outText(page)).toBe("Page refreshed. console.log() messages appear here.\nsecond\n");
+  // Five of the first page's ticks would have come by the second page's later message.
+  await expect(out(page)).toContainText("later");
+  expect(await outText(page)).toBe("Page refreshed. console.log() messages appear here.\nsecond\nlater\n");
   await app.close();
 });
 
@@ -253,7 +253,8 @@ test("a code file saved and opened again through the dialogs keeps its text byte
   await page.evaluate(() => (document.getElementById("toast")!.textContent = ""));
   await page.click("#pgSave");
   await page.click("#pgOpen");
-  await page.waitForTimeout(300);
+  await expect.poll(() => desk.dialogCalls().length).toBe(4);
+  await settled(app);
   await expect(page.locator(".pg-file")).toHaveCount(2);
   await expect(page.locator("#toast")).toHaveText("");
   await app.close();

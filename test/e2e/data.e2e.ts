@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { test, expect } from "@playwright/test";
-import { openApp, waitForData, type App, type Host } from "./host";
+import { openApp, settled, waitForData, type App, type Host } from "./host";
 
 const KEYS = ["version", "created", "exercises", "journal", "notes", "decks", "packs", "builtinsSeen", "packProgress", "code", "setup", "buddy", "settings"];
 
@@ -39,8 +39,8 @@ test("an unreadable data file is kept aside, the student is told, and the app st
 
 test("ten changes 100 ms apart reach the disk as one write", async () => {
   const app = await openApp();
+  // The boot's save is the page's only one until the student changes something.
   await waitForData(app.host);
-  await app.page.waitForTimeout(300);
   // The page's clock stands still and moves only when told, so the gaps are exactly 100 ms however busy the machine is.
   await app.page.clock.install();
   await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1000));
@@ -56,13 +56,14 @@ test("ten changes 100 ms apart reach the disk as one write", async () => {
     await app.page.clock.runFor(100);
   }
   await app.page.clock.runFor(149);
-  await app.page.waitForTimeout(300);
+  // A save sent by now would have been answered once it was written.
+  await settled(app);
   expect(written()).toBe(before);
   await app.page.clock.runFor(1);
   await expect.poll(written).not.toBe(before);
   const once = written();
   await app.page.clock.runFor(1000);
-  await app.page.waitForTimeout(300);
+  await settled(app);
   expect(written()).toBe(once);
   expect(theme()).toBe("light");
   await app.close();
