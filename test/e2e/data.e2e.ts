@@ -116,14 +116,25 @@ test.describe("the last change reaches the file when the app ends", () => {
     const app = await openApp();
     await waitForData(app.host);
     // The page's one thread is busy for ten seconds, so it cannot answer the host.
-    await app.page.evaluate(() => void setTimeout(() => {
-      const end = Date.now() + 10_000;
-      while (Date.now() < end);
-    }, 0));
-    await app.page.waitForTimeout(100);
-    const start = Date.now();
+    const busy = app.page.waitForEvent("console", (m) => m.text() === "busy");
+    await app.page.evaluate(() => {
+      addEventListener("mq:flush", () => ((window as unknown as { askedAt: number }).askedAt = Date.now()));
+      setTimeout(() => {
+        console.log("busy");
+        const end = Date.now() + 10_000;
+        while (Date.now() < end);
+        (window as unknown as { freeAt: number }).freeAt = Date.now();
+      }, 0);
+    });
+    await busy;
     await ended(app.host, "SIGTERM");
-    expect(Date.now() - start).toBeLessThan(4000);
+    const exitedAt = Date.now();
+    type Times = { askedAt?: number; freeAt: number };
+    await app.page.waitForFunction(() => (window as unknown as Times).askedAt !== undefined);
+    const { askedAt, freeAt } = await app.page.evaluate(() => ({ ...(window as unknown as Times) }));
+    // The host asked while the page was busy, and was gone before the page could answer.
+    expect(askedAt).toBeGreaterThanOrEqual(freeAt);
+    expect(exitedAt).toBeLessThan(freeAt);
     await app.close();
   });
 });
