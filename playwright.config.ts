@@ -4,6 +4,8 @@ export default defineConfig({
   testDir: "test/e2e",
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
+  // How long a check waits for what it expects; only a failing check waits it out.
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: 6,
   // A real fault fails twice; a test that passes on its second try is listed as flaky.

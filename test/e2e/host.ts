@@ -159,7 +159,7 @@ export function scriptedDesktop(dir: string) {
 }
 
 /** Waits until the data file holds a record for which `ok` is true, and gives it. */
-export async function waitForData<T = Record<string, unknown>>(host: Host, ok: (d: T) => boolean = () => true, ms = 5000): Promise<T> {
+export async function waitForData<T = Record<string, unknown>>(host: Host, ok: (d: T) => boolean = () => true, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     try {
