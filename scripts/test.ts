@@ -72,7 +72,8 @@ if (e2e) {
     }
     for (const child of suite.suites ?? []) walk(child, here);
   };
-  for (const suite of e2e.suites) walk(suite, []);
+  // Each file's suite is titled with its path under the tests' folder.
+  for (const file of e2e.suites) walk({ ...file, title: path.join("test", "e2e", file.title) }, []);
   // Errors outside any test (a file that does not load, a run cut short).
   failed += e2e.errors?.length ?? 0;
 } else failed++;
