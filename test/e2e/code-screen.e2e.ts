@@ -113,6 +113,7 @@ missing();
 <script>
   console.log(document.getElementById("data").textContent);
   setTimeout(() => later(), 0);
+  console.log(document.querySelector("p").textContent);
 </script>
 </body></html>
 `;
@@ -134,13 +135,13 @@ test("a page's logs and uncaught errors show in the Console with the lines of th
     '{"a":1}  2',
     errors[0],
     '{"n": 1}',
+    "Hi",
     errors[1],
     "",
   ].join("\n"));
   expect(await page.locator("#pgOut .out-err").allTextContents()).toEqual(errors.map((e) => e + "\n"));
   await expect(page.locator("#pgRun")).toBeEnabled();
   await expect(page.locator("#pgStop")).toBeHidden();
-  await expect(page.frameLocator("#pgFrame").locator("p").first()).toHaveText("Hi");
   await page.click("#pgExplain");
   await expect(page.locator("#trIn")).toHaveValue(errors.join("\n"));
   await app.close();
@@ -213,7 +214,11 @@ if (!location.search.startsWith("?q=")) {
     "",
   ].join("\n"));
   await expect(page.locator("#pgOut .out-warn")).toHaveText('prompt() is not available in the preview: "Age?"\n');
-  await page.frameLocator("#pgFrame").locator("#go").click();
+  // Into the form's box, first in the preview, and Enter: the test reaches into the
+  // frame by no other way, since the driver can lose track of a page written over itself.
+  const frame = (await page.locator("#pgFrame").boundingBox())!;
+  await page.mouse.click(frame.x + 12, frame.y + 12);
+  await page.keyboard.press("Enter");
   await expect(out(page)).toContainText("loaded ?q=x");
   expect(page.url()).toBe(start);
   await app.close();
