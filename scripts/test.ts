@@ -1,5 +1,6 @@
 // Runs every test runner in turn (type-check, unit and DOM tests, end-to-end
-// tests against the real host) and ends with one line that sums them all.
+// tests against the real host) and ends with one line that sums them all,
+// under the names of the tests that passed only on their retry or did not run.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -15,9 +16,13 @@ const bin = (name: string) => path.join(root, "node_modules", ".bin", name);
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
+/** Names of tests that passed only on their retry, and of tests that did not run. */
+const flaky: string[] = [];
+const skips: string[] = [];
 
 if (!run(bin("tsx"), ["scripts/build.ts"])) {
-  console.log("The build failed.\n0 passed, 1 failed");
+  console.log("The build failed.\n0 passed, 1 failed, 0 skipped");
   process.exit(1);
 }
 
@@ -29,24 +34,71 @@ for (const project of ["tsconfig.json", "app/src/runner/tsconfig.json", "app/com
 
 console.log("\n▸ Unit and DOM tests");
 run(bin("vitest"), ["run", "--reporter=default", "--reporter=json", "--outputFile=test-results/vitest.json"]);
-const unit = readJson("vitest.json") as { numPassedTests: number; numFailedTests: number } | undefined;
+const unit = readJson("vitest.json") as VitestReport | undefined;
 if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests;
+  for (const file of unit.testResults) {
+    const name = path.relative(root, file.name);
+    for (const t of file.assertionResults) {
+      if (t.status === "passed") passed++;
+      else if (t.status === "failed") failed++;
+      else {
+        skipped++;
+        skips.push(`${name} › ${t.fullName}`);
+      }
+    }
+    // A file that fails to load has no test of its own to fail.
+    if (file.status === "failed" && !file.assertionResults.some((t) => t.status === "failed")) failed++;
+  }
 } else failed++;
 
 console.log("\n▸ End-to-end tests");
 run(bin("playwright"), ["test"]);
-const e2e = readJson("e2e.json") as { stats: { expected: number; unexpected: number; flaky: number } } | undefined;
+const e2e = readJson("e2e.json") as PlaywrightReport | undefined;
 if (e2e) {
-  passed += e2e.stats.expected + e2e.stats.flaky;
-  failed += e2e.stats.unexpected;
+  const walk = (suite: PlaywrightSuite, titles: string[]) => {
+    const here = suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests) {
+        const name = [...here, spec.title].join(" › ");
+        if (t.status === "expected") passed++;
+        else if (t.status === "flaky") {
+          passed++;
+          flaky.push(name);
+        } else if (t.status === "skipped") {
+          skipped++;
+          skips.push(name);
+        } else failed++;
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  // Each file's suite is titled with its path under the tests' folder.
+  for (const file of e2e.suites) walk({ ...file, title: path.join("test", "e2e", file.title) }, []);
+  // Errors outside any test (a file that does not load, a run cut short).
+  failed += e2e.errors?.length ?? 0;
 } else failed++;
 
-const summary = `${passed} passed, ${failed} failed`;
-fs.writeFileSync(path.join(results, "summary.txt"), summary + "\n");
-console.log("\n" + summary);
+const lines = [
+  ...(flaky.length ? ["Flaky (passed only on retry):", ...flaky.map((n) => "  " + n)] : []),
+  ...(skips.length ? ["Skipped:", ...skips.map((n) => "  " + n)] : []),
+  `${passed} passed, ${failed} failed, ${skipped} skipped`,
+];
+fs.writeFileSync(path.join(results, "summary.txt"), lines.join("\n") + "\n");
+console.log("\n" + lines.join("\n"));
 process.exit(failed ? 1 : 0);
+
+interface VitestReport {
+  testResults: { name: string; status: string; assertionResults: { fullName: string; status: string }[] }[];
+}
+interface PlaywrightSuite {
+  title: string;
+  specs?: { title: string; tests: { status: "expected" | "unexpected" | "flaky" | "skipped" }[] }[];
+  suites?: PlaywrightSuite[];
+}
+interface PlaywrightReport {
+  suites: PlaywrightSuite[];
+  errors?: unknown[];
+}
 
 function readJson(name: string): unknown {
   try {

@@ -7,6 +7,7 @@ import { breakDown, DIRECTIVE } from "../../app/src/study/breakdown";
 import "../../app/src/study/exercises";
 import { registerPlaceholders } from "../../app/src/shell/screens";
 import { installSamples } from "../fixtures/builtins";
+import { expectLinear } from "../fixtures/growth";
 import { fakeBridge, loadShell } from "../fixtures/page";
 
 const FIRST = "Read the whole brief and highlight key requirements";
@@ -103,21 +104,16 @@ describe("breakDown", () => {
     }
   });
 
-  it("answers an 80 KB paste quickly", () => {
-    const cases = [
-      "- " + " ".repeat(80_000) + "x",
-      "1".repeat(80_000),
-      "(" + "i".repeat(80_000),
-      "need ".repeat(16_000),
-      ("You must write the loop now " + "and ".repeat(20) + ".\n").repeat(600),
-      ("- [ ] item;;;   \n\n").repeat(5000),
-      ".!?".repeat(27_000),
-    ];
-    for (const brief of cases) {
-      const t0 = performance.now();
-      breakDown(brief);
-      expect(performance.now() - t0).toBeLessThan(200);
-    }
+  it.each<[string, (n: number) => string]>([
+    ["a long run of blanks after a marker", (n) => "- " + " ".repeat(n) + "x"],
+    ["a long number", (n) => "1".repeat(n)],
+    ["a long open numeral", (n) => "(" + "i".repeat(n)],
+    ["a directive word repeated", (n) => "need ".repeat(n / 5)],
+    ["long directive sentences", (n) => ("You must write the loop now " + "and ".repeat(20) + ".\n").repeat(n / 110)],
+    ["bullets with trailing marks", (n) => "- [ ] item;;;   \n\n".repeat(n / 16)],
+    ["sentence ends only", (n) => ".!?".repeat(n / 3)],
+  ])("reads a long paste of %s in linear time", (name, make) => {
+    expectLinear(make, breakDown, 20_000, name);
   });
 
   it("never fails on odd input", () => {

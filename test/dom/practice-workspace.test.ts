@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Exercise, PracticeExercise, PracticeItem } from "../../app/src/types";
 import type { OutputCallback, RunResult } from "../../app/src/playground/runner";
-import { D, defaults, migrate, setD } from "../../app/src/shell/saved-data";
+import { D, defaults, flushSave, migrate, setD } from "../../app/src/shell/saved-data";
 import { go, UI } from "../../app/src/shell/router";
 import { registerPlaceholders } from "../../app/src/shell/screens";
 import { flushOut } from "../../app/src/playground/runner";
@@ -99,13 +99,13 @@ describe("practiceItems", () => {
   it("rebuilds an old single exercise from its title and the prompt in its notes, and saves it once", async () => {
     vi.mocked(bank.find).mockImplementation((title) => (title === "FizzBuzz" ? structuredClone(EXERCISES[2]) : undefined));
     const ex = addExerciseQuick({ title: "FizzBuzz", source: "practice", notes: "FizzBuzz from 1 to 30.\n\nHint: Test 15 first." });
-    await new Promise((r) => setTimeout(r, 300));
+    flushSave();
     vi.mocked(bridge.save).mockClear();
     const found = practiceItems(ex)!;
     expect(bank.find).toHaveBeenCalledWith("FizzBuzz", "FizzBuzz from 1 to 30.");
     expect(found).toEqual([{ ...EXERCISES[2], answer: "" }]);
     expect(ex.practice).toBe(found);
-    await new Promise((r) => setTimeout(r, 300));
+    flushSave();
     expect(bridge.save).toHaveBeenCalledTimes(1);
     practiceItems(ex);
     expect(bank.find).toHaveBeenCalledTimes(1);
@@ -181,7 +181,7 @@ describe("the workspace", () => {
     box.value = "print('hi')";
     box.dispatchEvent(new Event("input", { bubbles: true }));
     expect(ex.practice![0].answer).toBe("print('hi')");
-    await new Promise((r) => setTimeout(r, 300));
+    flushSave();
     expect(bridge.save).toHaveBeenCalled();
   });
 

@@ -11,6 +11,7 @@ import "../../app/src/study/notes";
 import "../../app/src/study/exercises";
 import "../../app/src/lessons/lessons-screen";
 import { installSamples, lesson, pack } from "../fixtures/builtins";
+import { expectLinear } from "../fixtures/growth";
 import { fakeBridge, loadShell } from "../fixtures/page";
 
 await import("../../app/src/data/errors");
@@ -331,19 +332,22 @@ describe("choosing a result", () => {
 });
 
 describe("a large record", () => {
-  it("is searched in one pass well within a keystroke pause", () => {
+  it("is searched in one pass, in time that grows with the record", () => {
     const words = "variable loop function return index list dict string".split(" ");
-    D.exercises = Array.from({ length: 10_000 }, (_, i) => ex({ title: `Exercise ${i}`, course: "CS101", notes: words[i % 8].repeat(20), tasks: [{ id: "t", text: "do it", done: false }] }));
-    D.journal = Array.from({ length: 5_000 }, (_, i) => entry({ error: `Error ${i} ${words[i % 8]}`, tags: ["a", "b"] }));
-    D.notes = Array.from({ length: 2_000 }, (_, i) => note({ title: `Note ${i}`, body: words[i % 8].repeat(30) }));
-    D.decks = [deck("Big", Array.from({ length: 10_000 }, (_, i) => card(`Q ${i}`, words[i % 8])))];
-    search("loop");
-    const start = performance.now();
+    const record = (n: number) => ({
+      exercises: Array.from({ length: n }, (_, i) => ex({ title: `Exercise ${i}`, course: "CS101", notes: words[i % 8].repeat(20), tasks: [{ id: "t", text: "do it", done: false }] })),
+      journal: Array.from({ length: n / 2 }, (_, i) => entry({ error: `Error ${i} ${words[i % 8]}`, tags: ["a", "b"] })),
+      notes: Array.from({ length: n / 5 }, (_, i) => note({ title: `Note ${i}`, body: words[i % 8].repeat(30) })),
+      decks: [deck("Big", Array.from({ length: n }, (_, i) => card(`Q ${i}`, words[i % 8])))],
+    });
+    expectLinear(record, (r) => {
+      Object.assign(D, r);
+      search("index");
+    }, 2_500);
+    Object.assign(D, record(10_000));
     search("index");
-    const ms = performance.now() - start;
     expect(groupOf("Exercises")!.querySelector("h2 small")!.textContent).toBe("1250");
     expect(rowsOf("Exercises")).toHaveLength(12);
     expect(groupOf("Flashcards")!.querySelector("h2 small")!.textContent).toBe("1250");
-    expect(ms).toBeLessThan(500);
   });
 });

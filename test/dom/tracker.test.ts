@@ -8,6 +8,7 @@ import { addExerciseQuick, dueTag, openExercise, packLink, registerPracticeWorks
 import "../../app/src/study/exercises";
 import { registerPlaceholders } from "../../app/src/shell/screens";
 import { installSamples } from "../fixtures/builtins";
+import { expectLinear } from "../fixtures/growth";
 import { fakeBridge, loadShell } from "../fixtures/page";
 
 const NOW = new Date("2026-03-10T12:00:00Z");
@@ -190,11 +191,9 @@ describe("packLink and openExercise", () => {
   });
 
   it("reads a long pasted note in linear time", () => {
-    const notes = 'From course pack "' + 'a", lesson "'.repeat(30_000) + "x";
-    const ex = addExerciseQuick({ source: "pack", notes });
-    const t = performance.now();
-    expect(packLink(ex)).toBeNull();
-    expect(performance.now() - t).toBeLessThan(100);
+    const long = (n: number) => addExerciseQuick({ source: "pack", notes: 'From course pack "' + 'a", lesson "'.repeat(n) + "x" });
+    expect(packLink(long(30_000))).toBeNull();
+    expectLinear(long, packLink, 7_500);
   });
 
   it("reads the pack name and lesson title greedily, within one line", () => {

@@ -7,6 +7,7 @@ import { openModal, setOnModalClose } from "../../app/src/shell/modal";
 import { registerPlaceholders } from "../../app/src/shell/screens";
 import { explainError, findPlace, journalLang, matchingRules } from "../../app/src/study/translator";
 import { installSamples } from "../fixtures/builtins";
+import { expectLinear } from "../fixtures/growth";
 import { fakeBridge, loadShell } from "../fixtures/page";
 
 await import("../../app/src/data/errors");
@@ -64,21 +65,20 @@ describe("where to start looking", () => {
     expect(findPlace(text)).toEqual({ file, line });
   });
 
-  const SIZE = 80_000;
-  const fill = (fragment: string) => fragment.repeat(Math.ceil(SIZE / fragment.length)).slice(0, SIZE);
-  it.each([
+  const fill = (fragment: string) => (size: number) => fragment.repeat(Math.ceil(size / fragment.length)).slice(0, size);
+  it.each<[string, (size: number) => string]>([
     ["letters", fill("a")],
     ["repeated at", fill("at ")],
-    ["a long path after at", "at " + fill("a/")],
+    ["a long path after at", (n) => "at " + fill("a/")(n)],
     ["paths without digits", fill("at x.js:")],
     ["line without digits", fill("line ")],
     ["line mentions", fill("line 1 ")],
-    ["File without a closing quote", 'File "' + fill("a")],
+    ["File without a closing quote", (n) => 'File "' + fill("a")(n)],
     ["empty File mentions", fill('File ""')],
-  ])("finds file and line in 80 KB of %s in linear time", (_name, text) => {
-    const start = performance.now();
-    findPlace(text);
-    expect(performance.now() - start).toBeLessThan(100);
+  ])("finds file and line in 80 KB of %s in linear time", (name, make) => {
+    expectLinear(make, (text) => {
+      findPlace(text);
+    }, 20_000, name);
   });
 });
 

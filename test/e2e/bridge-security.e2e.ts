@@ -28,8 +28,8 @@ function knock(url: string, headers: Record<string, string>, messages: unknown[]
 
 test("foreign callers are refused and change nothing", async () => {
   const app = await openApp();
+  // The boot's save is the page's only one: once it is written the file stays as it is.
   await waitForData(app.host);
-  await app.page.waitForTimeout(300);
   const before = fs.readFileSync(app.host.dataFile);
   const origin = new URL(app.host.url).origin;
   const host = new URL(app.host.url).host;

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { test, expect, type Page } from "@playwright/test";
-import { openApp, scriptedDesktop, waitForData, type App } from "./host";
+import { openApp, scriptedDesktop, settled, waitForData, type App } from "./host";
 import type { PlaygroundFile, SavedData } from "../../app/src/types";
 
 const FINISH = /\n(✓ Finished|✕ Stopped with an error) in \d+\.\d\ds\n$/;
@@ -113,6 +113,7 @@ missing();
 <script>
   console.log(document.getElementById("data").textContent);
   setTimeout(() => later(), 0);
+  console.log(document.querySelector("p").textContent);
 </script>
 </body></html>
 `;
@@ -134,13 +135,13 @@ test("a page's logs and uncaught errors show in the Console with the lines of th
     '{"a":1}  2',
     errors[0],
     '{"n": 1}',
+    "Hi",
     errors[1],
     "",
   ].join("\n"));
   expect(await page.locator("#pgOut .out-err").allTextContents()).toEqual(errors.map((e) => e + "\n"));
   await expect(page.locator("#pgRun")).toBeEnabled();
   await expect(page.locator("#pgStop")).toBeHidden();
-  await expect(page.frameLocator("#pgFrame").locator("p").first()).toHaveText("Hi");
   await page.click("#pgExplain");
   await expect(page.locator("#trIn")).toHaveValue(errors.join("\n"));
   await app.close();
@@ -153,11 +154,11 @@ test("two runs of a page show only the second run's messages", async () => {
   await newFile(page, "html", `<script>console.log("first"); setInterval(() => console.log("tick"), 40);</script>`);
   await page.click("#pgRun");
   await expect(out(page)).toContainText("tick");
-  await page.locator("#pgEditor .editor-text").fill(`<script>console.log("second")</script>`);
+  await page.locator("#pgEditor .editor-text").fill(`<script>console.log("second"); setTimeout(() => console.log("later"), 200);</script>`);
   await page.click("#pgRun");
-  await expect(out(page)).toContainText("second");
-  await page.waitForTimeout(300);
-  expect(await outText(page)).toBe("Page refreshed. console.log() messages appear here.\nsecond\n");
+  // Five of the first page's ticks would have come by the second page's later message.
+  await expect(out(page)).toContainText("later");
+  expect(await outText(page)).toBe("Page refreshed. console.log() messages appear here.\nsecond\nlater\n");
   await app.close();
 });
 
@@ -213,7 +214,11 @@ if (!location.search.startsWith("?q=")) {
     "",
   ].join("\n"));
   await expect(page.locator("#pgOut .out-warn")).toHaveText('prompt() is not available in the preview: "Age?"\n');
-  await page.frameLocator("#pgFrame").locator("#go").click();
+  // Into the form's box, first in the preview, and Enter: the test reaches into the
+  // frame by no other way, since the driver can lose track of a page written over itself.
+  const frame = (await page.locator("#pgFrame").boundingBox())!;
+  await page.mouse.click(frame.x + 12, frame.y + 12);
+  await page.keyboard.press("Enter");
   await expect(out(page)).toContainText("loaded ?q=x");
   expect(page.url()).toBe(start);
   await app.close();
@@ -253,7 +258,8 @@ test("a code file saved and opened again through the dialogs keeps its text byte
   await page.evaluate(() => (document.getElementById("toast")!.textContent = ""));
   await page.click("#pgSave");
   await page.click("#pgOpen");
-  await page.waitForTimeout(300);
+  await expect.poll(() => desk.dialogCalls().length).toBe(4);
+  await settled(app);
   await expect(page.locator(".pg-file")).toHaveCount(2);
   await expect(page.locator("#toast")).toHaveText("");
   await app.close();

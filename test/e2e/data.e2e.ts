@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { test, expect } from "@playwright/test";
-import { openApp, waitForData, type App, type Host } from "./host";
+import { openApp, settled, waitForData, type App, type Host } from "./host";
 
 const KEYS = ["version", "created", "exercises", "journal", "notes", "decks", "packs", "builtinsSeen", "packProgress", "code", "setup", "buddy", "settings"];
 
@@ -39,8 +39,8 @@ test("an unreadable data file is kept aside, the student is told, and the app st
 
 test("ten changes 100 ms apart reach the disk as one write", async () => {
   const app = await openApp();
+  // The boot's save is the page's only one until the student changes something.
   await waitForData(app.host);
-  await app.page.waitForTimeout(300);
   // The page's clock stands still and moves only when told, so the gaps are exactly 100 ms however busy the machine is.
   await app.page.clock.install();
   await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1000));
@@ -56,13 +56,14 @@ test("ten changes 100 ms apart reach the disk as one write", async () => {
     await app.page.clock.runFor(100);
   }
   await app.page.clock.runFor(149);
-  await app.page.waitForTimeout(300);
+  // A save sent by now would have been answered once it was written.
+  await settled(app);
   expect(written()).toBe(before);
   await app.page.clock.runFor(1);
   await expect.poll(written).not.toBe(before);
   const once = written();
   await app.page.clock.runFor(1000);
-  await app.page.waitForTimeout(300);
+  await settled(app);
   expect(written()).toBe(once);
   expect(theme()).toBe("light");
   await app.close();
@@ -115,14 +116,25 @@ test.describe("the last change reaches the file when the app ends", () => {
     const app = await openApp();
     await waitForData(app.host);
     // The page's one thread is busy for ten seconds, so it cannot answer the host.
-    await app.page.evaluate(() => void setTimeout(() => {
-      const end = Date.now() + 10_000;
-      while (Date.now() < end);
-    }, 0));
-    await app.page.waitForTimeout(100);
-    const start = Date.now();
+    const busy = app.page.waitForEvent("console", (m) => m.text() === "busy");
+    await app.page.evaluate(() => {
+      addEventListener("mq:flush", () => ((window as unknown as { askedAt: number }).askedAt = Date.now()));
+      setTimeout(() => {
+        console.log("busy");
+        const end = Date.now() + 10_000;
+        while (Date.now() < end);
+        (window as unknown as { freeAt: number }).freeAt = Date.now();
+      }, 0);
+    });
+    await busy;
     await ended(app.host, "SIGTERM");
-    expect(Date.now() - start).toBeLessThan(4000);
+    const exitedAt = Date.now();
+    type Times = { askedAt?: number; freeAt: number };
+    await app.page.waitForFunction(() => (window as unknown as Times).askedAt !== undefined);
+    const { askedAt, freeAt } = await app.page.evaluate(() => ({ ...(window as unknown as Times) }));
+    // The host asked while the page was busy, and was gone before the page could answer.
+    expect(askedAt).toBeGreaterThanOrEqual(freeAt);
+    expect(exitedAt).toBeLessThan(freeAt);
     await app.close();
   });
 });

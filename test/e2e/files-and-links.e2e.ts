@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { test, expect } from "@playwright/test";
-import { openApp, scriptedDesktop } from "./host";
+import { openApp, scriptedDesktop, settled } from "./host";
 
 function setup() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
@@ -71,25 +71,29 @@ test("a failed export reaches the page as an error; without a dialog program the
 
 const realZenity = ["/usr/bin/zenity", "/usr/local/bin/zenity"].find((p) => fs.existsSync(p));
 test("without a display the dialog program's failure reaches the student once, for a save and for an open", async () => {
-  test.skip(!realZenity, "zenity is not installed");
+  // CI installs zenity: there a missing one fails instead of skipping.
+  test.skip(!realZenity && !process.env.CI, "zenity is not installed");
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
   const bin = path.join(dir, "bin");
   fs.mkdirSync(bin);
   fs.symlinkSync(realZenity!, path.join(bin, "zenity"));
   const app = await openApp({ dir, env: { PATH: bin, DISPLAY: "", WAYLAND_DISPLAY: "" } });
   const { page } = app;
-  const toasts: string[] = [];
-  await page.exposeFunction("sawToast", (t: string) => toasts.push(t));
-  await page.evaluate(() => new MutationObserver(() => {
-    const el = document.getElementById("toast")!;
-    if (el.classList.contains("show")) (window as unknown as { sawToast(t: string): void }).sawToast(el.textContent ?? "");
-  }).observe(document.getElementById("toast")!, { attributes: true, childList: true, characterData: true, subtree: true }));
+  // Every text the toast shows, kept on the page, so that it is complete once the page has handled its answers.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = []);
+    new MutationObserver(() => {
+      const el = document.getElementById("toast")!;
+      if (el.classList.contains("show")) seen.push(el.textContent ?? "");
+    }).observe(document.getElementById("toast")!, { attributes: true, childList: true, characterData: true, subtree: true });
+  });
   await page.click('#navFoot [data-route="settings"]');
   await page.click("#sExport");
   await expect(page.locator("#toast")).toHaveText("Could not save the file: The file dialog could not be shown: zenity found no display to open it on.");
   await page.click("#sImport");
   await expect(page.locator("#toast")).toHaveText("Could not open the file: The file dialog could not be shown: zenity found no display to open it on.");
-  await page.waitForTimeout(300);
+  await settled(app);
+  const toasts = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
   expect(new Set(toasts).size).toBe(2);
   await app.close();
 });

@@ -4,6 +4,7 @@ import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { expect } from "@playwright/test";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
@@ -74,23 +75,68 @@ export async function browser(): Promise<Browser> {
   return shared;
 }
 
-export interface App { host: Host; page: Page; close(): Promise<void> }
+export interface App {
+  host: Host;
+  page: Page;
+  /** The requests the page has sent on its bridge socket. */
+  requests: SentRequest[];
+  close(): Promise<void>;
+}
 
 /** A host with the app open in a 1320 x 860 page, booted to its first drawing. */
 export async function openApp(opts: HostOptions = {}): Promise<App> {
   const host = await startHost(opts);
   const context = await (await browser()).newContext({ viewport: { width: 1320, height: 860 } });
   const page = await context.newPage();
+  const requests = recordRequests(page);
   await page.goto(host.url);
   await page.locator("#view > *").first().waitFor();
   return {
     host,
     page,
+    requests,
     async close() {
       await context.close();
       await host.stop();
     },
   };
+}
+
+export interface SentRequest { id: number; ch: string; answered: boolean }
+
+/** Records the requests `page` sends on its bridge socket, in order, each marked once its answer has come. */
+export function recordRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  // A text frame is the message; a binary one starts with its message's length.
+  const read = (payload: string | Buffer) => {
+    try {
+      return JSON.parse(typeof payload === "string" ? payload : payload.subarray(4, 4 + payload.readUInt32LE(0)).toString("utf8")) as { t?: string; id?: number; ch?: string };
+    } catch {
+      return undefined;
+    }
+  };
+  page.on("websocket", (ws) => {
+    ws.on("framesent", ({ payload }) => {
+      const msg = read(payload);
+      if (msg?.t === "req") sent.push({ id: msg.id!, ch: msg.ch!, answered: false });
+    });
+    ws.on("framereceived", ({ payload }) => {
+      const msg = read(payload);
+      const asked = msg?.t === "res" ? sent.findLast((r) => r.id === msg.id && !r.answered) : undefined;
+      if (asked) asked.answered = true;
+    });
+  });
+  return sent;
+}
+
+/**
+ * Waits until every request the page has sent is answered, and then for the
+ * answer to one more: answers arrive in order, so the page has handled the
+ * earlier ones too. A save still waiting on the page's timer is not sent.
+ */
+export async function settled(app: App): Promise<void> {
+  await expect.poll(() => app.requests.every((r) => r.answered), { timeout: 30_000 }).toBe(true);
+  await app.page.evaluate(() => mq.version());
 }
 
 const fixtureBin = path.join(root, "test", "fixtures", "bin");
@@ -113,7 +159,7 @@ export function scriptedDesktop(dir: string) {
 }
 
 /** Waits until the data file holds a record for which `ok` is true, and gives it. */
-export async function waitForData<T = Record<string, unknown>>(host: Host, ok: (d: T) => boolean = () => true, ms = 5000): Promise<T> {
+export async function waitForData<T = Record<string, unknown>>(host: Host, ok: (d: T) => boolean = () => true, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     try {

@@ -71,10 +71,6 @@ test("a student reads a lesson, completes it, codes along and keeps an exercise"
   await page.screenshot({ path: `${SHOTS}/lessons-list-open-dark.png` });
   await row.getByRole("button", { name: "▶ Open in playground" }).click();
   await expect(page.locator("#pgName")).toHaveValue("Your first program");
-  await page.waitForTimeout(400);
-  const again = await waitForData<Saved>(host);
-  expect(again.code.filter((f) => f.origin === `pack:${PY}:py-01`)).toHaveLength(1);
-  expect(again.code).toHaveLength(first.code.length);
 
   // An exercise goes to the tracker and comes back to its lesson.
   await nav(page, "packs");
@@ -93,6 +89,9 @@ test("a student reads a lesson, completes it, codes along and keeps an exercise"
   await expect(page.locator(".pk-lesson-title")).toHaveText("Your first program");
   await expect(page.locator("#nav .active")).toHaveText(/Lessons/);
   const data = await waitForData<Saved>(host, (d) => d.exercises.some((e) => e.title === task));
+  // This save came after the second trip into the playground, which added no second file.
+  expect(data.code.filter((f) => f.origin === `pack:${PY}:py-01`)).toHaveLength(1);
+  expect(data.code).toHaveLength(first.code.length);
   expect(data.exercises[0]).toMatchObject({ source: "pack", notes: 'From course pack "Python for Beginners", lesson "Your first program".', pack: { packId: PY, lessonId: "py-01" } });
 
   await page.click("#themeToggle");

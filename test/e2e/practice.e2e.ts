@@ -52,7 +52,8 @@ test("a student practises loops: a set to the tracker, answers run in the worksp
   const ws = page.locator("#modalCard .pw");
   await expect(ws.locator("h2")).toHaveText("Practice: Loops (mixed)");
   await expect(ws.locator(".pw-progress")).toHaveText("0 of 5 done");
-  await page.waitForTimeout(100);
+  // A page timer set now runs after any the dialog set on opening to move the focus (30 ms).
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
   expect(await page.evaluate(() => document.getElementById("modalCard")!.contains(document.activeElement))).toBe(false);
 
   // An answer that reads two answers given through "|".

@@ -45,16 +45,21 @@ globalThis.mqTest = {
   },
   /**
    * Runs a program on the page's runner and gives its pieces, its result and
-   * the time from the call to the result; with \`linger\`, also the pieces that
-   * arrive that many milliseconds after the result.
+   * the time from the call to the result; with \`until\`, it also waits past
+   * the result for the piece of that text, which the program sends last.
    */
-  async collect(language, code, input = "", options, linger = 0) {
+  async collect(language, code, input = "", options, until) {
     const pieces = [];
+    let last;
+    const arrived = new Promise((r) => (last = r));
     const started = performance.now();
-    const result = await runner.Runner.run(language, code, input, (kind, text) => pieces.push([kind, text]), options);
+    const result = await runner.Runner.run(language, code, input, (kind, text) => {
+      pieces.push([kind, text]);
+      if (text === until) last();
+    }, options);
     const ms = performance.now() - started;
     const atResult = pieces.length;
-    if (linger) await new Promise((r) => setTimeout(r, linger));
+    if (until !== undefined) await arrived;
     return { result, pieces, ms, atResult };
   },
   /** Life locks held: one for each worker that is really alive. */
@@ -80,7 +85,7 @@ declare global {
     runner: RunnerModule;
     workers(script: string): number;
     newestPython(): { made: number; readyAt: number; fromImage?: boolean } | undefined;
-    collect(language: "python" | "javascript", code: string, input?: string, options?: { timeout?: number }, linger?: number): Promise<Collected>;
+    collect(language: "python" | "javascript", code: string, input?: string, options?: { timeout?: number }, until?: string): Promise<Collected>;
     alive(): Promise<number>;
   };
 }

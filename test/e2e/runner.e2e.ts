@@ -28,10 +28,10 @@ test.afterEach(async () => {
   await rp.close();
 });
 
-function collect(page: Page, language: "python" | "javascript", code: string, input = "", timeout?: number, linger = 0): Promise<Collected> {
+function collect(page: Page, language: "python" | "javascript", code: string, input = "", timeout?: number, until?: string): Promise<Collected> {
   return page.evaluate(
-    ([l, c, i, t, w]) => mqTest.collect(l, c, i, t === undefined ? undefined : { timeout: t }, w),
-    [language, code, input, timeout, linger] as const,
+    ([l, c, i, t, u]) => mqTest.collect(l, c, i, t === undefined ? undefined : { timeout: t }, u),
+    [language, code, input, timeout, until] as const,
   );
 }
 const warm = (page: Page) => page.evaluate(() => mqTest.runner.Runner.startPython());
@@ -133,16 +133,16 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
     const burst = "for i in range(500):\n    print(i)\n";
     for (const pause of ["import time\ntime.sleep(1.5)\n", "import time\nt = time.time()\nwhile time.time() - t < 1.5:\n    pass\n"]) {
       const r = await page.evaluate(async (code) => {
-        const t0 = performance.now();
         const arrivals: [string, number][] = [];
-        await mqTest.runner.Runner.run("python", code, "", (_k, text) => arrivals.push([text, performance.now() - t0]));
+        await mqTest.runner.Runner.run("python", code, "", (_k, text) => arrivals.push([text, Date.now()]));
         return arrivals;
-      }, burst + pause + 'print("end")\n');
-      expect(r.map(([t]) => t).join("")).toBe(Array.from({ length: 500 }, (_, i) => `${i}\n`).join("") + "end\n");
-      // When the whole burst had arrived, against when the program ended.
+      }, burst + pause + 'print("paused until", int(time.time() * 1000))\n');
+      const all = r.map(([t]) => t).join("");
+      expect(all).toMatch(new RegExp("^" + Array.from({ length: 500 }, (_, i) => `${i}\n`).join("") + "paused until \\d+\n$"));
+      // The whole burst was on the page before the program's pause was over (one clock for page and worker).
       let seen = "";
       const burstIn = r.find(([t]) => (seen += t).includes("\n499\n"))![1];
-      expect(r.at(-1)![1] - burstIn).toBeGreaterThan(1000);
+      expect(burstIn).toBeLessThan(Number(/paused until (\d+)/.exec(all)![1]));
     }
   });
 
@@ -158,7 +158,9 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
       const stopped = await looping;
       const again: string[][] = [];
       const next = await R.run("python", "print('again')\n", "", (k, t) => again.push([k, t]));
-      await new Promise((d) => setTimeout(d, 200));
+      // A page timer as long as the restart's, set after it, runs after it: had the restart made a worker, it would be there.
+      const restarted = () => new Promise((d) => setTimeout(d, mqTest.runner.RESTART_DELAY));
+      await restarted();
       const workers = mqTest.workers("py-worker.js");
 
       // A stop more than 50 ms old: the new worker is already there.
@@ -167,7 +169,7 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
       await new Promise((d) => setTimeout(d, 100));
       R.stop();
       await looping2;
-      await new Promise((d) => setTimeout(d, 100));
+      await restarted();
       const third = await R.run("python", "print('third')\n", "", (k, t) => late.push([k, t]));
       return { pieces, stopped, again, next, workers, late, third };
     });
@@ -185,8 +187,8 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
     await warm(page);
     const died = await collect(page, "python", 'import js, asyncio\nprint("closing")\njs.close()\nawait asyncio.sleep(30)\n');
     expect(died.pieces).toEqual([["out", "closing\n"], ["err", "Python stopped unexpectedly. It starts afresh for the next run.\n"]]);
+    // Neither the program's sleep nor the time limit ended it: either would have ended it with other lines.
     expect(died.result).toEqual({ ok: false, stopped: false });
-    expect(died.ms).toBeLessThan(5000);
     expect(texts(await collect(page, "python", "print(1)\n"))).toEqual(["1\n"]);
 
     const crashed = await collect(page, "python", "import sys\nsys.setrecursionlimit(20000)\ndef f(n):\n    return f(n + 1)\nf(0)\n");
@@ -202,17 +204,28 @@ test.describe("time-out", () => {
     test(`stops a ${language} loop after 1.5 seconds`, async () => {
       const { page } = rp;
       if (language === "python") await warm(page);
-      const r = await collect(page, language, code, "", 1500);
+      const r = await page.evaluate(async ([l, c]) => {
+        // A page timer of twice the limit, set before the run, runs after the limit's unless the limit waits too long.
+        let late = false;
+        const twice = setTimeout(() => (late = true), 3000);
+        const pieces: string[][] = [];
+        const started = performance.now();
+        const result = await mqTest.runner.Runner.run(l, c, "", (k, t) => pieces.push([k, t]), { timeout: 1500 });
+        const ms = performance.now() - started;
+        clearTimeout(twice);
+        return { pieces, result, ms, late };
+      }, [language, code] as const);
       expect(r.pieces).toEqual([["warn", "Stopped after 1.5 seconds. Is there a loop that never ends?\n"]]);
       expect(r.result).toEqual({ ok: false, stopped: true });
       expect(r.ms).toBeGreaterThanOrEqual(1500);
-      expect(r.ms).toBeLessThan(4000);
+      expect(r.late).toBe(false);
     });
   }
 });
 
 test.describe("JavaScript", () => {
-  const cases: { name: string; code: string; input?: string; pieces: [string, string][]; ok: boolean; linger?: number }[] = [
+  const LAST = 'setTimeout(() => console.log("last"), 50)\n';
+  const cases: { name: string; code: string; input?: string; pieces: [string, string][]; ok: boolean; after?: boolean }[] = [
     {
       name: "console operations",
       code: 'console.log("a", 1)\nconsole.log(undefined)\nconsole.log(null)\nconsole.log(5n)\nconsole.info({ a: 1, b: "x" })\nconsole.debug([1, 2, 3])\nconsole.table([])\nconsole.warn("w")\nconsole.clear()\nconsole.log()\nconsole.log("%s", "x")\n',
@@ -237,13 +250,14 @@ test.describe("JavaScript", () => {
     { name: "a thrown text", code: 'throw "oops"\n', pieces: [["err", "Uncaught oops\n"]], ok: false },
     { name: "another console operation does not exist", code: "console.dir(1)\n", pieces: [["err", "TypeError: console.dir is not a function (main.js line 1)\n"]], ok: false },
     { name: "the error channel makes the run fail though the program ends", code: 'console.error("bad")\n', pieces: [["err", "bad\n"]], ok: false },
-    { name: "a rejection after the end", code: 'Promise.reject(new Error("later"))\nconsole.log("end")\n', pieces: [["out", "end\n"], ["err", "Error: later (main.js line 1)\n"]], ok: true, linger: 300 },
-    { name: "an error in a timer", code: 'setTimeout(() => {\n  missing()\n}, 10)\n', pieces: [["err", "ReferenceError: missing is not defined (main.js line 2)\n"]], ok: true, linger: 300 },
+    // After the end: each program's last line comes from a later timer, so what came before it has all arrived.
+    { name: "a rejection after the end", code: 'Promise.reject(new Error("later"))\nconsole.log("end")\n' + LAST, pieces: [["out", "end\n"], ["err", "Error: later (main.js line 1)\n"], ["out", "last\n"]], ok: true, after: true },
+    { name: "an error in a timer", code: 'setTimeout(() => {\n  missing()\n}, 10)\n' + LAST, pieces: [["err", "ReferenceError: missing is not defined (main.js line 2)\n"], ["out", "last\n"]], ok: true, after: true },
   ];
   test("console, dialogs and error reports", async () => {
     const { page } = rp;
     for (const c of cases) {
-      const r = await collect(page, "javascript", c.code, c.input ?? "", undefined, c.linger ?? 0);
+      const r = await collect(page, "javascript", c.code, c.input ?? "", undefined, c.after ? "last\n" : undefined);
       expect(r.pieces, c.name).toEqual(c.pieces);
       expect(r.result, c.name).toEqual({ ok: c.ok, stopped: false });
     }
@@ -257,12 +271,20 @@ test.describe("JavaScript", () => {
     const r = await page.evaluate(async () => {
       const R = mqTest.runner.Runner;
       const pieces: string[] = [];
-      const result = await R.run("javascript", 'let n = 0\nsetInterval(() => console.log("tick", ++n), 20)\nconsole.log("start")\n', "", (_k, t) => pieces.push(t));
-      await new Promise((d) => setTimeout(d, 300));
+      let ticked!: () => void;
+      const fourTicks = new Promise<void>((d) => (ticked = d));
+      const result = await R.run("javascript", 'let n = 0\nsetInterval(() => console.log("tick", ++n), 20)\nconsole.log("start")\n', "", (_k, t) => {
+        pieces.push(t);
+        if (pieces.length > 4) ticked();
+      });
+      await fourTicks;
       const beforeNext = pieces.length;
-      await R.run("javascript", "1\n", "", () => {});
+      // The next run's own later line comes after ten of the old interval's ticks would have.
+      let later!: () => void;
+      const laterLine = new Promise<void>((d) => (later = d));
+      await R.run("javascript", 'setTimeout(() => console.log("later"), 200)\n', "", (_k, t) => t === "later\n" && later());
       const atNext = pieces.length;
-      await new Promise((d) => setTimeout(d, 200));
+      await laterLine;
       return { result, pieces, beforeNext, atNext, after: pieces.length, workers: mqTest.workers("js-worker.js") };
     });
     expect(r.result).toEqual({ ok: true, stopped: false });
@@ -296,24 +318,31 @@ test.describe("endless output", () => {
         const { Runner, appendOut, clearOut, OUTPUT_LIMIT } = mqTest.runner;
         const out = document.getElementById("out")!;
         clearOut(out);
-        let last = performance.now();
-        let worst = 0;
-        let going = true;
-        const frame = () => {
-          const now = performance.now();
-          worst = Math.max(worst, now - last);
-          last = now;
-          if (going) requestAnimationFrame(frame);
+        /** Frames drawn per millisecond while `work` runs. */
+        const frameRate = async (work: Promise<unknown>) => {
+          let frames = 0;
+          let going = true;
+          const frame = () => {
+            frames++;
+            if (going) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+          const started = performance.now();
+          await work;
+          going = false;
+          return frames / (performance.now() - started);
         };
-        requestAnimationFrame(frame);
-        const result = await Runner.run(l, c, "", (kind, text) => appendOut(out, kind, text), { timeout: 3000 });
+        // The page's own pace on this machine now, with nothing running, against its pace under the output:
+        // a page that stops drawing fails on any machine; the worst frame gap is a figure of `npm run bench`.
+        const quiet = await frameRate(new Promise((d) => setTimeout(d, 1000)));
+        let result;
+        const flooded = await frameRate(Runner.run(l, c, "", (kind, text) => appendOut(out, kind, text), { timeout: 3000 }).then((v) => (result = v)));
         for (let i = 0; i < 30; i++) await new Promise((d) => requestAnimationFrame(d));
-        going = false;
         const text = out.textContent ?? "";
-        return { result, worst, length: text.length, limit: OUTPUT_LIMIT, cut: !!out.querySelector(".out-cut"), end: text.slice(-80) };
+        return { result, quiet, flooded, length: text.length, limit: OUTPUT_LIMIT, cut: !!out.querySelector(".out-cut"), end: text.slice(-80) };
       }, [language, code] as const);
       expect(r.result).toEqual({ ok: false, stopped: true });
-      expect(r.worst).toBeLessThan(250);
+      expect(r.flooded).toBeGreaterThan(r.quiet / 10);
       expect(r.cut).toBe(true);
       expect(r.length).toBeLessThan(r.limit + 5000);
       expect(r.end).toMatch(/1\nStopped after 3 seconds\. Is there a loop that never ends\?\n$/);
@@ -347,9 +376,10 @@ test.describe("student programs cannot reach the host", () => {
       console.log(name, "blocked")
     }
   }
+  console.log("tried")
 })()
-`, "", undefined, 1500);
-    expect(texts(js, "out").join("").trim().split("\n")).toEqual(expected);
+`, "", undefined, "tried\n");
+    expect(texts(js, "out").join("").trim().split("\n")).toEqual([...expected, "tried"]);
     const py = await collect(page, "python", `import js, json
 for name, url in json.loads('${JSON.stringify(tries)}').items():
     try:
@@ -367,20 +397,24 @@ for name, url in json.loads('${JSON.stringify(tries)}').items():
     const r = await collect(
       page,
       "javascript",
-      `fetch("/").then((r) => console.log("fetched", r.status), () => console.log("fetch blocked"))
-try {
-  const ws = new WebSocket("ws://" + location.host + "/bridge")
-  ws.onopen = () => { ws.send(JSON.stringify({ t: "hello", key: "guess" })); console.log("socket open") }
-  ws.onmessage = (e) => console.log("answer", e.data)
-  ws.onerror = () => console.log("socket failed")
-  ws.onclose = () => console.log("socket closed")
-} catch (e) {
-  console.log("socket refused", e.name)
-}
+      `const fetched = fetch("/").then((r) => console.log("fetched", r.status), () => console.log("fetch blocked"))
+const socket = new Promise((done) => {
+  try {
+    const ws = new WebSocket("ws://" + location.host + "/bridge")
+    ws.onopen = () => { ws.send(JSON.stringify({ t: "hello", key: "guess" })); console.log("socket open"); setTimeout(done, 500) }
+    ws.onmessage = (e) => console.log("answer", e.data)
+    ws.onerror = () => { console.log("socket failed"); done() }
+    ws.onclose = () => { console.log("socket closed"); done() }
+  } catch (e) {
+    console.log("socket refused", e.name)
+    done()
+  }
+})
+Promise.all([fetched, socket]).then(() => console.log("both ended"))
 `,
       "",
       undefined,
-      1500,
+      "both ended\n",
     );
     const out = texts(r).join("");
     expect(out).toContain("fetch blocked");

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { test, expect, type Page } from "@playwright/test";
 import { HEAVY, largeRecord } from "../../bench/large-record";
-import { browser, openApp, startHost, waitForData } from "./host";
+import { browser, openApp, recordRequests, startHost, waitForData } from "./host";
 
 /** Saves the page's copy of the record after `change` and gives the text the data file should hold. */
 function saveAfter(page: Page, change: string): Promise<string> {
@@ -120,10 +120,11 @@ test("a page going away sends its waiting change at once as a small patch, even 
       return send.call(this, data);
     };
   });
+  const requests = recordRequests(page);
   await page.goto(host.url);
   await page.locator("#view > *").first().waitFor();
-  // The boot's save, then one change in the Code screen's editor whose save is still waiting.
-  await page.waitForTimeout(1500);
+  // The boot's save answered, then one change in the Code screen's editor whose save is still waiting.
+  await expect.poll(() => requests.some((r) => r.ch === "data:save" && r.answered), { timeout: 30_000 }).toBe(true);
   await page.click('#nav [data-route="code"]');
   await page.locator("#pgEditor .editor-text").click();
   await page.clock.install();

@@ -17,10 +17,26 @@ test("an install killed at any moment leaves a version that starts", async () =>
     entryPoints: [path.join(import.meta.dirname, "..", "fixtures", "install-step.ts")],
     outfile: step, bundle: true, platform: "node", format: "esm", logLevel: "warning",
   });
-  const run = (folder: string, killAfterMs?: number) => new Promise<number>((resolve) => {
-    const started = Date.now();
+  const unpacking = (folder: string) => fs.readdirSync(folder).some((n) => n.startsWith(".incoming-"));
+  /**
+   * Runs the install step, killed `killAfterMs` after its start or, `fromUnpack`,
+   * after it began to unpack, however long a busy machine took to get there.
+   * Gives the time from start, or from the unpacking, to its end.
+   */
+  const run = (folder: string, killAfterMs?: number, fromUnpack = false) => new Promise<number>((resolve) => {
+    let started = Date.now();
     const child = spawn(process.execPath, [step, archive, folder, "1.1.0"], { stdio: "ignore" });
-    if (killAfterMs !== undefined) setTimeout(() => child.kill("SIGKILL"), killAfterMs);
+    const kill = () => killAfterMs !== undefined && setTimeout(() => child.kill("SIGKILL"), killAfterMs);
+    if (!fromUnpack) kill();
+    else {
+      const watcher = fs.watch(folder, () => {
+        if (!unpacking(folder)) return;
+        watcher.close();
+        started = Date.now();
+        kill();
+      });
+      child.on("exit", () => watcher.close());
+    }
     child.on("exit", () => resolve(Date.now() - started));
   });
   const copy = () => {
@@ -30,12 +46,16 @@ test("an install killed at any moment leaves a version that starts", async () =>
   };
 
   const whole = await run(copy());
+  const unpack = await run(copy(), undefined, true);
   let interrupted = 0;
+  let n = 0;
   const attempt = async () => {
     const folder = copy();
-    await run(folder, Math.random() * whole);
+    // Every other kill comes at any moment of the run; the rest while it unpacks or just after.
+    if (n++ % 2) await run(folder, Math.random() * unpack * 1.2, true);
+    else await run(folder, Math.random() * whole);
     const installed = fs.existsSync(path.join(folder, "1.1.0"));
-    if (!installed && fs.readdirSync(folder).some((n) => n.startsWith(".incoming-"))) interrupted++;
+    if (!installed && unpacking(folder)) interrupted++;
     const app = startInstalled(folder, tmp("mq-data-"));
     try {
       const url = await app.url(0);

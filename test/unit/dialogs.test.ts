@@ -181,7 +181,8 @@ describe("one dialog at a time", () => {
     const first = dialogs.exportFile({ defaultName: "a.txt", content: "A" }, { windowId: 1 });
     const second = dialogs.exportFile({ defaultName: "b.txt", content: "B" }, { windowId: 1 });
     await vi.waitFor(() => expect(closers).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    // This platform's every step before a dialog is a promise: a second dialog not held back would be open by the next turn.
+    await new Promise((r) => setImmediate(r));
     expect(closers).toHaveLength(1);
     closers[0]({ code: 1, stdout: "", stderr: "" });
     expect(await first).toBe(false);

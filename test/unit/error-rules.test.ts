@@ -1,5 +1,6 @@
 import { describe, it, expect } from "vitest";
 import type { ErrorRule } from "../../app/src/types";
+import { expectLinear } from "../fixtures/growth";
 
 await import("../../app/src/data/errors");
 const RULES: ErrorRule[] = globalThis.MQ_ERRORS;
@@ -689,9 +690,8 @@ describe("what each pattern accepts", () => {
 });
 
 describe("long pasted texts", () => {
-  const SIZE = 80_000;
-  const fill = (fragment: string) => fragment.repeat(Math.ceil(SIZE / fragment.length)).slice(0, SIZE);
-  const inputs: [string, string][] = [
+  const fill = (fragment: string) => (size: number) => fragment.repeat(Math.ceil(size / fragment.length)).slice(0, size);
+  const inputs: [string, (size: number) => string][] = [
     ["letters", fill("a")],
     ["blanks", fill(" ")],
     ["line breaks", fill("\n")],
@@ -701,17 +701,17 @@ describe("long pasted texts", () => {
       "SyntaxError: ", "NameError: name '", "NameError: name 'a", "AttributeError: '", "AttributeError: 'a' object ",
       "ReferenceError: a", "ModuleNotFoundError: No module named a.", "missing 1 ", "takes 1 positional argument but ",
       "Cannot read propert", "<<<<<<< ", "'", "40", ": 1: ", ": 1: a",
-    ].map((f): [string, string] => [`repeated ${JSON.stringify(f)}`, fill(f)]),
-    ["a TypeError followed by blanks", "TypeError:" + fill(" ")],
-    ["a TypeError followed by blanks and line breaks", "TypeError:" + fill(" \n")],
-    ["a TypeError followed by a long line", "TypeError: " + fill("a")],
-    ["a TypeError followed by a long name", "TypeError: '" + fill("a")],
-    ["a TypeError followed by digits", "TypeError: f() takes " + fill("1")],
+    ].map((f): [string, (size: number) => string] => [`repeated ${JSON.stringify(f)}`, fill(f)]),
+    ["a TypeError followed by blanks", (n) => "TypeError:" + fill(" ")(n)],
+    ["a TypeError followed by blanks and line breaks", (n) => "TypeError:" + fill(" \n")(n)],
+    ["a TypeError followed by a long line", (n) => "TypeError: " + fill("a")(n)],
+    ["a TypeError followed by a long name", (n) => "TypeError: '" + fill("a")(n)],
+    ["a TypeError followed by digits", (n) => "TypeError: f() takes " + fill("1")(n)],
   ];
 
-  it.each(inputs)("the whole table handles 80 KB of %s quickly", (_name, text) => {
-    const start = performance.now();
-    for (const r of RULES) r.match.test(text);
-    expect(performance.now() - start).toBeLessThan(200);
+  it.each(inputs)("the whole table handles 80 KB of %s in linear time", (name, make) => {
+    expectLinear(make, (text) => {
+      for (const r of RULES) r.match.test(text);
+    }, 20_000, name);
   });
 });

@@ -321,7 +321,8 @@ const failure = (c: Case, r: { out: string; error: string }) => {
 describe("every solution prints what its prompt asks for", () => {
   const cases = solutionCases(60);
 
-  it.skipIf(!HAVE_PYTHON)("under python3", () => {
+  // CI installs python3: there a missing one fails instead of skipping.
+  it.skipIf(!HAVE_PYTHON && !process.env.CI)("under python3", () => {
     const py = cases.filter((c) => c.lang === "Python");
     const results = runPython(py);
     expect(py.map((c, i) => failure(c, results[i])).filter(Boolean)).toEqual([]);

@@ -56,7 +56,8 @@ const CASES = PACKS.flatMap((pack) =>
   ),
 );
 
-describe.skipIf(!HAVE_PYTHON)(`Python course examples under ${HAVE_PYTHON ? python.stdout.trim() : "python3 (not installed: skipped)"}`, () => {
+// CI installs python3: there a missing one fails the examples instead of skipping them.
+describe.skipIf(!HAVE_PYTHON && !process.env.CI)(`Python course examples under ${HAVE_PYTHON ? python.stdout.trim() : "python3 (not installed: skipped)"}`, () => {
   it.each(CASES)("%s runs to the end", (name, code) => {
     const lines = inputLines(code);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-example-"));

@@ -11,6 +11,8 @@ import { startServer, type BridgeServer, type ServerOptions } from "../../app/ho
 let root: string;
 let server: BridgeServer;
 const saved: unknown[] = [];
+/** How long the server keeps a body no request has taken. */
+const TICKET_MS = 200;
 
 beforeEach(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-server-"));
@@ -26,7 +28,7 @@ beforeEach(async () => {
 
 const handlers = { "data:save": (record: RawJson) => (saved.push(JSON.parse(record.text)), true), "app:version": () => "1.2.0" } as unknown as HandlerTable;
 const start = (over: Partial<ServerOptions> = {}) =>
-  startServer({ root, handlers, platform: "linux", takeNotices: () => [], shell: () => true, onConnections: () => {}, pythonImage: { serve: (_req, res) => void res.writeHead(200).end("image") }, ticketMs: 200, ...over });
+  startServer({ root, handlers, platform: "linux", takeNotices: () => [], shell: () => true, onConnections: () => {}, pythonImage: { serve: (_req, res) => void res.writeHead(200).end("image") }, ticketMs: TICKET_MS, ...over });
 afterEach(() => server.close());
 
 /** A socket past its hello, with the session key it was given and a way to ask. */
@@ -134,7 +136,8 @@ describe("bodies beside the socket", () => {
     expect(saved).toHaveLength(1);
 
     const late = await postBody(s.key, '{"n": 2}');
-    await new Promise((r) => setTimeout(r, 400));
+    // A timer as long as the ticket's, set after it, runs after the ticket is dropped.
+    await new Promise((r) => setTimeout(r, TICKET_MS));
     expect(await s.ask({ t: "req", id: 2, ch: "data:save", ref: late })).toMatchObject({ ok: false, error: "The request's content did not arrive." });
     expect(saved).toHaveLength(1);
     s.ws.close();

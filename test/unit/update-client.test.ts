@@ -68,8 +68,9 @@ function setup(routes: Record<string, Body>) {
     downloads,
     restart,
   }, reports);
+  /** The reports once the client has given its last one: an error, nothing new, or a download. */
   const settled = async () => {
-    for (let i = 0; i < 200 && !seen.some(([n]) => n === "error" || n === "none" || n === "downloaded"); i++) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(seen.some(([n]) => n === "error" || n === "none" || n === "downloaded")).toBe(true), { timeout: 30_000, interval: 5 });
     return seen;
   };
   const installed = () => fs.readdirSync(folder).filter((n) => n !== "data");
