@@ -33,17 +33,25 @@ class Met {
   // Only where to look first: whatever `find` answers holds `v` itself.
   private cursor = 0;
 
-  find(v: object): number {
+  /** Where `v` was met, looked for only where the order expects it; -1 if not there. */
+  near(v: object): number {
     let i = this.cursor;
-    if (this.items[i] !== v && this.items[++i] !== v) {
+    if (this.items[i] !== v && this.items[++i] !== v) return -1;
+    this.cursor = i + 1;
+    return i;
+  }
+
+  /** Where `v` was met, or -1. */
+  find(v: object): number {
+    let i = this.near(v);
+    if (i < 0) {
       if (!this.index) {
         this.index = new Map();
         for (let k = this.items.length - 1; k >= 0; k--) this.index.set(this.items[k], k);
       }
       i = this.index.get(v) ?? -1;
-      if (i < 0) return -1;
+      if (i >= 0) this.cursor = i + 1;
     }
-    this.cursor = i + 1;
     return i;
   }
 }
@@ -268,7 +276,9 @@ function* bodyWriter(snap: unknown, base: Layout | undefined): Generator<void, W
 
   // Writes an entry whole, by JSON itself, indented to where it stands (the snapshot is shallow enough for that).
   function entry(v: object, depth: number) {
-    const held = base ? base.copies.find(v) : -1;
+    let held = base ? base.copies.near(v) : -1;
+    // A copy never written before (its entry changed) stands in no file: no need to look further.
+    if (held < 0 && base && entryBytes.has(v)) held = base.copies.find(v);
     let start: number;
     if (held >= 0) {
       const { places } = base!;
