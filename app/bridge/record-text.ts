@@ -5,7 +5,9 @@
 // writes the copy's bytes in slices between the page's other work. Most
 // entries of the record's lists are the same from one save to the next: an
 // entry found unchanged keeps its last copy, and the bytes written for it,
-// and a save made against the file the host holds names them there.
+// and a save made against the file the host holds names them there. Both
+// look for an entry first where the last walk met it, so that a save of a
+// record that barely changed hashes next to nothing.
 // Only the comparison recurses, and no deeper than a copy nests: a record
 // nested too deeply is refused with a clear message, never by overflowing
 // the stack.
