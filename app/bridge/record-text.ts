@@ -5,7 +5,9 @@
 // writes the copy's bytes in slices between the page's other work. Most
 // entries of the record's lists are the same from one save to the next: an
 // entry found unchanged keeps its last copy, and the bytes written for it,
-// and a save made against the file the host holds names them there.
+// and a save made against the file the host holds names them there. Both
+// look for an entry first where the last walk met it, so that a save of a
+// record that barely changed hashes next to nothing.
 // Only the comparison recurses, and no deeper than a copy nests: a record
 // nested too deeply is refused with a clear message, never by overflowing
 // the stack.
@@ -20,10 +22,47 @@ type Container = Record<string, unknown>;
 /** From this depth on (the entries of the record's lists), each value is copied, compared and written whole. */
 const WHOLE_FROM = 2;
 
+/**
+ * Objects in the order a walk met them. The next walk of a record that barely
+ * changed meets them in the same order, so each is looked for first just after
+ * the last one found (or one further, past an entry changed or removed), and
+ * only otherwise in an index made the first time it is needed: a walk costs
+ * no hashing while the order holds.
+ */
+class Met {
+  readonly items: object[] = [];
+  private index?: Map<object, number>;
+  // Only where to look first: whatever `find` answers holds `v` itself.
+  private cursor = 0;
+
+  /** Where `v` was met, looked for only where the order expects it; -1 if not there. */
+  near(v: object): number {
+    let i = this.cursor;
+    if (this.items[i] !== v && this.items[++i] !== v) return -1;
+    this.cursor = i + 1;
+    return i;
+  }
+
+  /** Where `v` was met, or -1. */
+  find(v: object): number {
+    let i = this.near(v);
+    if (i < 0) {
+      if (!this.index) {
+        this.index = new Map();
+        for (let k = this.items.length - 1; k >= 0; k--) this.index.set(this.items[k], k);
+      }
+      i = this.index.get(v) ?? -1;
+      if (i >= 0) this.cursor = i + 1;
+    }
+    return i;
+  }
+}
+
 // The page changes entries in place, so an entry's identity only says which
 // copy to compare it with; the comparison says whether that copy still holds.
-/** Each entry's copy in the last snapshot, by the entry it was made from. */
-let lastCopies = new WeakMap<object, unknown>();
+/** The entries the last snapshot met, and beside each, its copy there. */
+let lastEntries = new Met();
+let lastCopies: unknown[] = [];
 /** The bytes written for an entry's copy; a copy never changes, so they hold as long as it lives. */
 const entryBytes = new WeakMap<object, Uint8Array<ArrayBuffer>>();
 
@@ -44,7 +83,8 @@ function put(out: Container, key: string, value: unknown) {
 export function snapshot(value: unknown): unknown {
   const onPath = new Set<object>();
   const frames: CopyFrame[] = [];
-  const copies = new WeakMap<object, unknown>();
+  const entries = new Met();
+  const copies: unknown[] = [];
 
   // The value as the copy holds it; an object or list is copied empty and filled by its frame.
   function copy(v: unknown, key: string): unknown {
@@ -54,9 +94,11 @@ export function snapshot(value: unknown): unknown {
     if (v !== null && typeof v === "object") {
       if (onPath.has(v)) throw new TypeError("The record contains itself, so it cannot be saved.");
       const entry = frames.length === WHOLE_FROM;
-      const last = entry ? lastCopies.get(v) : undefined;
+      const at = entry ? lastEntries.find(v) : -1;
+      const last = at < 0 ? undefined : lastCopies[at];
       if (last !== undefined && unchanged(v, last)) {
-        copies.set(v, last);
+        entries.items.push(v);
+        copies.push(last);
         return last;
       }
       if (frames.length >= MAX_NESTING) throw new RangeError("The record is nested too deeply to save.");
@@ -64,7 +106,10 @@ export function snapshot(value: unknown): unknown {
       const list = Array.isArray(v);
       const out = (list ? new Array((v as unknown[]).length) : {}) as Container;
       frames.push({ src: v as Container, keys: list ? null : Object.keys(v), i: 0, out });
-      if (entry) copies.set(v, out);
+      if (entry) {
+        entries.items.push(v);
+        copies.push(out);
+      }
       return out;
     }
     if (typeof v === "bigint") throw new TypeError("The record holds a number too large to save.");
@@ -92,6 +137,7 @@ export function snapshot(value: unknown): unknown {
     frames.pop();
     onPath.delete(f.src);
   }
+  lastEntries = entries;
   lastCopies = copies;
   return unwritable(top) ? null : top;
 }
@@ -124,16 +170,20 @@ function unchanged(live: unknown, copy: unknown): boolean {
 
 /** How long one slice of writing may hold the page, in ms. */
 const SLICE_MS = 3;
+/** Steps between looks at the clock: most steps take far less time than a look. */
+const CLOCK_EVERY = 64;
 /** Bytes gathered before they are set aside as one part: a blob of many small parts is slow to make. */
 const CHUNK_SIZE = 1 << 20;
 
 interface TextFrame { items: unknown[]; keys: string[] | null; i: number; depth: number }
 
-/** Where an entry's copy stands in a written file: its bytes, and the text before them since the entry before it. */
-interface Placed { start: number; end: number; gapStart: number; gap: string }
-
-/** Where each entry's copy stands in the file one body wrote: a later body may name its bytes there instead of carrying them. */
-export type Layout = WeakMap<object, Placed>;
+/**
+ * Where each entry's copy stands in the file one body wrote: a later body may
+ * name its bytes there instead of carrying them. Beside each copy met: where
+ * its bytes start and end, where the text before them since the entry before
+ * it starts, and that text.
+ */
+export interface Layout { copies: Met; places: number[]; gaps: string[] }
 
 export interface Written {
   /** The data file's bytes, or when `patch`, a patch of the base's file (see save-patch), in parts. */
@@ -144,6 +194,11 @@ export interface Written {
 }
 
 const encoder = new TextEncoder();
+// The same strings from one body to the next, so comparing a gap with the base's is mostly comparing a string with itself.
+const breaks = ["\n"];
+const lineBreak = (depth: number) => (breaks[depth] ??= "\n" + "  ".repeat(depth));
+const separators: string[] = [];
+const separator = (depth: number) => (separators[depth] ??= "," + lineBreak(depth));
 /** Where a chunk's bytes are gathered, kept from one save to the next. */
 let buffer = new Uint8Array(2 * CHUNK_SIZE);
 
@@ -174,10 +229,8 @@ export function writeBodyNow(snap: unknown, base?: Layout): Written {
 
 /** Writes a body, pausing (yielding) after each slice; the buffer is free for another body while it pauses. */
 function* bodyWriter(snap: unknown, base: Layout | undefined): Generator<void, Written, void> {
-  const breaks = ["\n"];
-  const lineBreak = (depth: number) => (breaks[depth] ??= "\n" + "  ".repeat(depth));
   const chunks: Uint8Array<ArrayBuffer>[] = [];
-  const layout: Layout = new WeakMap();
+  const layout: Layout = { copies: new Met(), places: [], gaps: [] };
   // The new file as [from, length] pairs: runs of the base's file, or of carried bytes.
   const parts: number[] = [];
   /** Bytes of the new file described so far. */
@@ -190,6 +243,8 @@ function* bodyWriter(snap: unknown, base: Layout | undefined): Generator<void, W
   let gapStart = 0;
   let text = "";
   const frames: TextFrame[] = [];
+  /** Steps since the last look at the clock. */
+  let steps = 0;
 
   function part(from: number, n: number) {
     const k = parts.length;
@@ -223,17 +278,23 @@ function* bodyWriter(snap: unknown, base: Layout | undefined): Generator<void, W
 
   // Writes an entry whole, by JSON itself, indented to where it stands (the snapshot is shallow enough for that).
   function entry(v: object, depth: number) {
-    const held = base?.get(v);
+    let held = base ? base.copies.near(v) : -1;
+    // A copy never written before (its entry changed) stands in no file: no need to look further.
+    if (held < 0 && base && entryBytes.has(v)) held = base.copies.find(v);
     let start: number;
-    if (held && text === gap && gap === held.gap) {
-      // The text before it is the same as in the base's file: both are named there.
-      text = "";
-      part(held.gapStart, held.end - held.gapStart);
-      start = at - (held.end - held.start);
-    } else if (held) {
-      flushText();
-      start = at;
-      part(held.start, held.end - held.start);
+    if (held >= 0) {
+      const { places } = base!;
+      const from = places[3 * held], end = places[3 * held + 1], before = places[3 * held + 2];
+      if (text === gap && gap === base!.gaps[held]) {
+        // The text before it is the same as in the base's file: both are named there.
+        text = "";
+        part(before, end - before);
+        start = at - (end - from);
+      } else {
+        flushText();
+        start = at;
+        part(from, end - from);
+      }
     } else {
       flushText();
       start = at;
@@ -252,8 +313,12 @@ function* bodyWriter(snap: unknown, base: Layout | undefined): Generator<void, W
         part(CARRIED, written);
       }
       if (size > CHUNK_SIZE) flushChunk();
+      // Writing an entry may take a while: time to see whether the slice is over.
+      steps = CLOCK_EVERY;
     }
-    layout.set(v, { start, end: at, gapStart, gap });
+    layout.copies.items.push(v);
+    layout.places.push(start, at, gapStart);
+    layout.gaps.push(gap);
     gap = "";
     gapStart = at;
   }
@@ -279,13 +344,15 @@ function* bodyWriter(snap: unknown, base: Layout | undefined): Generator<void, W
     const f = frames[frames.length - 1];
     if (f.i < f.items.length) {
       const i = f.i++;
-      emit(i === 0 ? lineBreak(f.depth) : "," + lineBreak(f.depth));
+      emit(i === 0 ? lineBreak(f.depth) : separator(f.depth));
       if (f.keys) emit(JSON.stringify(f.keys[i]) + ": ");
       open(f.items[i], f.depth);
     } else {
       emit(lineBreak(f.depth - 1) + (f.keys ? "}" : "]"));
       frames.pop();
     }
+    if (++steps < CLOCK_EVERY) continue;
+    steps = 0;
     if (performance.now() - start > SLICE_MS) {
       flushChunk();
       yield;
