@@ -9,7 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
 import type http from "node:http";
-import { pipeline } from "node:stream";
+import { pipeline, Transform } from "node:stream";
 
 export const CACHE_NAME = "python-cache";
 
@@ -21,7 +21,7 @@ const DIGEST_SIZE = 32;
 export interface PythonImage {
   /** Writes an image safely (temporary file, fsync, rename) and removes the images of other builds. */
   keep(image: Uint8Array): Promise<true>;
-  /** Answers a GET or HEAD of the image's address: the kept image when it is whole and of this build, else 404. */
+  /** Answers a GET or HEAD of the image's address: this build's kept image, cut short of its length when it is not whole; 404 when there is none. */
   serve(req: http.IncomingMessage, res: http.ServerResponse): void;
   /** The kept image's file for this build. */
   file(): Promise<string>;
@@ -67,10 +67,11 @@ export function createPythonImage(appDataDir: () => string, pageRoot: string): P
     },
     serve(req, res) {
       void (async () => {
-        // One open file from the check to the last byte: an image kept meanwhile replaces only the name.
-        const handle = await file().then((f) => fs.promises.open(f, "r"), () => undefined).catch(() => undefined);
-        const length = handle && (await wholeLength(handle).catch(() => undefined));
-        if (!handle || length === undefined) {
+        // One open file from the first byte to the last: an image kept meanwhile replaces only the name.
+        const handle = await file().then((f) => fs.promises.open(f, "r")).catch(() => undefined);
+        const size = handle ? await handle.stat().then((st) => st.size, () => 0) : 0;
+        const length = size - DIGEST_SIZE;
+        if (!handle || length <= 0) {
           await handle?.close();
           res.writeHead(404, { "Cache-Control": "no-store" }).end();
           return;
@@ -86,37 +87,41 @@ export function createPythonImage(appDataDir: () => string, pageRoot: string): P
           res.end();
           return;
         }
-        // Streamed at the pace the reader takes it: a request never holds the whole image.
+        // Streamed at the pace the reader takes it, and checked on the way: a request never
+        // holds the whole image, and the first byte waits for no read of the whole file.
         // A reader that goes away ends the stream and closes the file.
-        pipeline(handle.createReadStream({ start: 0, end: length - 1 }), res, () => {});
+        pipeline(handle.createReadStream({ highWaterMark: 256 << 10 }), checkedImage(length), res, () => {});
       })().catch(() => res.destroy());
     },
   };
 }
 
-/** The checked file identities, so that each image is read through once to be checked, not on every request. */
-const checked = new Map<string, Promise<boolean>>();
-
-/** The image's length without its digest when the digest matches, else undefined. */
-async function wholeLength(handle: fs.promises.FileHandle): Promise<number | undefined> {
-  const st = await handle.stat();
-  const length = st.size - DIGEST_SIZE;
-  if (length <= 0) return undefined;
-  const stamp = `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}`;
-  let whole = checked.get(stamp);
-  if (!whole) {
-    whole = digestMatches(handle, length);
-    checked.clear();
-    checked.set(stamp, whole);
-  }
-  return (await whole) ? length : undefined;
-}
-
-async function digestMatches(handle: fs.promises.FileHandle, length: number): Promise<boolean> {
+/**
+ * Passes an image file's first `length` bytes on, keeping back the last piece until the
+ * digest after them matches: a damaged image ends in an error, the answer is cut short of
+ * its stated length, and the reader never holds it as whole.
+ */
+function checkedImage(length: number): Transform {
   const hash = crypto.createHash("sha256");
-  for await (const chunk of handle.createReadStream({ start: 0, end: length - 1, autoClose: false })) hash.update(chunk as Buffer);
-  const { buffer } = await handle.read(Buffer.alloc(DIGEST_SIZE), 0, DIGEST_SIZE, length);
-  return hash.digest().equals(buffer);
+  const digest: Buffer[] = [];
+  let seen = 0;
+  let held: Buffer | undefined;
+  return new Transform({
+    transform(chunk: Buffer, _, done) {
+      const image = chunk.subarray(0, Math.max(0, length - seen));
+      seen += chunk.length;
+      if (image.length < chunk.length) digest.push(chunk.subarray(image.length));
+      if (!image.length) return done();
+      hash.update(image);
+      const before = held;
+      held = image;
+      done(null, before);
+    },
+    flush(done) {
+      if (seen === length + DIGEST_SIZE && hash.digest().equals(Buffer.concat(digest))) done(null, held);
+      else done(new Error("the kept image is damaged"));
+    },
+  });
 }
 
 // Worked out off the host's thread, so that a save never waits for it.

@@ -1,5 +1,5 @@
 // The host's kept memory image of the Python interpreter: written safely and
-// privately, served only when whole and of this build, and never a failure
+// privately, served only of this build and never handed over whole when damaged, and never a failure
 // beyond the lost speed.
 import fs from "node:fs";
 import http from "node:http";
@@ -73,21 +73,24 @@ describe("the kept image", () => {
     expect([head.status, head.bytes.length, head.length]).toEqual([200, 0, String(IMAGE.length)]);
   });
 
-  const damages: [string, (bytes: Buffer) => Buffer][] = [
-    ["cut in half", (b) => b.subarray(0, b.length >> 1)],
-    ["random bytes of the same length", (b) => Buffer.from(Array.from(b, () => Math.floor(Math.random() * 256)))],
-    ["one byte changed", (b) => Buffer.concat([b.subarray(0, 100), Buffer.from([b[100] ^ 1]), b.subarray(101)])],
-    ["empty", () => Buffer.alloc(0)],
+  // Large enough to be read in several pieces, so a damage far from the end is caught too.
+  const LARGE = Uint8Array.from({ length: 3 << 20 }, (_, i) => (i * 13) % 251);
+  const damages: [string, (bytes: Buffer) => Buffer, number | string][] = [
+    ["cut in half", (b) => b.subarray(0, b.length >> 1), "cut short"],
+    ["random bytes of the same length", (b) => Buffer.from(Array.from(b, () => Math.floor(Math.random() * 256))), "cut short"],
+    ["one byte changed near its start", (b) => Buffer.concat([b.subarray(0, 100), Buffer.from([b[100] ^ 1]), b.subarray(101)]), "cut short"],
+    ["one byte longer", (b) => Buffer.concat([b, Buffer.from([0])]), "cut short"],
+    ["empty", () => Buffer.alloc(0), 404],
   ];
-  it.each(damages)("is not served when %s, and the next image replaces it", async (_, damage) => {
+  it.each(damages)("is never answered whole when %s, and the next image replaces it", async (_, damage, answer) => {
     const image = createPythonImage(() => appData, root);
     const get = await served(image);
-    await image.keep(IMAGE);
+    await image.keep(LARGE);
     const file = await image.file();
     fs.writeFileSync(file, damage(fs.readFileSync(file)));
-    expect((await get()).status).toBe(404);
-    await image.keep(IMAGE);
-    expect((await get()).bytes).toEqual(IMAGE);
+    expect(await get().then((r) => r.status, () => "cut short")).toBe(answer);
+    await image.keep(LARGE);
+    expect(Buffer.from((await get()).bytes).equals(LARGE)).toBe(true);
   });
 
   it("belongs to one build of the interpreter and the worker: another build's image is never served, and is removed", async () => {
