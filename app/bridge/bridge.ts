@@ -12,12 +12,16 @@ import { MISSING_BASE } from "../common/save-patch";
 import { snapshot, writeBody, writeBodyNow, type Layout } from "./record-text";
 
 const KEY_SLOT = "mq.session";
+/** Large answers are decoded this many bytes at a time (see fetchBody). */
+const DECODE_SLICE = 1 << 20;
 const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this one has stopped saving. Close it and carry on in the other.";
 
 (() => {
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   const subscribers: ((s: UpdateState) => void)[] = [];
-  let nextId = 1;
+  // The first request, the record's, goes with the hello.
+  const EARLY_LOAD = 1;
+  let nextId = EARLY_LOAD + 1;
   let socket: WebSocket | undefined;
   let key = "";
   // Why requests fail once the socket has closed.
@@ -48,6 +52,9 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
     ws.onopen = () => {
       const stored = sessionStorage.getItem(KEY_SLOT);
       ws.send(JSON.stringify(stored ? { t: "hello", key: stored } : { t: "hello", code: launch }));
+      // The host reads a socket's messages in order, so the record's request can follow the
+      // hello at once: the record is on its way before the welcome comes back.
+      ws.send(JSON.stringify({ t: "req", id: EARLY_LOAD, ch: "data:load" }));
     };
     ws.onmessage = (ev) => {
       const msg = JSON.parse(String(ev.data)) as HostMessage;
@@ -104,8 +111,14 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
   async function fetchBody(ref: string): Promise<unknown> {
     const res = await fetch(`${BODY_PATH}/${ref}`, { headers: { [KEY_HEADER]: key } });
     if (!res.ok) throw new Error("The answer's content did not arrive.");
-    // Gathering a large body as a blob and decoding it at once is far quicker than res.text().
-    return JSON.parse(await (await res.blob()).text());
+    // Gathering a large body as a blob is far quicker than reading it as a stream, and
+    // decoding it in slices far quicker than in one piece (the slices join without a copy
+    // until the parse).
+    const bytes = new Uint8Array(await (await res.blob()).arrayBuffer());
+    const decoder = new TextDecoder();
+    let text = "";
+    for (let at = 0; at < bytes.length; at += DECODE_SLICE) text += decoder.decode(bytes.subarray(at, at + DECODE_SLICE), { stream: true });
+    return JSON.parse(text + decoder.decode());
   }
 
   async function postBody(body: Blob): Promise<string> {
@@ -265,8 +278,8 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
     else document.addEventListener("DOMContentLoaded", fn, { once: true });
   }
 
-  // The record sets out at once, while the page's other scripts load; the boot's load takes it.
-  let early: Promise<never> | null = request("data:load");
+  // The record sets out with the hello (see connect), while the page's other scripts load; the boot's load takes it.
+  let early: Promise<never> | null = answerTo(EARLY_LOAD)[0];
   early.catch(() => {});
 
   const mq: Bridge = {
