@@ -113,7 +113,9 @@ describe("the kept image", () => {
     v8.setFlagsFromString("--expose-gc");
     const gc = vm.runInNewContext("gc") as () => void;
     const image = createPythonImage(() => appData, root);
-    const big = Uint8Array.from({ length: 16 << 20 }, (_, i) => i & 0xff);
+    // As large as the real image, so what a reader holds in flight is far below it.
+    const big = new Uint8Array(32 << 20);
+    for (let i = 0; i < big.length; i++) big[i] = i & 0xff;
     await image.keep(big);
     const server = http.createServer((req, res) => image.serve(req, res));
     servers.push(server);
