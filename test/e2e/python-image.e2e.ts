@@ -29,10 +29,11 @@ async function runInApp(page: Page, code: string): Promise<string> {
   return page.evaluate(() => document.getElementById("pgOut")!.textContent!);
 }
 
-/** The image as the host serves it at the address it gave `page`: its status and length. */
-async function served(page: Page) {
+/** The image as the host serves it at the address it gave `page`: its status and length; a damaged one is cut short. */
+async function served(page: Page): Promise<{ status: number | "cut short"; length: number }> {
   const res = await fetch(new URL(await page.evaluate<string>("mq.pythonImage"), page.url()));
-  return { status: res.status, length: (await res.arrayBuffer()).byteLength };
+  const length = await res.arrayBuffer().then((b) => b.byteLength, () => -1);
+  return { status: length < 0 ? "cut short" : res.status, length };
 }
 
 test("a relaunch starts Python from the kept image, and sees nothing of the earlier launch's programs", async () => {
