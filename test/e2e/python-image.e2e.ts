@@ -125,9 +125,15 @@ test.describe("a damaged image", () => {
 });
 
 test("a worker handed an image it cannot load from loads in full and runs the program", async () => {
+  const kept = fs.readFileSync(await seedImage(newDir()));
   const host = await startHost();
   try {
-    for (const [name, body] of [["random bytes", Buffer.from(Array.from({ length: 1 << 20 }, () => Math.floor(Math.random() * 256)))], ["no bytes", Buffer.alloc(0)]] as const) {
+    for (const [name, body] of [
+      ["random bytes", Buffer.from(Array.from({ length: 1 << 20 }, () => Math.floor(Math.random() * 256)))],
+      ["no bytes", Buffer.alloc(0)],
+      // Its head is good, so the interpreter is set up before the image turns out to be cut.
+      ["the first half of a good image", kept.subarray(0, kept.length >> 1)],
+    ] as const) {
       const rp = await openRunnerPage(host);
       await rp.context.route((url) => url.pathname === "/python-image", (r) => r.fulfill({ body, contentType: "application/octet-stream" }));
       const r = await rp.page.evaluate(() => mqTest.collect("python", "print(sum(range(10)))\n"));

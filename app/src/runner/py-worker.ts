@@ -4,6 +4,7 @@
 // program's traceback keeps only the student's own frames, named main.py.
 import { loadPyodide, type PyodideInterface } from "../pyodide/pyodide.mjs";
 import { MORE_INPUT, OFFER_PARAM, SNAPSHOT_PARAM, splitInput, type LoadedMessage, type RunRequest, type RunnerMessage, type SnapshotMessage } from "./protocol";
+import { packImage, streamImage } from "./memory-image";
 import { afterTask, PieceSender } from "./pieces";
 import { cleanTraceback, EXEC_FILE } from "./traceback";
 
@@ -192,11 +193,19 @@ async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean
   if (from) {
     try {
       const res = await fetch(from);
-      if (res.ok) {
-        // The image's bytes arrive while the interpreter's own files load.
-        const image = res.arrayBuffer().then((bytes) => new Uint8Array(bytes));
-        image.catch(() => {});
-        return { py: await loadPyodide({ indexURL: INDEX_URL, _loadSnapshot: image }), fromImage: true };
+      const streamed = res.ok && res.body ? await streamImage(res.body) : undefined;
+      if (streamed) {
+        // The interpreter is compiled and set up while the image streams in; its
+        // file system's set-up waits for the last byte, and only then is it
+        // restored from the image. One that did not arrive whole loses its head,
+        // so the interpreter refuses it.
+        const { image, whole } = streamed;
+        const py = await loadPyodide({
+          indexURL: INDEX_URL,
+          _loadSnapshot: image,
+          fsInit: () => whole.then((ok) => void (ok || image.fill(0, 0, 64))),
+        });
+        if (await whole) return { py, fromImage: true };
       }
     } catch {
       // An image that does not fit this interpreter: load in full below.
@@ -205,7 +214,7 @@ async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean
   const offer = params.has(OFFER_PARAM);
   const py = await loadPyodide({ indexURL: INDEX_URL, _makeSnapshot: offer });
   // Taken before anything else runs, so it holds no reference to this worker's own functions.
-  return { py, fromImage: false, image: offer ? py.makeMemorySnapshot().slice() : undefined };
+  return { py, fromImage: false, image: offer ? packImage(py.makeMemorySnapshot()) : undefined };
 }
 
 async function load(): Promise<Interpreter | undefined> {
