@@ -191,22 +191,21 @@ const INDEX_URL = new URL("../pyodide/", import.meta.url).href;
 async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean; image?: Uint8Array }> {
   const from = params.get(SNAPSHOT_PARAM);
   if (from) {
+    // The interpreter's own files load while the image's head comes; it is
+    // compiled and set up while the rest streams in. Its file system's set-up
+    // waits for the last byte, and only then is it restored from the image.
+    // One that did not arrive whole loses its head, so the interpreter refuses it.
+    const streamed = fetch(from).then((res) => (res.ok && res.body ? streamImage(res.body) : undefined));
+    const image = streamed.then((s) => s?.image ?? Promise.reject(new Error("There is no image to load from.")));
+    image.catch(() => {});
+    const whole = streamed.then((s) => s?.whole ?? false, () => false);
     try {
-      const res = await fetch(from);
-      const streamed = res.ok && res.body ? await streamImage(res.body) : undefined;
-      if (streamed) {
-        // The interpreter is compiled and set up while the image streams in; its
-        // file system's set-up waits for the last byte, and only then is it
-        // restored from the image. One that did not arrive whole loses its head,
-        // so the interpreter refuses it.
-        const { image, whole } = streamed;
-        const py = await loadPyodide({
-          indexURL: INDEX_URL,
-          _loadSnapshot: image,
-          fsInit: () => whole.then((ok) => void (ok || image.fill(0, 0, 64))),
-        });
-        if (await whole) return { py, fromImage: true };
-      }
+      const py = await loadPyodide({
+        indexURL: INDEX_URL,
+        _loadSnapshot: image,
+        fsInit: () => Promise.all([image, whole]).then(([bytes, ok]) => void (ok || bytes.fill(0, 0, 64))),
+      });
+      if (await whole) return { py, fromImage: true };
     } catch {
       // An image that does not fit this interpreter: load in full below.
     }
