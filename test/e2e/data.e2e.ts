@@ -76,9 +76,10 @@ test.describe("the last change reaches the file when the app ends", () => {
   /** Types into the Code screen's editor with the page's clock stopped, so the save waits until something sends it. */
   async function typeWithSaveWaiting(app: App) {
     await waitForData(app.host);
+    // Installed before the Code screen makes its first file: a save timer set on the real clock would fire while typing.
+    await app.page.clock.install();
     await app.page.click('#nav [data-route="code"]');
     await app.page.locator("#pgEditor .editor-text").click();
-    await app.page.clock.install();
     await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1000));
     await app.page.keyboard.type(marker);
     expect(kept(app.host)).toBe(false);
