@@ -27,11 +27,15 @@ export function packImage(image: Uint8Array): Uint8Array<ArrayBuffer> {
   };
   const runs: [number, number][] = [];
   const blocks = Math.ceil(image.length / BLOCK);
-  for (let b = 0; b < blocks; b++) {
-    if (zeroBlock(b)) continue;
-    const start = b * BLOCK;
-    while (b + 1 < blocks && !zeroBlock(b + 1)) b++;
-    runs.push([start, Math.min((b + 1) * BLOCK, image.length) - start]);
+  // Each block looked at once; the end of the image ends the last run.
+  let start = -1;
+  for (let b = 0; b <= blocks; b++) {
+    const zero = b === blocks || zeroBlock(b);
+    if (!zero && start < 0) start = b * BLOCK;
+    else if (zero && start >= 0) {
+      runs.push([start, Math.min(b * BLOCK, image.length) - start]);
+      start = -1;
+    }
   }
   const size = HEAD + runs.reduce((n, [, length]) => n + 8 + length, 0);
   const out = new Uint8Array(size);
