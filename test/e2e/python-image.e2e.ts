@@ -133,6 +133,8 @@ test("a worker handed an image it cannot load from loads in full and runs the pr
       ["no bytes", Buffer.alloc(0)],
       // Its head is good, so the interpreter is set up before the image turns out to be cut.
       ["the first half of a good image", kept.subarray(0, kept.length >> 1)],
+      // Short of only the last bytes of its last run (and its digest): an interpreter restored from it might well start.
+      ["a good image short of its last bytes", kept.subarray(0, kept.length - 32 - 16)],
     ] as const) {
       const rp = await openRunnerPage(host);
       await rp.context.route((url) => url.pathname === "/python-image", (r) => r.fulfill({ body, contentType: "application/octet-stream" }));
