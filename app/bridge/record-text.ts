@@ -8,9 +8,9 @@
 // and a save made against the file the host holds names them there. Both
 // look for an entry first where the last walk met it, so that a save of a
 // record that barely changed hashes next to nothing.
-// Only the comparison recurses, and no deeper than a copy nests: a record
-// nested too deeply is refused with a clear message, never by overflowing
-// the stack.
+// Only the comparison (and laying out a new copy's values) recurses, and no
+// deeper than a copy nests: a record nested too deeply is refused with a
+// clear message, never by overflowing the stack.
 import { MAX_NESTING } from "../common/json-nesting";
 import { CARRIED, patchHead } from "../common/save-patch";
 
@@ -60,13 +60,15 @@ class Met {
 
 // The page changes entries in place, so an entry's identity only says which
 // copy to compare it with; the comparison says whether that copy still holds.
-/** The entries the last snapshot met, and beside each, its copy there. */
+/** The entries the last snapshot met, and beside each, its copy there and that copy's values (see valuesOf). */
 let lastEntries = new Met();
 let lastCopies: unknown[] = [];
+let lastValues: unknown[][] = [];
 /** The bytes written for an entry's copy; a copy never changes, so they hold as long as it lives. */
 const entryBytes = new WeakMap<object, Uint8Array<ArrayBuffer>>();
 
-interface CopyFrame { src: Container; keys: string[] | null; i: number; out: Container }
+/** `entry`: where an entry's copy stands among the snapshot's copies, whose values are laid out once it is filled. */
+interface CopyFrame { src: Container; keys: string[] | null; i: number; out: Container; entry?: number }
 
 // A key named __proto__ (a hand-edited file) is an own key like any other.
 function put(out: Container, key: string, value: unknown) {
@@ -85,6 +87,7 @@ export function snapshot(value: unknown): unknown {
   const frames: CopyFrame[] = [];
   const entries = new Met();
   const copies: unknown[] = [];
+  const values: unknown[][] = [];
 
   // The value as the copy holds it; an object or list is copied empty and filled by its frame.
   function copy(v: unknown, key: string): unknown {
@@ -95,20 +98,23 @@ export function snapshot(value: unknown): unknown {
       if (onPath.has(v)) throw new TypeError("The record contains itself, so it cannot be saved.");
       const entry = frames.length === WHOLE_FROM;
       const at = entry ? lastEntries.find(v) : -1;
-      const last = at < 0 ? undefined : lastCopies[at];
-      if (last !== undefined && unchanged(v, last)) {
+      if (at >= 0 && matches(v, lastValues[at], 0) === lastValues[at].length) {
         entries.items.push(v);
-        copies.push(last);
-        return last;
+        copies.push(lastCopies[at]);
+        values.push(lastValues[at]);
+        return lastCopies[at];
       }
       if (frames.length >= MAX_NESTING) throw new RangeError("The record is nested too deeply to save.");
       onPath.add(v);
       const list = Array.isArray(v);
       const out = (list ? new Array((v as unknown[]).length) : {}) as Container;
-      frames.push({ src: v as Container, keys: list ? null : Object.keys(v), i: 0, out });
+      const frame: CopyFrame = { src: v as Container, keys: list ? null : Object.keys(v), i: 0, out };
+      frames.push(frame);
       if (entry) {
+        frame.entry = copies.length;
         entries.items.push(v);
         copies.push(out);
+        values.push([]);
       }
       return out;
     }
@@ -136,36 +142,73 @@ export function snapshot(value: unknown): unknown {
     }
     frames.pop();
     onPath.delete(f.src);
+    if (f.entry !== undefined) valuesOf(f.out, values[f.entry]);
   }
   lastEntries = entries;
   lastCopies = copies;
+  lastValues = values;
   return unwritable(top) ? null : top;
 }
 
+// A copy's values in the order a walk of it meets them: an object as OBJECT
+// and its key count, then each key followed by its value's; a list as LIST
+// and its length, then its items'; anything else as itself. Comparing a live
+// entry with these reads one flat list beside the entry, which is much
+// quicker than reading two trees side by side.
+const OBJECT = {};
+const LIST = {};
+
+/** Appends the values of `copy` (a snapshot's own copy, so plain and no deeper than MAX_NESTING) to `out`. */
+function valuesOf(copy: unknown, out: unknown[]): void {
+  if (copy === null || typeof copy !== "object") out.push(copy);
+  else if (Array.isArray(copy)) {
+    out.push(LIST, copy.length);
+    for (let i = 0; i < copy.length; i++) valuesOf(copy[i], out);
+  } else {
+    const keys = Object.keys(copy);
+    out.push(OBJECT, keys.length);
+    for (const k of keys) {
+      out.push(k);
+      valuesOf((copy as Container)[k], out);
+    }
+  }
+}
+
 /**
- * Whether `copy` is what a snapshot would copy of `live` now. Cautious: a
- * value the copy would have changed (toJSON, a value JSON leaves out, NaN)
- * counts as changed. The walk follows the copy, a tree no deeper than
- * MAX_NESTING, so it recurses no deeper than that, and a live entry that has
- * since come to contain itself is found changed.
+ * Where `values` goes on once `live` is found to be, from `at` on, what a
+ * snapshot would copy of it now; -1 if it is not. Cautious: a value the copy
+ * would have changed (toJSON, a value JSON leaves out, NaN, a key met on the
+ * prototype) counts as changed. It descends only where `values` holds an
+ * object or a list, so no deeper than the copy nests, and a live entry that
+ * has since come to contain itself is found changed.
  */
-function unchanged(live: unknown, copy: unknown): boolean {
-  if (live === copy) return true;
-  if (live === null || copy === null || typeof live !== "object" || typeof copy !== "object") return false;
-  if (typeof (live as { toJSON?: unknown }).toJSON === "function") return false;
+function matches(live: unknown, values: unknown[], at: number): number {
+  if (live === null || typeof live !== "object") return values[at] === live ? at + 1 : -1;
+  if (typeof (live as { toJSON?: unknown }).toJSON === "function") return -1;
   if (Array.isArray(live)) {
-    if (!Array.isArray(copy) || live.length !== copy.length) return false;
-    for (let i = 0; i < live.length; i++) if (!unchanged(live[i], copy[i])) return false;
-    return true;
+    if (values[at] !== LIST || values[at + 1] !== live.length) return -1;
+    at += 2;
+    for (let i = 0; i < live.length; i++) {
+      const v: unknown = live[i];
+      if (v !== null && typeof v === "object") {
+        if ((at = matches(v, values, at)) < 0) return -1;
+      } else if (values[at++] !== v) return -1;
+    }
+    return at;
   }
-  if (Array.isArray(copy)) return false;
-  const keys = Object.keys(live);
-  let i = 0;
-  // The copy is a plain object of its own keys, quickest walked with for-in.
-  for (const k in copy) {
-    if (k !== keys[i++] || !unchanged((live as Container)[k], (copy as Container)[k])) return false;
+  if (values[at] !== OBJECT) return -1;
+  const count = values[at + 1] as number;
+  at += 2;
+  let seen = 0;
+  // for-in meets an object's own keys in the order JSON writes them, then any on its prototype.
+  for (const k in live) {
+    if (++seen > count || values[at++] !== k) return -1;
+    const v = (live as Container)[k];
+    if (v !== null && typeof v === "object") {
+      if ((at = matches(v, values, at)) < 0) return -1;
+    } else if (values[at++] !== v) return -1;
   }
-  return i === keys.length;
+  return seen === count ? at : -1;
 }
 
 /** How long one slice of writing may hold the page, in ms. */

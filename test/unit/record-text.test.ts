@@ -92,6 +92,7 @@ describe("the record's text", () => {
     ["a key removed", (r) => { delete r.exercises[4].title; }],
     ["a key moved to the end", (r) => { const t = r.exercises[4].title; delete r.exercises[4].title; r.exercises[4].title = t; }],
     ["a key swapped for another with the same value", (r) => { r.exercises[4].name = r.exercises[4].title; delete r.exercises[4].title; }],
+    ["the last key renamed, its value kept in its place", (r) => { r.exercises[4].info = r.exercises[4].meta; delete r.exercises[4].meta; }],
     ["a value JSON leaves out", (r) => { r.exercises[5].title = undefined; (r.exercises[5].tasks as unknown[])[0] = () => 1; }],
     ["a list turned into an object with the same items", (r) => { r.exercises[0].tasks = { ...(r.exercises[0].tasks as Entry[]) }; }],
     ["a value that writes itself (toJSON)", (r) => { r.exercises[2].meta = Object.assign(r.exercises[2].meta as Entry, { toJSON: () => "as text" }); }],
@@ -105,6 +106,19 @@ describe("the record's text", () => {
     expect(await textOf(record)).toBe(JSON.stringify(record, null, 2));
     // And the save after that, which finds the changed entries' new copies.
     expect(await textOf(record)).toBe(JSON.stringify(record, null, 2));
+  });
+
+  it("a save after a change to a value that writes itself from its fields (toJSON) writes the record as it is now", async () => {
+    class Doubled {
+      constructor(public n: number) {}
+      toJSON() { return { n: this.n * 2 }; }
+    }
+    const record = { exercises: [{ id: "e0", meta: new Doubled(1) }] };
+    // The second value is the one the first wrote.
+    for (const n of [1, 2, 2]) {
+      record.exercises[0].meta.n = n;
+      expect(await textOf(record)).toBe(JSON.stringify(record, null, 2));
+    }
   });
 
   it("two saves in flight each hold their own record, however their entries' bytes are shared", async () => {
