@@ -12,8 +12,8 @@ import { MISSING_BASE } from "../common/save-patch";
 import { snapshot, writeBody, writeBodyNow, type Layout } from "./record-text";
 
 const KEY_SLOT = "mq.session";
-/** Large answers are decoded this many bytes at a time (see fetchBody). */
-const DECODE_SLICE = 1 << 20;
+/** Large answers are decoded this many bytes at a time (see fetchBody): slices of a megabyte decode about three times slower. */
+const DECODE_SLICE = 1 << 18;
 const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this one has stopped saving. Close it and carry on in the other.";
 
 (() => {
