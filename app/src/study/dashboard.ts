@@ -7,7 +7,7 @@ import type { Deck, Exercise, JournalEntry } from "../types";
 import { APP_PAGE, VIDEO_CHANNEL } from "../../common/addresses";
 import { packProgress } from "../lessons/packs";
 import { dueTag, exerciseModal, openExercise, STATUS, taskProgress } from "./exercise-dialog";
-import { sortedExercises } from "./exercises";
+import { exerciseOrder } from "./exercises";
 import { $, $$, esc } from "../shell/dom";
 import { empty } from "../shell/markup";
 import { render, VIEWS } from "../shell/router";
@@ -25,8 +25,7 @@ const NO_BUGS = "Every bug you fix and log here becomes your own searchable fix-
 
 // ---- Figures ----
 
-export const openExercises = (list: Exercise[]) => list.filter((ex) => ex.status !== "done");
-export const doneCount = (list: Exercise[]) => list.length - openExercises(list).length;
+const openExercises = (list: Exercise[]) => list.filter((ex) => ex.status !== "done");
 
 /** Cards without a due day, or due today or earlier (days compared as text). */
 export function dueCards(decks: Deck[], today = todayISO()): number {
@@ -35,11 +34,32 @@ export function dueCards(decks: Deck[], today = todayISO()): number {
   return n;
 }
 
-/** Open exercises by due day, undated last, ties in stored order. */
-export const comingUp = (list: Exercise[]) => sortedExercises(openExercises(list)).slice(0, COMING_UP);
+/**
+ * The first `n` of `list` in a stable sort by `order`, found in one pass
+ * without sorting the rest: a record may hold thousands of exercises.
+ */
+function firstInOrder<T>(list: T[], n: number, order: (a: T, b: T) => number): T[] {
+  const first: T[] = [];
+  for (const item of list) {
+    if (first.length === n && order(item, first[n - 1]) >= 0) continue;
+    // After every item it ties with, which came earlier in the list.
+    let at = first.length;
+    while (at > 0 && order(item, first[at - 1]) < 0) at--;
+    first.splice(at, 0, item);
+    if (first.length > n) first.pop();
+  }
+  return first;
+}
 
-export const stillConfusing = (list: Exercise[]) =>
-  openExercises(list).filter((ex) => (ex.confusing ?? "").trim() !== "").slice(0, CONFUSING);
+/** Open exercises by due day, undated last, ties in stored order. */
+const comingUp = (open: Exercise[]) => firstInOrder(open, COMING_UP, exerciseOrder);
+
+/** The first open exercises whose "still confusing" box holds more than blanks. */
+function stillConfusing(open: Exercise[]): Exercise[] {
+  const found: Exercise[] = [];
+  for (let i = 0; i < open.length && found.length < CONFUSING; i++) if ((open[i].confusing ?? "").trim() !== "") found.push(open[i]);
+  return found;
+}
 
 export const recentBugs = (journal: JournalEntry[]) => journal.slice(0, BUGS);
 
@@ -62,13 +82,13 @@ function html(): string {
     ${heroCard(open.length, due)}
     <div class="stats">
       ${stat(open.length, "Exercises to do", "exercises")}
-      ${stat(doneCount(D.exercises), "Completed", "exercises", { filter: "done" })}
+      ${stat(D.exercises.length - open.length, "Completed", "exercises", { filter: "done" })}
       ${stat(D.journal.length, "Bugs logged & solved", "journal")}
       ${stat(due, "Cards to review", "quiz")}
     </div>
     <div class="split">
-      ${comingUpCard()}
-      <div class="dash-side">${lessonsCard()}${confusingCard()}${bugsCard()}</div>
+      ${comingUpCard(open)}
+      <div class="dash-side">${lessonsCard()}${confusingCard(open)}${bugsCard()}</div>
     </div>
   </div>`;
 }
@@ -146,8 +166,8 @@ function cardHead(title: string, button = ""): string {
   return `<div class="dash-head"><h2>${title}</h2>${button}</div>`;
 }
 
-function comingUpCard(): string {
-  const list = comingUp(D.exercises);
+function comingUpCard(open: Exercise[]): string {
+  const list = comingUp(open);
   const rows = list.map((ex) => {
     const progress = taskProgress(ex);
     const status = Object.hasOwn(STATUS, ex.status) ? STATUS[ex.status] : ex.status;
@@ -177,8 +197,8 @@ function lessonsCard(): string {
   </section>`;
 }
 
-function confusingCard(): string {
-  const list = stillConfusing(D.exercises);
+function confusingCard(open: Exercise[]): string {
+  const list = stillConfusing(open);
   const rows = list.map((ex) => `<button type="button" class="dash-row dash-ex" data-id="${esc(ex.id)}">
       <span class="dash-small">${esc(ex.title)}</span>
       <span class="dash-meta muted">${esc(snippet(ex.confusing, null, CONFUSING_CHARS))}</span>

@@ -17,17 +17,17 @@ function inTab(ex: Exercise, tab: string): boolean {
   return ex.status === tab;
 }
 
-/** Open before done, then by due day with undated ones last; equal keys keep the stored order. */
-export function sortedExercises(list: Exercise[]): Exercise[] {
-  const key = (ex: Exercise) => ex.due || UNDATED;
-  return [...list].sort((a, b) => {
-    const done = Number(a.status === "done") - Number(b.status === "done");
-    if (done) return done;
-    const ka = key(a);
-    const kb = key(b);
-    return ka < kb ? -1 : ka > kb ? 1 : 0;
-  });
+/** The tracker's order: open before done, then by due day with undated ones last. */
+export function exerciseOrder(a: Exercise, b: Exercise): number {
+  const done = Number(a.status === "done") - Number(b.status === "done");
+  if (done) return done;
+  const ka = a.due || UNDATED;
+  const kb = b.due || UNDATED;
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
 }
+
+/** The exercises in the tracker's order; equal keys keep the stored order. */
+export const sortedExercises = (list: Exercise[]): Exercise[] => [...list].sort(exerciseOrder);
 
 function html(): string {
   if (UI.params.filter !== undefined) {
