@@ -8,9 +8,9 @@
 // and a save made against the file the host holds names them there. Both
 // look for an entry first where the last walk met it, so that a save of a
 // record that barely changed hashes next to nothing.
-// Only the comparison (and laying out a new copy's values) recurses, and no
-// deeper than a copy nests: a record nested too deeply is refused with a
-// clear message, never by overflowing the stack.
+// Only the comparison recurses, and no deeper than a copy nests: a record
+// nested too deeply is refused with a clear message, never by overflowing
+// the stack.
 import { MAX_NESTING } from "../common/json-nesting";
 import { CARRIED, patchHead } from "../common/save-patch";
 
@@ -60,15 +60,15 @@ class Met {
 
 // The page changes entries in place, so an entry's identity only says which
 // copy to compare it with; the comparison says whether that copy still holds.
-/** The entries the last snapshot met, and beside each, its copy there and that copy's values (see valuesOf). */
+/** The entries the last snapshot met, and beside each, its copy there and that copy's values (see OBJECT). */
 let lastEntries = new Met();
 let lastCopies: unknown[] = [];
 let lastValues: unknown[][] = [];
 /** The bytes written for an entry's copy; a copy never changes, so they hold as long as it lives. */
 const entryBytes = new WeakMap<object, Uint8Array<ArrayBuffer>>();
 
-/** `entry`: where an entry's copy stands among the snapshot's copies, whose values are laid out once it is filled. */
-interface CopyFrame { src: Container; keys: string[] | null; i: number; out: Container; entry?: number }
+/** `written`: the keys put in `out` so far; `count`: where an object's key count stands in its entry's values. */
+interface CopyFrame { src: Container; keys: string[] | null; i: number; out: Container; written: number; count: number }
 
 // A key named __proto__ (a hand-edited file) is an own key like any other.
 function put(out: Container, key: string, value: unknown) {
@@ -88,6 +88,10 @@ export function snapshot(value: unknown): unknown {
   const entries = new Met();
   const copies: unknown[] = [];
   const values: unknown[][] = [];
+  // The values of the entry being copied, laid out as its copy is made, and the entry's frame
+  // (set by copy, hence the casts: without them the loop below would take both for null).
+  let run = null as unknown[] | null;
+  let runFrame = null as CopyFrame | null;
 
   // The value as the copy holds it; an object or list is copied empty and filled by its frame.
   function copy(v: unknown, key: string): unknown {
@@ -108,13 +112,19 @@ export function snapshot(value: unknown): unknown {
       onPath.add(v);
       const list = Array.isArray(v);
       const out = (list ? new Array((v as unknown[]).length) : {}) as Container;
-      const frame: CopyFrame = { src: v as Container, keys: list ? null : Object.keys(v), i: 0, out };
+      const frame: CopyFrame = { src: v as Container, keys: list ? null : Object.keys(v), i: 0, out, written: 0, count: -1 };
       frames.push(frame);
       if (entry) {
-        frame.entry = copies.length;
+        run = [];
+        runFrame = frame;
         entries.items.push(v);
         copies.push(out);
-        values.push([]);
+        values.push(run);
+      }
+      if (run) {
+        // An object's key count is known once its frame is done.
+        frame.count = run.length + 1;
+        run.push(list ? LIST : OBJECT, list ? (out as unknown as unknown[]).length : 0);
       }
       return out;
     }
@@ -131,18 +141,28 @@ export function snapshot(value: unknown): unknown {
       if (f.i < out.length) {
         const i = f.i++;
         const v = copy(list[i], String(i));
-        out[i] = unwritable(v) ? null : v;
+        const item = unwritable(v) ? null : v;
+        out[i] = item;
+        // An object or a list laid out its own values when it was copied.
+        if (run && (item === null || typeof item !== "object")) run.push(item);
         continue;
       }
     } else if (f.i < f.keys.length) {
       const k = f.keys[f.i++];
+      run?.push(k);
       const v = copy(f.src[k], k);
-      if (!unwritable(v)) put(f.out, k, v);
+      if (unwritable(v)) run?.pop();
+      else {
+        put(f.out, k, v);
+        f.written++;
+        if (run && (v === null || typeof v !== "object")) run.push(v);
+      }
       continue;
     }
     frames.pop();
     onPath.delete(f.src);
-    if (f.entry !== undefined) valuesOf(f.out, values[f.entry]);
+    if (run && f.keys !== null) run[f.count] = f.written;
+    if (f === runFrame) run = runFrame = null;
   }
   lastEntries = entries;
   lastCopies = copies;
@@ -150,29 +170,14 @@ export function snapshot(value: unknown): unknown {
   return unwritable(top) ? null : top;
 }
 
-// A copy's values in the order a walk of it meets them: an object as OBJECT
-// and its key count, then each key followed by its value's; a list as LIST
-// and its length, then its items'; anything else as itself. Comparing a live
-// entry with these reads one flat list beside the entry, which is much
-// quicker than reading two trees side by side.
+// An entry copy's values in the order a walk of it meets them, laid out as
+// the copy is made: an object as OBJECT and its key count, then each key
+// followed by its value's; a list as LIST and its length, then its items';
+// anything else as itself. Comparing a live entry with these reads one flat
+// list beside the entry, which is much quicker than reading two trees side
+// by side.
 const OBJECT = {};
 const LIST = {};
-
-/** Appends the values of `copy` (a snapshot's own copy, so plain and no deeper than MAX_NESTING) to `out`. */
-function valuesOf(copy: unknown, out: unknown[]): void {
-  if (copy === null || typeof copy !== "object") out.push(copy);
-  else if (Array.isArray(copy)) {
-    out.push(LIST, copy.length);
-    for (let i = 0; i < copy.length; i++) valuesOf(copy[i], out);
-  } else {
-    const keys = Object.keys(copy);
-    out.push(OBJECT, keys.length);
-    for (const k of keys) {
-      out.push(k);
-      valuesOf((copy as Container)[k], out);
-    }
-  }
-}
 
 /**
  * Where `values` goes on once `live` is found to be, from `at` on, what a
