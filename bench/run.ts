@@ -4,10 +4,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { useOwnTempFolder } from "../scripts/temp-folder";
 
 export type Figures = Record<string, number | string>;
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
+useOwnTempFolder("mq-bench-run-");
 const only = process.argv.slice(2);
 const files = fs.readdirSync(dir).filter((f) => f.endsWith(".bench.ts") && (!only.length || only.some((o) => f.includes(o)))).sort();
 

@@ -5,8 +5,10 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { useOwnTempFolder } from "./temp-folder";
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
+useOwnTempFolder("mq-test-run-");
 const results = path.join(root, "test-results");
 fs.rmSync(results, { recursive: true, force: true });
 fs.mkdirSync(results, { recursive: true });
