@@ -63,7 +63,7 @@ function mend(rec: Record<string, unknown>, fields: Fields, newId: () => string)
 }
 
 /** Records inside a list that are no records are dropped; a list of records only is kept as it is. */
-function recordsOf(v: unknown): Record<string, unknown>[] {
+export function recordsOf(v: unknown): Record<string, unknown>[] {
   if (!Array.isArray(v)) return [];
   for (let i = 0; i < v.length; i++) if (!isRecord(v[i])) return v.filter(isRecord);
   return v as Record<string, unknown>[];

@@ -5,7 +5,7 @@ import type { BuddyCard, CoursePack, Exercise, SavedData, Settings } from "../ty
 import { isRecord } from "../../common/is-record";
 import { own, readProgress, storedPack } from "./pack-form";
 import { toast } from "./dom";
-import { mendRecords } from "./record-shapes";
+import { mendRecords, recordsOf } from "./record-shapes";
 
 export let D: SavedData;
 
@@ -76,8 +76,6 @@ export function defaults(): SavedData {
   };
 }
 
-const records = (v: unknown[]) => v.filter(isRecord);
-
 /** A pack version as the built-in merge reads it: anything but a finite non-zero number counts as 1. */
 export function packVersion(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) && v !== 0 ? v : 1;
@@ -95,11 +93,11 @@ export function migrate(loaded: unknown): SavedData {
   const buddy = isRecord(d.buddy) ? d.buddy : {};
   out.buddy = {
     me: { ...freshMe(), ...(isRecord(buddy.me) ? buddy.me : {}) },
-    others: Array.isArray(buddy.others) ? records(buddy.others) : [],
+    others: recordsOf(buddy.others),
   };
 
   // Screens read these entries' fields directly, so an entry that is no record is dropped.
-  for (const key of LIST_KEYS) out[key] = Array.isArray(out[key]) ? records(out[key] as unknown[]) : [];
+  for (const key of LIST_KEYS) out[key] = recordsOf(out[key]);
   for (const key of ["packProgress", "setup"] as const) if (!isRecord(out[key])) out[key] = {};
   // A restored backup or a hand-edited file may hold packs in any shape; every screen reads
   // their fields directly. So each pack is put into stored form here, keeping its id; one
