@@ -13,8 +13,8 @@
 //   of a key press;
 // - Python ready after a relaunch (the app started again with its own window,
 //   headless Chromium on the window's profile, on a data folder that holds the
-//   interpreter's kept memory image: the Code screen opened to "Python ...
-//   ready") against the bare interpreter start; with the image's size on disk
+//   interpreter's kept memory image: the Code screen opened to its status line
+//   saying "Python ... ready") against the bare interpreter start; with the image's size on disk
 //   and the time the host takes to write it.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -74,11 +74,19 @@ async function windowRelaunches(runs: number): Promise<{ dir: string; relaunches
       while (!(page = window.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith("http://127.0.0.1")))) await new Promise((r) => setTimeout(r, 20));
       await page.locator("#view > *").first().waitFor();
       origins.add(new URL(page.url()).origin);
+      // Timed when the status line changes, as the other starts are timed at their "ready",
+      // not at the next frame after it.
       const ready = (await page.evaluate(`new Promise((done) => {
+        const view = document.querySelector("#view");
+        const ready = () => /ready/.test(document.querySelector("#pgStatus")?.textContent ?? "");
         const t = performance.now();
+        const seen = new MutationObserver(() => {
+          if (!ready()) return;
+          seen.disconnect();
+          done(performance.now() - t);
+        });
+        seen.observe(view, { childList: true, subtree: true, characterData: true });
         document.querySelector('#nav [data-route="code"]').click();
-        const check = () => (/ready/.test(document.querySelector("#pgStatus")?.textContent ?? "") ? done(performance.now() - t) : requestAnimationFrame(check));
-        check();
       })`)) as number;
       if (i === 0) await waitForImage(dir);
       else relaunches.push(ready);

@@ -197,6 +197,13 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
     expect(texts(await collect(page, "python", "print(2)\n"))).toEqual(["2\n"]);
     await expect.poll(() => page.evaluate(() => mqTest.alive()), { timeout: 10_000 }).toBe(1);
   });
+
+  test("an interpreter whose early fetch of its WebAssembly fails starts as its loader asked", async () => {
+    let fetches = 0;
+    await rp.context.route((url) => url.pathname === "/pyodide/pyodide.asm.wasm", (r) => (++fetches === 1 ? r.fulfill({ status: 503 }) : r.fallback()));
+    const r = await collect(rp.page, "python", "print(6 * 7)\n");
+    expect(r.pieces).toEqual([["sys", STARTING], ["out", "42\n"]]);
+  });
 });
 
 test.describe("time-out", () => {

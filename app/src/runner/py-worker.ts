@@ -187,6 +187,27 @@ interface Interpreter {
 const params = new URL(import.meta.url).searchParams;
 const INDEX_URL = new URL("../pyodide/", import.meta.url).href;
 
+// The interpreter's loader starts on its WebAssembly only once its own large
+// script has loaded and run. Fetched and compiled from the worker's first
+// moment instead (from the browser's kept compiled code after the first start),
+// it is ready sooner: the loader's streaming instantiation of that file is
+// handed this module, once. Any other file, or an early compile that failed,
+// goes on as the loader asked.
+const WASM_URL = INDEX_URL + "pyodide.asm.wasm";
+const compiled = WebAssembly.compileStreaming(fetch(WASM_URL));
+compiled.catch(() => {});
+const wasm = WebAssembly as { instantiateStreaming: typeof WebAssembly.instantiateStreaming };
+const instantiateStreaming = wasm.instantiateStreaming;
+wasm.instantiateStreaming = async (source, imports) => {
+  const response = await source;
+  if (response.url !== WASM_URL) return instantiateStreaming(response, imports);
+  wasm.instantiateStreaming = instantiateStreaming;
+  const module = await compiled.catch(() => undefined);
+  if (!module) return instantiateStreaming(response, imports);
+  void response.body?.cancel().catch(() => {});
+  return { module, instance: await WebAssembly.instantiate(module, imports) };
+};
+
 /** Loads the interpreter: from the memory image at the address given when there is a usable one, else in full. */
 async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean; image?: Uint8Array }> {
   const from = params.get(SNAPSHOT_PARAM);
