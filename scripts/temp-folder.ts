@@ -7,7 +7,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-export function useOwnTempFolder(prefix: string): string {
+export function useOwnTempFolder(prefix: string): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   for (const name of ["TMPDIR", "TEMP", "TMP"]) process.env[name] = dir;
   process.on("exit", () => {
@@ -17,5 +17,4 @@ export function useOwnTempFolder(prefix: string): string {
       console.error(`The run's temporary folder ${dir} could not be removed: ${(e as Error).message}`);
     }
   });
-  return dir;
 }
