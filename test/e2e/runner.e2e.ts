@@ -198,12 +198,17 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
     await expect.poll(() => page.evaluate(() => mqTest.alive()), { timeout: 10_000 }).toBe(1);
   });
 
-  test("an interpreter whose early fetch of its WebAssembly fails starts as its loader asked", async () => {
-    let fetches = 0;
-    await rp.context.route((url) => url.pathname === "/pyodide/pyodide.asm.wasm", (r) => (++fetches === 1 ? r.fulfill({ status: 503 }) : r.fallback()));
-    const r = await collect(rp.page, "python", "print(6 * 7)\n");
-    expect(r.pieces).toEqual([["sys", STARTING], ["out", "42\n"]]);
-  });
+  for (const [name, answer] of [
+    ["refused", { status: 503 }],
+    ["not WebAssembly", { status: 200, contentType: "application/wasm", body: Buffer.from("not a module at all") }],
+  ] as const) {
+    test(`an interpreter whose early fetch of its WebAssembly is ${name} starts as its loader asked`, async () => {
+      let fetches = 0;
+      await rp.context.route((url) => url.pathname === "/pyodide/pyodide.asm.wasm", (r) => (++fetches === 1 ? r.fulfill(answer) : r.fallback()));
+      const r = await collect(rp.page, "python", "print(6 * 7)\n");
+      expect(r.pieces).toEqual([["sys", STARTING], ["out", "42\n"]]);
+    });
+  }
 });
 
 test.describe("time-out", () => {
