@@ -64,6 +64,9 @@ def __mq_ending(error):
     return "".join(traceback.format_exception(error))
 
 def __mq_run(source, namespace):
+    # A program may have put its own streams in place of the standard ones:
+    # every run writes and reads the interpreter's own.
+    sys.stdout, sys.stderr, sys.stdin = sys.__stdout__, sys.__stderr__, sys.__stdin__
     # Registered so that tracebacks show the student's lines under their frames.
     linecache.cache[${JSON.stringify(EXEC_FILE)}] = (len(source), None, source.splitlines(True), ${JSON.stringify(EXEC_FILE)})
     try:
