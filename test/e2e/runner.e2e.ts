@@ -86,6 +86,29 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
     }
   });
 
+  test("tasks a program left running end before the next run: none of their output or errors reaches it", async () => {
+    const { page } = rp;
+    await warm(page);
+    const left = await collect(page, "python", `import asyncio
+async def tick():
+    try:
+        while True:
+            print("tick")
+            await asyncio.sleep(0.02)
+    finally:
+        print("tick ended")
+async def fail():
+    await asyncio.sleep(0.2)
+    raise ValueError("late")
+asyncio.create_task(tick())
+asyncio.create_task(fail())
+`, "", undefined, "tick\n");
+    expect(left.result).toEqual({ ok: true, stopped: false });
+    const next = await collect(page, "python", 'import asyncio\nawait asyncio.sleep(0.4)\nprint("mine")\n');
+    expect(next.pieces).toEqual([["out", "mine\n"]]);
+    expect(next.result).toEqual({ ok: true, stopped: false });
+  });
+
   test("tracebacks name main.py and show the student's lines", async () => {
     const { page } = rp;
     await warm(page);

@@ -16,7 +16,7 @@ const SETUP_FILE = "<setup>";
 // the program awaits at its top level. SystemExit is handled here as a
 // terminal would: the interpreter must never see it, since it would shut down.
 const SETUP = `
-import ast, builtins, linecache, random, sys, time, traceback
+import ast, asyncio, builtins, linecache, random, sys, time, traceback
 
 # An interpreter loaded from a memory image would otherwise repeat the image's random numbers.
 random.seed()
@@ -62,6 +62,14 @@ def __mq_ending(error):
         return status
     __mq_flush()
     return "".join(traceback.format_exception(error))
+
+def __mq_settle():
+    # Tasks an earlier program left running are ended before the next program
+    # starts, so none of them prints into its output or takes its answers.
+    left = asyncio.all_tasks(asyncio.get_event_loop())
+    for task in left:
+        task.cancel()
+    return asyncio.wait(left) if left else None
 
 def __mq_run(source, namespace):
     # A program may have put its own streams in place of the standard ones:
@@ -184,6 +192,7 @@ const alive = scope.name && locks
 interface Interpreter {
   py: PyodideInterface;
   run: PyCallable;
+  settle: PyCallable;
   dict: () => PyDict;
 }
 
@@ -258,7 +267,7 @@ async function load(): Promise<Interpreter | undefined> {
     py.setInterruptBuffer({ get 0() { sender.tick(); return 0; }, set 0(_: number) {} } as unknown as Int32Array);
     py.runPython(SETUP, { filename: SETUP_FILE });
     const version = String(py.runPython("import sys\nsys.version")).split(/\s+/)[0];
-    const interp: Interpreter = { py, run: py.globals.get("__mq_run"), dict: py.globals.get("dict") };
+    const interp: Interpreter = { py, run: py.globals.get("__mq_run"), settle: py.globals.get("__mq_settle"), dict: py.globals.get("dict") };
     if (params.has(SNAPSHOT_PARAM) || params.has(OFFER_PARAM)) scope.postMessage({ type: "loaded", fromImage } satisfies LoadedMessage);
     // The page takes an image only before "ready", while no program has run here.
     if (image) scope.postMessage({ type: "snapshot", data: image } satisfies SnapshotMessage, [image.buffer]);
@@ -280,7 +289,8 @@ scope.onmessage = (ev: MessageEvent<RunRequest>) => {
 
 async function serve({ id, code, input, more: advice }: RunRequest) {
   const interp = await loading;
-  // Whatever an earlier run left unfinished on a line still belongs to it.
+  // Whatever an earlier run left printing or unfinished on a line still belongs to it.
+  if (interp && !broken) await settle(interp);
   flushLines();
   runId = id;
   if (!interp || broken) {
@@ -325,6 +335,19 @@ async function serve({ id, code, input, more: advice }: RunRequest) {
     post({ type: "done", id, ok: false });
   } else {
     post({ type: "done", id, ok: result === undefined || result === 0 });
+  }
+}
+
+/** Waits until the tasks that earlier programs left running have ended. */
+async function settle(interp: Interpreter) {
+  const ending = interp.settle() as (PromiseLike<unknown> & { destroy(): void }) | undefined;
+  if (!ending) return;
+  try {
+    await ending;
+  } catch {
+    // A task that fails while it ends has nothing left to say.
+  } finally {
+    ending.destroy();
   }
 }
 
