@@ -109,6 +109,25 @@ asyncio.create_task(fail())
     expect(next.result).toEqual({ ok: true, stopped: false });
   });
 
+  test("each program is the main module: unittest, doctest and pickle find what it defines", async () => {
+    const { page } = rp;
+    await warm(page);
+    const unit = await collect(page, "python", `import unittest
+def add(a, b):
+    return a - b
+class TestAdd(unittest.TestCase):
+    def test_add(self):
+        self.assertEqual(add(2, 2), 4)
+unittest.main()
+`);
+    expect(texts(unit, "err").join("")).toMatch(/FAIL: test_add[\s\S]*AssertionError: 0 != 4[\s\S]*Ran 1 test in [\s\S]*FAILED \(failures=1\)/);
+    expect(unit.result).toEqual({ ok: false, stopped: false });
+    const doc = await collect(page, "python", 'def double(x):\n    """\n    >>> double(2)\n    4\n    """\n    return x * 3\nimport doctest\nprint(doctest.testmod())\n');
+    expect(texts(doc, "out").at(-1)).toBe("TestResults(failed=1, attempted=1)\n");
+    const pickled = await collect(page, "python", "import pickle\nclass Point:\n    def __init__(self, x):\n        self.x = x\nprint(pickle.loads(pickle.dumps(Point(3))).x)\n");
+    expect(pickled.pieces).toEqual([["out", "3\n"]]);
+  });
+
   test("tracebacks name main.py and show the student's lines", async () => {
     const { page } = rp;
     await warm(page);

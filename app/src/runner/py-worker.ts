@@ -16,7 +16,7 @@ const SETUP_FILE = "<setup>";
 // the program awaits at its top level. SystemExit is handled here as a
 // terminal would: the interpreter must never see it, since it would shut down.
 const SETUP = `
-import ast, asyncio, builtins, linecache, random, sys, time, traceback
+import ast, asyncio, builtins, linecache, random, sys, time, traceback, types
 
 # An interpreter loaded from a memory image would otherwise repeat the image's random numbers.
 random.seed()
@@ -71,15 +71,19 @@ def __mq_settle():
         task.cancel()
     return asyncio.wait(left) if left else None
 
-def __mq_run(source, namespace):
+def __mq_run(source):
     # A program may have put its own streams in place of the standard ones:
     # every run writes and reads the interpreter's own.
     sys.stdout, sys.stderr, sys.stdin = sys.__stdout__, sys.__stderr__, sys.__stdin__
+    # Each program is a fresh main module, as in a terminal, so that what looks
+    # it up there (unittest.main, doctest.testmod, pickle) finds what it defines.
+    main = types.ModuleType("__main__")
+    sys.modules["__main__"] = main
     # Registered so that tracebacks show the student's lines under their frames.
     linecache.cache[${JSON.stringify(EXEC_FILE)}] = (len(source), None, source.splitlines(True), ${JSON.stringify(EXEC_FILE)})
     try:
         code = compile(source, ${JSON.stringify(EXEC_FILE)}, "exec", ast.PyCF_ALLOW_TOP_LEVEL_AWAIT, dont_inherit=True)
-        awaiting = eval(code, namespace)
+        awaiting = eval(code, main.__dict__)
     except BaseException as error:
         return __mq_ending(error)
     if awaiting is None:
@@ -97,7 +101,6 @@ async def __mq_finish(awaiting):
 `;
 
 type PyCallable = ((...args: unknown[]) => unknown) & { destroy(): void };
-type PyDict = { set(key: string, value: unknown): void; destroy(): void };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (msg: RunnerMessage) => scope.postMessage(msg);
@@ -193,7 +196,6 @@ interface Interpreter {
   py: PyodideInterface;
   run: PyCallable;
   settle: PyCallable;
-  dict: () => PyDict;
 }
 
 const params = new URL(import.meta.url).searchParams;
@@ -267,7 +269,7 @@ async function load(): Promise<Interpreter | undefined> {
     py.setInterruptBuffer({ get 0() { sender.tick(); return 0; }, set 0(_: number) {} } as unknown as Int32Array);
     py.runPython(SETUP, { filename: SETUP_FILE });
     const version = String(py.runPython("import sys\nsys.version")).split(/\s+/)[0];
-    const interp: Interpreter = { py, run: py.globals.get("__mq_run"), settle: py.globals.get("__mq_settle"), dict: py.globals.get("dict") };
+    const interp: Interpreter = { py, run: py.globals.get("__mq_run"), settle: py.globals.get("__mq_settle") };
     if (params.has(SNAPSHOT_PARAM) || params.has(OFFER_PARAM)) scope.postMessage({ type: "loaded", fromImage } satisfies LoadedMessage);
     // The page takes an image only before "ready", while no program has run here.
     if (image) scope.postMessage({ type: "snapshot", data: image } satisfies SnapshotMessage, [image.buffer]);
@@ -302,14 +304,12 @@ async function serve({ id, code, input, more: advice }: RunRequest) {
   more = String(advice ?? MORE_INPUT.lines);
   stdinLeft = new Uint8Array(0);
 
-  const namespace = interp.dict();
-  namespace.set("__name__", "__main__");
   let result: unknown;
   let failure: unknown;
   const failed = new Promise<never>((_, reject) => (failRun = reject));
   failed.catch(() => {});
   try {
-    result = interp.run(String(code), namespace);
+    result = interp.run(String(code));
     if (typeof (result as PromiseLike<unknown> | undefined)?.then === "function") {
       const awaitable = result as PromiseLike<unknown> & { destroy(): void };
       try {
@@ -322,7 +322,6 @@ async function serve({ id, code, input, more: advice }: RunRequest) {
     failure = e;
   } finally {
     failRun = undefined;
-    namespace.destroy();
   }
   if (broken || isFatal(failure) || failure !== undefined) {
     broken = true;
