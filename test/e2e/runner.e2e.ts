@@ -107,6 +107,21 @@ asyncio.create_task(fail())
     const next = await collect(page, "python", 'import asyncio\nawait asyncio.sleep(0.4)\nprint("mine")\n');
     expect(next.pieces).toEqual([["out", "mine\n"]]);
     expect(next.result).toEqual({ ok: true, stopped: false });
+
+    // A task that will not end when asked costs the next run a fresh interpreter, not its time limit.
+    await collect(page, "python", `import asyncio
+async def stubborn():
+    while True:
+        try:
+            await asyncio.sleep(0.02)
+        except asyncio.CancelledError:
+            pass
+asyncio.create_task(stubborn())
+`);
+    const held = await collect(page, "python", 'print("not run")\n');
+    expect(held.pieces).toEqual([["err", "Python stopped working (an earlier program left a task running that would not end). It starts afresh for the next run.\n"]]);
+    expect(held.result).toEqual({ ok: false, stopped: false });
+    expect(texts(await collect(page, "python", "print(3)\n"))).toEqual(["3\n"]);
   });
 
   test("each program is the main module: unittest, doctest and pickle find what it defines", async () => {

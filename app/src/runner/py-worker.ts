@@ -63,13 +63,21 @@ def __mq_ending(error):
     __mq_flush()
     return "".join(traceback.format_exception(error))
 
+async def __mq_ended(left):
+    # A task that will not end when asked (it catches the cancellation) would hold every later run.
+    done, pending = await asyncio.wait(left, timeout=1)
+    # Read, so that a task that failed while it ended is never reported later, in another run.
+    for task in done:
+        task.cancelled() or task.exception()
+    return not pending
+
 def __mq_settle():
     # Tasks an earlier program left running are ended before the next program
     # starts, so none of them prints into its output or takes its answers.
     left = asyncio.all_tasks(asyncio.get_event_loop())
     for task in left:
         task.cancel()
-    return asyncio.wait(left) if left else None
+    return __mq_ended(left) if left else None
 
 def __mq_run(source):
     # A program may have put its own streams in place of the standard ones:
@@ -292,9 +300,14 @@ scope.onmessage = (ev: MessageEvent<RunRequest>) => {
 async function serve({ id, code, input, more: advice }: RunRequest) {
   const interp = await loading;
   // Whatever an earlier run left printing or unfinished on a line still belongs to it.
-  if (interp && !broken) await settle(interp);
+  const settled = !interp || broken || (await settle(interp));
   flushLines();
   runId = id;
+  if (!settled) {
+    broken = true;
+    endBroken(new Error("an earlier program left a task running that would not end"));
+    return;
+  }
   if (!interp || broken) {
     post({ type: "done", id, ok: false });
     return;
@@ -337,14 +350,14 @@ async function serve({ id, code, input, more: advice }: RunRequest) {
   }
 }
 
-/** Waits until the tasks that earlier programs left running have ended. */
-async function settle(interp: Interpreter) {
+/** Ends the tasks that earlier programs left running; false when one of them would not end. */
+async function settle(interp: Interpreter): Promise<boolean> {
   const ending = interp.settle() as (PromiseLike<unknown> & { destroy(): void }) | undefined;
-  if (!ending) return;
+  if (!ending) return true;
   try {
-    await ending;
+    return (await ending) === true;
   } catch {
-    // A task that fails while it ends has nothing left to say.
+    return false;
   } finally {
     ending.destroy();
   }
