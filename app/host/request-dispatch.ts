@@ -32,8 +32,8 @@ export function createDispatch(handlers: HandlerTable, tickets: BodyTickets, tak
   return function handle(ws: WebSocket, windowId: number, saved: SavedFile, msg: Request, framed?: Buffer) {
     const id = msg.id;
     const ch = msg.ch as Channel;
-    if (typeof id !== "number" || !CHANNELS.includes(ch)) {
-      send(ws, { t: "res", id, ok: false, error: `No such request: ${String(msg.ch)}` });
+    if (!CHANNELS.includes(ch)) {
+      send(ws, { t: "res", id, ok: false, error: `No such request: ${ch}` });
       return;
     }
     const handler = handlers[ch] as (arg: unknown, caller: { windowId: number }) => unknown;

@@ -7,7 +7,11 @@ export function send(ws: WebSocket, msg: HostMessage) {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
 }
 
-/** A socket message when it is an object with a kind, else undefined. */
+/**
+ * A socket message when it is an object with a kind, else undefined. A
+ * request or shell call must carry a number id and a request a named channel:
+ * the answer repeats them, and a value the page made up could not be written back.
+ */
 export function pageMessage(text: string): PageMessage | undefined {
   let value: unknown;
   try {
@@ -15,7 +19,12 @@ export function pageMessage(text: string): PageMessage | undefined {
   } catch {
     return undefined;
   }
-  return value !== null && typeof value === "object" && typeof (value as { t?: unknown }).t === "string" ? (value as PageMessage) : undefined;
+  if (value === null || typeof value !== "object") return undefined;
+  const { t, id, ch } = value as { t?: unknown; id?: unknown; ch?: unknown };
+  if (typeof t !== "string") return undefined;
+  if ((t === "req" || t === "shell") && typeof id !== "number") return undefined;
+  if (t === "req" && typeof ch !== "string") return undefined;
+  return value as PageMessage;
 }
 
 /** A request and its body from one binary frame (see FRAME_LIMIT), or undefined when the frame is not one. */

@@ -79,7 +79,6 @@ test("hostile requests and socket messages are refused and the host carries on s
     { t: "req", id: 2, ch: "data:save", ref: "guess" },
     { t: "shell", id: 4, action: "openUrl", arg: { not: "an address" } },
     { t: "shell", id: 5, action: "no-such-action" },
-    { t: "req", id: "6", ch: "app:version" },
   ]) ws.send(JSON.stringify(m));
   // A record nested too deeply for any writer, sent as the socket's own text.
   ws.send(`{"t":"req","id":7,"ch":"data:save","arg":${"[".repeat(100_000)}${"]".repeat(100_000)}}`);

@@ -174,6 +174,28 @@ describe("the kept Python image", () => {
   });
 });
 
+describe("socket messages", () => {
+  it("that name no request the host could answer close their socket, and the host answers the next one", async () => {
+    const deep = "[".repeat(100_000) + "]".repeat(100_000);
+    for (const text of [
+      '{"t":"req","id":"6","ch":"app:version"}',
+      '{"t":"req","ch":"app:version"}',
+      `{"t":"req","id":${deep},"ch":"app:version"}`,
+      `{"t":"req","id":1,"ch":${deep}}`,
+      `{"t":"shell","id":${deep},"action":"quit"}`,
+    ]) {
+      const s = await session();
+      const closed = new Promise<number>((r) => s.ws.once("close", r));
+      s.ws.send(text);
+      expect(await closed, text.slice(0, 40)).toBe(4401);
+      expect(s.messages.slice(1)).toEqual([]);
+      const next = await session();
+      expect(await next.ask({ t: "req", id: 1, ch: "app:version" })).toMatchObject({ ok: true, value: "1.2.0" });
+      next.ws.close();
+    }
+  });
+});
+
 describe("one writer per session", () => {
   it("a newer socket on the same key closes the older one, which is heard no more", async () => {
     const first = await session();
