@@ -330,15 +330,17 @@ export function outlineAsItComes(): { feed(bytes: Uint8Array): void; end(): () =
 }
 
 /**
- * The outline of a patched file, from the patch's runs ([from, length], from
- * being CARRIED or an offset in the base) and its carried bytes in order,
+ * The outline of a patched file, from the patch's runs (flat [from, length]
+ * pairs, from being CARRIED or an offset in the base) and its carried bytes in order,
  * checked against the base's outline; a patch whose runs do not lie between
  * marks is checked by reading its file whole (`pieces`).
  */
-export function patchedOutline(base: Outline, runs: readonly [number, number][], carried: Uint8Array, pieces: readonly Uint8Array[]): Outline {
+export function patchedOutline(base: Outline, runs: Uint32Array, carried: Uint8Array, pieces: readonly Uint8Array[]): Outline {
   const reader = new Reader();
   let at = 0;
-  for (const [from, length] of runs) {
+  for (let i = 0; i < runs.length; i += 2) {
+    const from = runs[i];
+    const length = runs[i + 1];
     if (from === CARRIED) {
       reader.feed(carried.subarray(at, (at += length)));
     } else if (!reader.skip(base, from, length)) {

@@ -13,9 +13,6 @@ export interface SavedFile { id: number; file: RawJson | null; outline: Outline 
 
 export interface CheckedRecord { record: RawJson; outline: Outline }
 
-/** A patched file in more pieces than one write takes is joined into one. */
-const MAX_PIECES = 1024;
-
 /**
  * What a save asks to write: a value sent on the socket, a body beside it or
  * in its frame (whose outline `outline` gives), or a patch (`base`) of the
@@ -35,9 +32,9 @@ export function savedRecord(saved: SavedFile, arg: unknown, base: unknown, body:
 /** The new file a patch makes of the page's last saved file, and its outline. */
 function patchedFile(saved: SavedFile, base: unknown, patch: Buffer): CheckedRecord {
   if (saved.file === null || saved.outline === null || base !== saved.id) throw new Error(MISSING_BASE);
-  const { pieces, length, runs, carried } = patchPieces(saved.file.parts, patch, BODY_LIMIT);
+  const { pieces, runs, carried } = patchPieces(saved.file.parts, patch, BODY_LIMIT);
   const outline = patchedOutline(saved.outline, runs, carried, pieces);
   // The bytes this body carries are copied out of it: a view would keep the whole frame alive for as long as the piece.
   const parts = pieces.map((p) => (p.buffer === patch.buffer ? Buffer.from(p) : Buffer.from(p.buffer, p.byteOffset, p.byteLength)));
-  return { record: new RawJson(parts.length > MAX_PIECES ? [Buffer.concat(parts, length)] : parts), outline };
+  return { record: new RawJson(parts), outline };
 }

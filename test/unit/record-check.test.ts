@@ -122,7 +122,7 @@ describe("a patch", () => {
     for (let n = 0; n < 3000; n++) {
       const p = randomPatch();
       let got: Outline | undefined;
-      const ok = accepts(() => (got = patchedOutline(outline, p.runs, p.carried, [p.file])));
+      const ok = accepts(() => (got = patchedOutline(outline, new Uint32Array(p.runs.flat()), p.carried, [p.file])));
       expect(ok, p.file.toString()).toBe(readable(p.file));
       if (got) {
         expect(marks(got)).toEqual(marks(outlineOf([p.file])));
@@ -144,7 +144,7 @@ describe("a patch", () => {
     const file = Buffer.concat([base.subarray(0, ninthEnd), bytes(text), base.subarray(tenthEnd)]);
     expect(readable(file)).toBe(true);
     // The pieces are not read at all: a patch from mark to mark needs only the carried bytes.
-    const got = patchedOutline(outline, runs, carried, [bytes("unread")]);
+    const got = patchedOutline(outline, new Uint32Array(runs.flat()), carried, [bytes("unread")]);
     expect(marks(got)).toEqual(marks(outlineOf([file])));
   });
 });

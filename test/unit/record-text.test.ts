@@ -182,6 +182,20 @@ describe("the record's text", () => {
     expect(() => patchPieces([new Uint8Array(4), new Uint8Array(8)], body, 25)).toThrow("The save's content is damaged.");
   });
 
+  // Each piece costs the host far more than its bytes: a short body must not make millions.
+  const small = '{"a": 1}';
+  it.each<[string, string[], number[]]>([
+    ["names every piece of the earlier file again and again", [...small], Array.from({ length: 2 * 5000 }, (_, i) => (i % 2 ? small.length : 0))],
+    ["holds runs of nothing without end", [small], [...Array.from({ length: 2 * 100_000 }, (_, i) => (i % 2 ? 0 : 0xffffffff)), 0, small.length]],
+  ])("makes the file of a patch that %s as one piece", (_, base, parts) => {
+    const body = new Uint8Array(new Uint32Array([parts.length / 2, ...parts]).buffer);
+    const { pieces, length } = patchPieces(base.map((t) => new TextEncoder().encode(t)), body, Infinity);
+    const copies = parts.filter((n, i) => i % 2 === 1 && n > 0).length;
+    expect(pieces).toHaveLength(1);
+    expect(length).toBe(small.length * copies);
+    expect(new TextDecoder().decode(pieces[0])).toBe(small.repeat(copies));
+  });
+
   it("takes runs of an earlier file kept in pieces across the pieces' edges", () => {
     const base = ["ab", "", "cdef", "g"].map((t) => new TextEncoder().encode(t));
     const head = new Uint8Array(new Uint32Array([4, 1, 5, 0xffffffff, 2, 0, 1, 6, 1]).buffer);
