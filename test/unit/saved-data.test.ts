@@ -83,6 +83,25 @@ describe("migrate puts every key of the wrong kind right", () => {
     expect(migrate(structuredClone(fresh)).exercises).toEqual(fresh.exercises);
   });
 
+  it("gives a copied entry an id of its own, so that deleting one entry never takes its twin", () => {
+    const d = migrate({
+      exercises: [{ id: "x", title: "A", tasks: [{ id: "t", text: "1" }, { id: "t", text: "2" }] }, { id: "x", title: "B" }],
+      journal: [{ id: "x", error: "A" }, { id: "y" }, { id: "x", error: "B" }],
+      notes: [{ id: "x" }, { id: "x" }],
+      decks: [{ id: "x", cards: [{ id: "c", q: "1" }, { id: "c", q: "2" }] }, { id: "x" }],
+      code: [{ id: "x" }, { id: "x" }, { id: "x" }],
+      builtinsSeen: ["py", "web-a"],
+    });
+    const lists = { exercises: d.exercises, journal: d.journal, notes: d.notes, decks: d.decks, code: d.code, tasks: d.exercises[0].tasks, cards: d.decks[0].cards };
+    for (const [name, list] of Object.entries(lists)) {
+      const ids = list.map((r) => r.id);
+      expect(new Set(ids).size, name).toBe(ids.length);
+      // The first keeps its id: links and open dialogs name that one.
+      expect(ids[0], name).toBe(name === "tasks" ? "t" : name === "cards" ? "c" : "x");
+    }
+    expect(d.journal.map((j) => [j.id, j.error])).toEqual([["x", "A"], ["y", ""], [expect.not.stringMatching(/^(x|y)$/), "B"]]);
+  });
+
   it("keeps a present empty list but fills a missing one", () => {
     expect(migrate({ decks: [] }).decks).toEqual([]);
     expect(migrate({}).decks).toHaveLength(1);

@@ -31,15 +31,18 @@ function allTexts(v: unknown[]): boolean {
   return true;
 }
 
-function mend(rec: Record<string, unknown>, fields: Fields, newId: () => string) {
+/** `ids` holds the ids of the records mended before this one in the same list. */
+function mend(rec: Record<string, unknown>, fields: Fields, newId: () => string, ids: Set<unknown>) {
   const { keys, kinds } = fields;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
     const v = rec[key];
     switch (kinds[i]) {
-      // Records are found and replaced by id, so each needs one of its own.
+      // Records are found, replaced and deleted by id, so each needs one of its own in its list:
+      // a copied entry of a hand-edited file would otherwise be deleted along with its twin.
       case "id":
-        if (typeof v !== "string" || !v) rec[key] = newId();
+        if (typeof v !== "string" || !v || ids.has(v)) rec[key] = newId();
+        ids.add(rec[key]);
         break;
       case "text":
         if (typeof v !== "string") rec[key] = typeof v === "number" ? String(v) : "";
@@ -70,7 +73,8 @@ export function recordsOf(v: unknown): Record<string, unknown>[] {
 }
 
 function mendAll(list: Record<string, unknown>[], fields: Fields, newId: () => string) {
-  for (let i = 0; i < list.length; i++) mend(list[i], fields, newId);
+  const ids = new Set<unknown>();
+  for (let i = 0; i < list.length; i++) mend(list[i], fields, newId, ids);
 }
 
 export function mendRecords(d: SavedData, newId: () => string) {
