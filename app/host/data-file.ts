@@ -174,6 +174,8 @@ function readRecord(file: string): { bytes: Buffer; stamp: string } | { why: str
     const code = (e as NodeJS.ErrnoException).code;
     return code !== "ENOENT" && code !== "ENOTDIR" && fs.existsSync(file) ? { why: "it could not be opened" } : null;
   }
+  // Some editors start a UTF-8 file with a byte-order mark, which is no part of its JSON.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
   let value: unknown;
   const text = bytes.toString("utf8");
   try {

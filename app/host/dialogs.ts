@@ -234,7 +234,8 @@ function readChosen(file: string): ImportedFile {
     let got = 0;
     for (let n = 1; n > 0 && got < buf.length; got += n) n = fs.readSync(fd, buf, got, buf.length - got, null);
     if (got > IMPORT_LIMIT) return { name, error: TOO_LARGE };
-    return { name, content: buf.toString("utf8", 0, got) };
+    // Decoded as the browser decodes a text file: a byte-order mark that some editors put first is dropped.
+    return { name, content: new TextDecoder().decode(buf.subarray(0, got)) };
   } finally {
     fs.closeSync(fd);
   }

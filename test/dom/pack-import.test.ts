@@ -82,12 +82,6 @@ describe("importPacks", () => {
     expect(mq.save).toHaveBeenCalledTimes(1);
   });
 
-  it("reads a file that starts with a byte-order mark", async () => {
-    await importing([{ name: "bom.pack.json", content: "\uFEFF" + JSON.stringify({ format: "mintquill-pack", id: "bom", name: "B", lessons: [{}] }) }]);
-    expect(toasts).toEqual(["Imported 1 course pack"]);
-    expect(D.packs.at(-1)!.id).toBe("bom");
-  });
-
   it("a selection in which every file fails neither saves nor draws", async () => {
     const mq = await importing([{ name: "x.json", content: "[]" }, { name: "y.json", content: "" }]);
     expect(toasts).toEqual(["x.json: not a Mintquill course pack", expect.stringMatching(/^y\.json: /)]);

@@ -140,6 +140,15 @@ describe("readData", () => {
     expect(JSON.parse(f.readData()!.text)).toEqual({ version: 1, x: "é" });
   });
 
+  it("reads a record that an editor saved with a byte-order mark first, without it", () => {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(file(), '\uFEFF{"version": 1, "x": "\uFEFF"}');
+    const f = made();
+    expect(f.readData()!.text).toBe('{"version": 1, "x": "\uFEFF"}');
+    expect(f.takeNotices()).toEqual([]);
+    expect(fs.existsSync(file())).toBe(true);
+  });
+
   it.each([
     ["text that is not JSON", '{"version": 1,'],
     ["a number", "42"],

@@ -129,12 +129,17 @@ describe("the dialogs with the scripted dialog program", () => {
   const refocus = vi.fn();
   const dialogs = createDialogs(systemDialogs(refocus, async () => "0x2a00004"));
 
-  it("a file whose name holds a line break is read whole, beside the others", async () => {
-    const files = [path.join(dir, "two\nlines.json"), path.join(dir, "plain.json")];
+  it("a file whose name holds a line break is read whole, beside the others, and a leading byte-order mark is dropped", async () => {
+    const files = [path.join(dir, "two\nlines.json"), path.join(dir, "plain.json"), path.join(dir, "marked.json")];
     fs.writeFileSync(files[0], "[1]");
     fs.writeFileSync(files[1], "[2]");
+    fs.writeFileSync(files[2], "\uFEFF[\"\uFEFF\"]");
     answer({ paths: files });
-    expect(await dialogs.importFiles(undefined, caller)).toEqual([{ name: "two\nlines.json", content: "[1]" }, { name: "plain.json", content: "[2]" }]);
+    expect(await dialogs.importFiles(undefined, caller)).toEqual([
+      { name: "two\nlines.json", content: "[1]" },
+      { name: "plain.json", content: "[2]" },
+      { name: "marked.json", content: '["\uFEFF"]' },
+    ]);
     const args = fs.readFileSync(queue + ".log", "utf8").trim().split("\n").map((l) => JSON.parse(l)).at(-1);
     expect(args).toContain("--attach=0x2a00004");
   });

@@ -53,8 +53,7 @@ export async function importPacks(): Promise<void> {
 
 function parsed(file: ImportedFile): unknown {
   if ("error" in file) throw new PackError(file.error);
-  // Some editors start a UTF-8 file with a byte-order mark, which the JSON reader refuses.
-  return JSON.parse(file.content.replace(/^\uFEFF/, ""));
+  return JSON.parse(file.content);
 }
 
 /** An id that ends in a hyphen and digits names a follow-on course of the pack whose id comes before them (line breaks and all). */
