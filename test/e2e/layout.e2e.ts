@@ -1,4 +1,5 @@
-// A small window: headers, labels and placeholders keep their words at 900 x 600.
+// A small window: headers, labels and placeholders keep their words at 900 x 600,
+// and the View menu's zoom keeps dialogs inside the window.
 import { test, expect, type Page } from "@playwright/test";
 import { openApp } from "./host";
 
@@ -60,5 +61,34 @@ test("the workspace's input placeholder fits whole, for input() and prompt(), at
       await page.keyboard.press("Escape");
     }
   }
+  await app.close();
+});
+
+/** Zooms the page to 200 % with the View menu's "Zoom In", by keys only. */
+async function zoomTo200(page: Page) {
+  for (let i = 0; i < 5; i++) {
+    await page.locator(".mq-menu > button", { hasText: "View" }).press("Enter");
+    await page.locator(".mq-menu.open [data-action=zoomIn]").press("Enter");
+  }
+  expect(await page.evaluate(() => document.documentElement.style.zoom)).toBe("2");
+}
+
+const inWindow = async (page: Page, box: { x: number; y: number; width: number; height: number } | null) => {
+  const { width, height } = page.viewportSize()!;
+  return !!box && box.x >= 0 && box.y >= 0 && box.x + box.width <= width + 1 && box.y + box.height <= height + 1;
+};
+
+test("zoomed to 200 %, a tall dialog stays inside the window and scrolls to its buttons", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await zoomTo200(page);
+  await page.click('[data-route="exercises"]');
+  await page.locator(".ex-add").first().press("Enter");
+  const card = page.locator("#modalCard");
+  await expect(page.locator("#exTitle")).toBeFocused();
+  expect(await inWindow(page, await card.boundingBox())).toBe(true);
+  for (let i = 0; i < 30 && !(await page.locator("#exSave").evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
+  await expect(page.locator("#exSave")).toBeFocused();
+  expect(await inWindow(page, await page.locator("#exSave").boundingBox())).toBe(true);
   await app.close();
 });
