@@ -1,5 +1,5 @@
 // A small window: headers, labels and placeholders keep their words at 900 x 600,
-// and the View menu's zoom keeps dialogs inside the window.
+// and the View menu's zoom keeps dialogs and the notes panel inside the window.
 import { test, expect, type Page } from "@playwright/test";
 import { openApp } from "./host";
 
@@ -90,5 +90,27 @@ test("zoomed to 200 %, a tall dialog stays inside the window and scrolls to its 
   for (let i = 0; i < 30 && !(await page.locator("#exSave").evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
   await expect(page.locator("#exSave")).toBeFocused();
   expect(await inWindow(page, await page.locator("#exSave").boundingBox())).toBe(true);
+  await app.close();
+});
+
+test("zoomed to 200 %, the notes panel follows the pointer and keeps its head in a smaller window", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await zoomTo200(page);
+  await page.click('[data-route="code"]');
+  await page.locator("#pgNotes").press("Enter");
+  const panel = page.locator("#notesPanel");
+  await expect(panel).toBeVisible();
+  const before = (await panel.boundingBox())!;
+  const grip = (await page.locator("#fpTitle").boundingBox())!;
+  const from = { x: Math.round(grip.x + 10), y: Math.round(grip.y + grip.height / 2) };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x - 100, from.y - 60, { steps: 6 });
+  await page.mouse.up();
+  const after = (await panel.boundingBox())!;
+  expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-100, -60]);
+  await page.setViewportSize({ width: 1000, height: 640 });
+  await expect.poll(async () => inWindow(page, await page.locator("#notesPanel .fp-grip").boundingBox())).toBe(true);
   await app.close();
 });

@@ -42,7 +42,14 @@ const shown = () => S.open && UI.route === "code";
 
 // ---------------------------------------------------------------- geometry
 
-const defaultGeometry = (): PanelGeometry => ({ x: 300, y: Math.max(200, window.innerHeight - 470), w: 440, h: 440 });
+/**
+ * The page's zoom (the View menu zooms the whole page): the panel's geometry is in the page's
+ * pixels, the window's size and the pointer's position are not.
+ */
+const zoom = () => panel().currentCSSZoom || 1;
+const windowSize = () => ({ W: window.innerWidth / zoom(), H: window.innerHeight / zoom() });
+
+const defaultGeometry = (): PanelGeometry => ({ x: 300, y: Math.max(200, windowSize().H - 470), w: 440, h: 440 });
 
 /** The saved geometry, written with the defaults (field by field for a damaged one) when missing. */
 function geometry(): PanelGeometry {
@@ -62,8 +69,7 @@ function geometry(): PanelGeometry {
 /** Fits the saved geometry into the window, writes the fitted values back and puts the panel there. */
 function place() {
   const g = geometry();
-  const W = window.innerWidth;
-  const H = window.innerHeight;
+  const { W, H } = windowSize();
   g.w = Math.min(Math.max(MIN_W, g.w), W - EDGE);
   g.h = Math.min(Math.max(MIN_H, g.h), H - EDGE);
   g.x = Math.min(Math.max(0, g.x), W - KEEP_W);
@@ -184,15 +190,15 @@ function wireDrag(el: HTMLElement, head: HTMLElement) {
   head.addEventListener("pointerdown", (e) => {
     if (e.button !== 0 || (e.target as Element).closest("button")) return;
     const r = el.getBoundingClientRect();
-    drag = { dx: e.clientX - r.left, dy: e.clientY - r.top, id: e.pointerId };
+    drag = { dx: (e.clientX - r.left) / zoom(), dy: (e.clientY - r.top) / zoom(), id: e.pointerId };
     head.setPointerCapture?.(e.pointerId);
     el.classList.add("dragging");
   });
   head.addEventListener("pointermove", (e) => {
     if (!drag || e.pointerId !== drag.id) return;
     const g = geometry();
-    g.x = e.clientX - drag.dx;
-    g.y = e.clientY - drag.dy;
+    g.x = e.clientX / zoom() - drag.dx;
+    g.y = e.clientY / zoom() - drag.dy;
     place();
   });
   const end = (e: PointerEvent) => {
