@@ -105,6 +105,8 @@ export function drawMenuBar(platform: string, host: MenuHost) {
       entry.addEventListener("click", () => {
         close();
         void act(item.action, host, () => focusBefore);
+        // Chosen by keys with no field to go back to: the focus goes to the menu's title, not stays on a hidden entry.
+        if (document.activeElement === entry) title.focus();
       });
       list.append(entry);
     }
@@ -136,10 +138,46 @@ export function drawMenuBar(platform: string, host: MenuHost) {
   });
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && open) {
+      // The focus in a menu goes back to its title, not onto an entry that is no longer shown.
+      const title = open.contains(document.activeElement) ? open.querySelector("button") : null;
       close();
+      title?.focus();
       e.stopPropagation();
     }
   }, true);
+  // A menu the focus has left (Tab goes on past it) closes, so it covers nothing the focus reaches.
+  bar.addEventListener("focusout", (e) => {
+    if (open && !open.contains(e.relatedTarget as Node | null)) close();
+  });
+  // The keys of a menu bar: Left and Right go to the next title (in the next menu, when one is open),
+  // Down and Up open a menu from its title and go through its entries.
+  bar.addEventListener("keydown", (e) => {
+    const wrap = (e.target as Element).closest<HTMLElement>(".mq-menu");
+    if (!wrap || e.ctrlKey || e.metaKey || e.altKey) return;
+    const wraps = [...bar.querySelectorAll<HTMLElement>(".mq-menu")];
+    const entries = (w: HTMLElement) => [...w.querySelectorAll<HTMLElement>("[role=menuitem]")];
+    const step = (list: HTMLElement[], at: number, by: number) => list[(at + by + list.length) % list.length];
+    const openOn = (w: HTMLElement) => {
+      close();
+      w.classList.add("open");
+      open = w;
+    };
+    let to: HTMLElement;
+    if (e.key === "ArrowLeft" || e.key === "ArrowRight") {
+      const next = step(wraps, wraps.indexOf(wrap), e.key === "ArrowRight" ? 1 : -1);
+      if (open) openOn(next);
+      to = open ? entries(next)[0] : next.querySelector("button")!;
+    } else if (e.key === "ArrowDown" || e.key === "ArrowUp") {
+      const list = entries(wrap);
+      const at = list.indexOf(e.target as HTMLElement);
+      if (at < 0) openOn(wrap);
+      to = at < 0 ? list[e.key === "ArrowDown" ? 0 : list.length - 1] : step(list, at, e.key === "ArrowDown" ? 1 : -1);
+    } else {
+      return;
+    }
+    e.preventDefault();
+    to.focus();
+  });
   document.documentElement.classList.add("mq-has-menubar");
   document.body.prepend(bar);
 }

@@ -153,3 +153,39 @@ test("the sidebar's entries are buttons without an address, reached by Tab in th
   await expect(page.locator("#nav .active")).toHaveText(/Practice/);
   await app.close();
 });
+
+test("the menu bar's menus open and move with the arrow keys, and close behind the focus", async () => {
+  const app = await openApp();
+  const { page } = app;
+  const focusedText = () => page.evaluate(() => document.activeElement!.textContent);
+  const openMenu = () => page.evaluate(() => document.querySelector(".mq-menu.open > button")?.textContent ?? null);
+  await page.keyboard.press("Tab");
+  expect(await focusedText()).toBe("File");
+  const steps: [string, string, string | null][] = [
+    ["ArrowRight", "Edit", null],
+    ["ArrowDown", "UndoCtrl+Z", "Edit"],
+    ["ArrowUp", "Select AllCtrl+A", "Edit"],
+    ["ArrowRight", "ReloadCtrl+R", "View"],
+    ["ArrowDown", "Actual SizeCtrl+0", "View"],
+    ["Escape", "View", null],
+    ["ArrowLeft", "Edit", null],
+  ];
+  for (const [key, focus, menu] of steps) {
+    await page.keyboard.press(key);
+    expect([key, await focusedText(), await openMenu()]).toEqual([key, focus, menu]);
+  }
+  // Tab past a menu's last entry closes it, so it covers none of the sidebar the focus goes on to.
+  await page.keyboard.press("Enter");
+  expect(await openMenu()).toBe("Edit");
+  for (let i = 0; i < 7; i++) await page.keyboard.press("Tab");
+  expect([await focusedText(), await openMenu()]).toEqual(["View", null]);
+  // An entry chosen by Enter leaves the focus on its menu's title.
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  expect(await focusedText()).toBe("Zoom InCtrl++");
+  await page.keyboard.press("Enter");
+  expect(await page.evaluate(() => document.documentElement.style.zoom)).toBe("1.1");
+  expect([await focusedText(), await openMenu()]).toEqual(["View", null]);
+  await app.close();
+});
