@@ -189,3 +189,27 @@ test("the menu bar's menus open and move with the arrow keys, and close behind t
   expect([await focusedText(), await openMenu()]).toEqual(["View", null]);
   await app.close();
 });
+
+test("the notes panel opens, minimises and closes by keys, and its close gives the focus back to 📖 Notes", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.click('[data-route="code"]');
+  await expect(page.locator(".editor-text")).toBeFocused();
+  await page.keyboard.press("Control+m");
+  const notes = page.locator("#pgNotes");
+  for (let i = 0; i < 20 && !(await notes.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Enter");
+  const panel = page.locator("#notesPanel");
+  await expect(panel).toBeVisible();
+  for (let i = 0; i < 30 && !(await page.locator("#fpMin").evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
+  await page.keyboard.press("Enter");
+  await expect(panel).toHaveClass(/\bmin\b/);
+  await page.keyboard.press("Tab");
+  await expect(page.locator("#fpClose")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(panel).toBeHidden();
+  await expect(notes).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(panel).toBeVisible();
+  await app.close();
+});

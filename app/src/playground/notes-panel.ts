@@ -276,8 +276,11 @@ export const NotesPanel = {
   },
 
   close() {
+    const hadFocus = panel().contains(document.activeElement);
     S.open = false;
     NotesPanel.sync();
+    // Closed by its own button: the focus goes to the Code screen's "📖 Notes", not stays on a hidden button.
+    if (hadFocus) document.getElementById("pgNotes")?.focus();
   },
 
   /** "📖 Notes": closes an open panel, else opens it on the view it showed last. */
