@@ -114,3 +114,15 @@ test("zoomed to 200 %, the notes panel follows the pointer and keeps its head in
   await expect.poll(async () => inWindow(page, await page.locator("#notesPanel .fp-grip").boundingBox())).toBe(true);
   await app.close();
 });
+
+test("zoomed to 200 %, the Code screen lays itself out as in a window half as wide: the output goes under the editor", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await zoomTo200(page);
+  await page.click('[data-route="code"]');
+  const editor = (await page.locator("#pgEditor .editor").boundingBox())!;
+  const output = (await page.locator(".pg-output").boundingBox())!;
+  expect(output.y).toBeGreaterThanOrEqual(editor.y + editor.height);
+  expect(Math.round(editor.width)).toBe(Math.round((await page.locator(".pg-work").boundingBox())!.width));
+  await app.close();
+});
