@@ -35,8 +35,9 @@ for (const project of ["tsconfig.json", "app/src/runner/tsconfig.json", "app/com
 }
 
 console.log("\n▸ Unit and DOM tests");
-run(bin("vitest"), ["run", "--reporter=default", "--reporter=json", "--outputFile=test-results/vitest.json"]);
+const unitPassed = run(bin("vitest"), ["run", "--reporter=default", "--reporter=json", "--outputFile=test-results/vitest.json"]);
 const unit = readJson("vitest.json") as VitestReport | undefined;
+let before = failed;
 if (unit) {
   for (const file of unit.testResults) {
     const name = path.relative(root, file.name);
@@ -52,10 +53,13 @@ if (unit) {
     if (file.status === "failed" && !file.assertionResults.some((t) => t.status === "failed")) failed++;
   }
 } else failed++;
+// Vitest fails a run for an error that no test owns (one thrown after its test ended).
+if (!unitPassed && failed === before) failed++;
 
 console.log("\n▸ End-to-end tests");
-run(bin("playwright"), ["test"]);
+const e2ePassed = run(bin("playwright"), ["test"]);
 const e2e = readJson("e2e.json") as PlaywrightReport | undefined;
+before = failed;
 if (e2e) {
   const walk = (suite: PlaywrightSuite, titles: string[]) => {
     const here = suite.title ? [...titles, suite.title] : titles;
@@ -76,9 +80,11 @@ if (e2e) {
   };
   // Each file's suite is titled with its path under the tests' folder.
   for (const file of e2e.suites) walk({ ...file, title: path.join("test", "e2e", file.title) }, []);
-  // Errors outside any test (a file that does not load, a run cut short).
+  // Errors outside any test (a file that does not load).
   failed += e2e.errors?.length ?? 0;
 } else failed++;
+// A run cut short reports the tests it stopped or never reached as skipped.
+if (!e2ePassed && failed === before) failed++;
 
 const lines = [
   ...(flaky.length ? ["Flaky (passed only on retry):", ...flaky.map((n) => "  " + n)] : []),

@@ -1,0 +1,41 @@
+// The test command's own count: it runs against stand-ins for its runners
+// that hand back a report and an exit status of our choosing.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+
+const repo = path.resolve(import.meta.dirname, "..", "..");
+
+function testRun(env: Record<string, string>) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-test-run-"));
+  fs.mkdirSync(path.join(dir, "scripts"));
+  for (const f of ["test.ts", "temp-folder.ts"]) fs.copyFileSync(path.join(repo, "scripts", f), path.join(dir, "scripts", f));
+  const bin = path.join(dir, "node_modules", ".bin");
+  fs.mkdirSync(bin, { recursive: true });
+  for (const name of ["tsx", "tsc", "vitest", "playwright"]) {
+    fs.copyFileSync(path.join(repo, "test", "fixtures", "bin", "test-runner"), path.join(bin, name));
+    fs.chmodSync(path.join(bin, name), 0o755);
+  }
+  const run = spawnSync(path.join(repo, "node_modules", ".bin", "tsx"), ["scripts/test.ts"], { cwd: dir, encoding: "utf8", env: { ...process.env, ...env } });
+  fs.rmSync(dir, { recursive: true, force: true });
+  return { status: run.status, last: run.stdout.trim().split("\n").at(-1) };
+}
+
+const unitPassing = JSON.stringify({
+  testResults: [{ name: path.join("test", "unit", "a.test.ts"), status: "passed", assertionResults: [{ fullName: "a", status: "passed" }] }],
+});
+const e2eReport = (...statuses: string[]) =>
+  JSON.stringify({ suites: [{ title: "a.e2e.ts", specs: statuses.map((status, i) => ({ title: `t${i}`, tests: [{ status }] })) }], errors: [] });
+
+describe("the test command's last line and exit status", () => {
+  it.each([
+    // An error thrown after its test ended fails the run, though every test passed.
+    ["vitest ends in error with every test passed", { FAKE_VITEST_STATUS: "1" }, "2 passed, 1 failed, 0 skipped"],
+    // An interrupted run reports the test it stopped, and those it never reached, as skipped.
+    ["playwright is cut short", { FAKE_PLAYWRIGHT_REPORT: e2eReport("expected", "skipped"), FAKE_PLAYWRIGHT_STATUS: "130" }, "2 passed, 1 failed, 1 skipped"],
+  ])("count a failure when %s", (_, env, last) => {
+    expect(testRun({ FAKE_VITEST_REPORT: unitPassing, FAKE_PLAYWRIGHT_REPORT: e2eReport("expected"), ...env })).toEqual({ status: 1, last });
+  });
+});
