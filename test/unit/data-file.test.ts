@@ -185,6 +185,22 @@ describe("readData", () => {
     expect(f.takeNotices()[0]).toContain("it is not a file");
   });
 
+  it("keeps aside a file it may not open, so the fresh record's first save does not replace it", () => {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(file(), '{"version": 1}');
+    const read = fs.readFileSync;
+    const denied = vi.spyOn(fs, "readFileSync").mockImplementation((...args: Parameters<typeof read>) => {
+      if (args[0] === file()) throw Object.assign(new Error("EACCES: permission denied"), { code: "EACCES" });
+      return read(...args);
+    });
+    const f = made();
+    expect(f.readData()).toBeNull();
+    denied.mockRestore();
+    expect(f.takeNotices()[0]).toContain("it could not be opened");
+    f.writeData({ fresh: true });
+    expect(read(path.join(dir, "mintquill-data.unreadable-2026-12-26T10-00-00-000Z.json"), "utf8")).toBe('{"version": 1}');
+  });
+
   it("reads a record nested as deeply as a record may be", () => {
     fs.mkdirSync(dir, { recursive: true });
     const text = `{"x": ${"[".repeat(499)}${"]".repeat(499)}}`;
