@@ -80,6 +80,7 @@ describe("the record's text", () => {
   it.each<[string, (r: Rec) => void]>([
     ["a field deep inside an entry", (r) => { ((r.exercises[2].tasks as Entry[])[1]).text = "changed"; }],
     ["a number deep inside an entry, to one of the same length", (r) => { (r.exercises[3].meta as Entry).n = 9; }],
+    ["an item of a list inside an entry, the list's length kept", (r) => { ((r.exercises[3].meta as Entry).tags as string[])[0] = "y"; }],
     ["a list inside an entry grown and shrunk", (r) => { (r.exercises[0].tasks as Entry[]).push({ text: "c" }); (r.exercises[1].tasks as Entry[]).pop(); }],
     ["entries reordered", (r) => { r.exercises.reverse(); }],
     ["an entry moved to another list", (r) => { r.notes.push(r.exercises.shift()!); }],
