@@ -39,7 +39,7 @@ describe("a whole save", () => {
     '{"ünï": "cödé ✓"}', '{"a": "\u00ff\u0080"}', deep(MAX_NESTING), deep(MAX_NESTING + 1),
     "", "   ", "garbage", "{", "}", '"not an object"', "[]", "[{}]", "null", "42", "{} {}", "{}x", '{"a":1,}',
     '{"a" 1}', '{a: 1}', '{"a": 01}', '{"a": 1.}', '{"a": -}', '{"a": .5}', '{"a": 1e}', '{"a": +1}',
-    '{"a": tru}', '{"a": nul}', '{"a": "\t"}', '{"a": "\\x"}', '{"a": "\\u12g4"}', '{"a": "open}',
+    '{"a": tru}', '{"a": nul}', '{"a": "\t"}', '{"a": "\t, "b": 1}', '{"a": "\\x"}', '{"a": "\\u12g4"}', '{"a": "open}',
     "\ufeff{}", '{"a": [1 2]}', '{"a": [1,]}', '{"a": {"b": 1,}}', '{"a": ]', '{"a": [}', '{,}', "{]",
   ])("is taken exactly when the reader takes it: case %#", (text) => {
     expect(accepts(() => outlineOf([bytes(text)]))).toBe(readable(bytes(text)));
