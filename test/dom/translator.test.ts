@@ -5,7 +5,7 @@ import { D, defaults, setD } from "../../app/src/shell/saved-data";
 import { go, render, UI } from "../../app/src/shell/router";
 import { openModal, setOnModalClose } from "../../app/src/shell/modal";
 import { registerPlaceholders } from "../../app/src/shell/screens";
-import { explainError, findPlace, journalLang, matchingRules } from "../../app/src/study/translator";
+import { explainError, findPlace, journalLang } from "../../app/src/study/translator";
 import { installSamples } from "../fixtures/builtins";
 import { expectLinear } from "../fixtures/growth";
 import { fakeBridge, loadShell } from "../fixtures/page";
@@ -183,12 +183,11 @@ describe("the answer", () => {
     expect($(".tr-rule h2").textContent).toBe("ZeroDivisionError");
   });
 
-  it("lists at most three other matches under Could also be", () => {
-    const text = "TypeError: x is not a function 404 CONFLICT not a git repository command not found";
-    paste(text);
-    const titles = matchingRules(text).map((r) => r.title);
-    expect(titles.length).toBeGreaterThan(4);
-    expect($$(".tr-also .tag").map((t) => t.textContent)).toEqual(titles.slice(1, 4));
+  it("answers with the first rule in table order and lists at most three other matches under Could also be", () => {
+    // Five rules match, in this order: the first answers, the fifth is not listed.
+    paste("TypeError: x is not a function 404 CONFLICT not a git repository command not found");
+    expect($(".tr-rule h2").textContent).toBe("TypeError: … is not a function");
+    expect($$(".tr-also .tag").map((t) => t.textContent)).toEqual(["Styles or script not loading (404)", "Git: merge conflict", "Git: not a git repository"]);
     expect($(".tr-also").textContent!.startsWith("Could also be: ")).toBe(true);
   });
 
