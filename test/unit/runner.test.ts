@@ -366,6 +366,24 @@ describe("JavaScript runs", () => {
     expect(workers[0].ended).toBe(true);
   });
 
+  it("carry on when the idle Python worker dies meanwhile, which is replaced", async () => {
+    const runner = createRunner(platform);
+    void runner.startPython();
+    const [w] = python();
+    await readyPython(w);
+    const run = start(runner, "javascript");
+    const [js] = workers.filter((x) => x.language === "javascript");
+    watchers.get(w.name)!();
+    await settle();
+    expect(livePython()).toHaveLength(1);
+    expect(livePython()[0]).not.toBe(w);
+    js.emit({ type: "out", id: 1, text: "hi\n" });
+    js.emit({ type: "done", id: 1, ok: true });
+    await settle();
+    expect(run.pieces).toEqual([["out", "hi\n"]]);
+    expect(run.result).toEqual({ ok: true, stopped: false });
+  });
+
   it("end the run at once when the worker cannot run or dies", async () => {
     const runner = createRunner(platform);
     const a = start(runner, "javascript");
