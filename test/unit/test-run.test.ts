@@ -1,5 +1,5 @@
-// The test command's own count: it runs against stand-ins for its runners
-// that hand back a report and an exit status of our choosing.
+// The test command's own count, and the CI run's last line: each runs against
+// stand-ins for the programs it calls, which end as a case asks.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -37,5 +37,24 @@ describe("the test command's last line and exit status", () => {
     ["playwright is cut short", { FAKE_PLAYWRIGHT_REPORT: e2eReport("expected", "skipped"), FAKE_PLAYWRIGHT_STATUS: "130" }, "2 passed, 1 failed, 1 skipped"],
   ])("count a failure when %s", (_, env, last) => {
     expect(testRun({ FAKE_VITEST_REPORT: unitPassing, FAKE_PLAYWRIGHT_REPORT: e2eReport("expected"), ...env })).toEqual({ status: 1, last });
+  });
+});
+
+describe("the CI run", () => {
+  it("ends with a failure, not an earlier run's summary, when the install fails", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-ci-run-"));
+    fs.mkdirSync(path.join(dir, ".ci"));
+    fs.copyFileSync(path.join(repo, ".ci", "run"), path.join(dir, ".ci", "run"));
+    fs.mkdirSync(path.join(dir, "test-results"));
+    fs.writeFileSync(path.join(dir, "test-results", "summary.txt"), "Skipped:\n  x\n5 passed, 0 failed, 1 skipped\n");
+    // The programs it looks for, and an npm whose install fails.
+    const bin = path.join(dir, "bin");
+    fs.mkdirSync(bin);
+    for (const [name, script] of [["chromium", ""], ["python3", ""], ["zenity", ""], ["npm", '[ "$1" = install ] && exit 1\n']]) {
+      fs.writeFileSync(path.join(bin, name), "#!/bin/sh\n" + script, { mode: 0o755 });
+    }
+    const run = spawnSync("bash", [path.join(dir, ".ci", "run")], { encoding: "utf8", env: { ...process.env, PATH: `${bin}:/usr/bin:/bin` } });
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect({ status: run.status, last: run.stdout.trim().split("\n").at(-1) }).toEqual({ status: 1, last: "0 passed, 1 failed, 0 skipped" });
   });
 });
