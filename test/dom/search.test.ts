@@ -5,7 +5,7 @@ import { D, defaults, setD } from "../../app/src/shell/saved-data";
 import { go, UI } from "../../app/src/shell/router";
 import { registerPlaceholders } from "../../app/src/shell/screens";
 import { searchAll } from "../../app/src/shell/search";
-import { matchingRules } from "../../app/src/study/translator";
+import "../../app/src/study/translator";
 import "../../app/src/study/journal";
 import "../../app/src/study/notes";
 import "../../app/src/study/exercises";
@@ -308,9 +308,10 @@ describe("choosing a result", () => {
     expect($("#modal").hidden).toBe(true);
   });
 
-  it.each(["KeyError", "IndentationError", "ZeroDivisionError", "TypeError: … is not a function"])(
+  // A title its own rule does not take as an error message (a KeyError names no key) gets the general tips.
+  it.each([["KeyError", false], ["IndentationError", true], ["ZeroDivisionError", true], ["TypeError: … is not a function", false]] as const)(
     "of the rule %j seeds the translator with its title, no hint shown and the solution locked",
-    (title) => {
+    (title, answered) => {
       UI.translator = { input: "old text", hintsShown: 2, solution: true };
       search(title);
       const row = rowsOf("Error translator").find((r) => r.dataset.tr === title)!;
@@ -320,13 +321,9 @@ describe("choosing a result", () => {
       expect(UI.translator).toEqual({ input: title, hintsShown: 0, solution: false });
       expect($<HTMLTextAreaElement>("#trIn").value).toBe(title);
       expect(box().value).toBe("");
-      const own = matchingRules(title);
-      if (own.length === 1 && own[0].title === title) {
-        expect($(".tr-rule h2").textContent).toBe(title);
-        expect($(".tr-also")).toBeNull();
-      } else {
-        expect($(".tr-tips")).not.toBeNull();
-      }
+      expect(document.querySelector(".tr-rule h2")?.textContent ?? null).toBe(answered ? title : null);
+      expect(document.querySelector(".tr-tips") !== null).toBe(!answered);
+      expect($(".tr-also")).toBeNull();
     },
   );
 });
