@@ -57,7 +57,8 @@ if (unit) {
 if (!unitPassed && failed === before) failed++;
 
 console.log("\n▸ End-to-end tests");
-const e2ePassed = run(bin("playwright"), ["test"]);
+// A focused test would leave every other one out of the report, unnamed and uncounted.
+const e2ePassed = run(bin("playwright"), ["test", "--forbid-only"]);
 const e2e = readJson("e2e.json") as PlaywrightReport | undefined;
 before = failed;
 if (e2e) {
@@ -80,7 +81,7 @@ if (e2e) {
   };
   // Each file's suite is titled with its path under the tests' folder.
   for (const file of e2e.suites) walk({ ...file, title: path.join("test", "e2e", file.title) }, []);
-  // Errors outside any test (a file that does not load).
+  // Errors outside any test (a file that does not load, a focused test).
   failed += e2e.errors?.length ?? 0;
 } else failed++;
 // A run cut short reports the tests it stopped or never reached as skipped.

@@ -1,5 +1,5 @@
-// The test command's own count, and the CI run's last line: each runs against
-// stand-ins for the programs it calls, which end as a case asks.
+// The test command's own count and the CI run's last line, against stand-ins
+// for the programs they call, or the real runners on a small project.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -38,6 +38,32 @@ describe("the test command's last line and exit status", () => {
   ])("count a failure when %s", (_, env, last) => {
     expect(testRun({ FAKE_VITEST_REPORT: unitPassing, FAKE_PLAYWRIGHT_REPORT: e2eReport("expected"), ...env })).toEqual({ status: 1, last });
   });
+});
+
+describe("the test command with the real runners", () => {
+  it("fails a run in which an end-to-end test is focused, which would leave the others out unnamed", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-test-run-"));
+    const files: Record<string, string> = {
+      "package.json": '{ "type": "module" }',
+      "scripts/build.ts": "",
+      "vitest.config.ts": 'import { defineConfig } from "vitest/config";\nexport default defineConfig({ test: { include: ["test/unit/*.test.ts"] } });\n',
+      "test/unit/a.test.ts": 'import { expect, it } from "vitest";\nit("passes", () => expect(1).toBe(1));\n',
+      "playwright.config.ts": 'import { defineConfig } from "@playwright/test";\nexport default defineConfig({ testDir: "test/e2e", testMatch: "*.e2e.ts", reporter: [["json", { outputFile: "test-results/e2e.json" }]] });\n',
+      "test/e2e/a.e2e.ts": 'import { expect, test } from "@playwright/test";\ntest.only("focused", () => expect(1).toBe(1));\ntest("left out", () => expect(1).toBe(2));\n',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), text);
+    }
+    for (const f of ["test.ts", "temp-folder.ts"]) fs.copyFileSync(path.join(repo, "scripts", f), path.join(dir, "scripts", f));
+    fs.symlinkSync(path.join(repo, "node_modules"), path.join(dir, "node_modules"));
+    const env = { ...process.env };
+    delete env.CI;
+    const run = spawnSync(path.join(repo, "node_modules", ".bin", "tsx"), ["scripts/test.ts"], { cwd: dir, encoding: "utf8", env });
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(run.status).toBe(1);
+    expect(run.stdout.trim().split("\n").at(-1)).toMatch(/^\d+ passed, [1-9]\d* failed, 0 skipped$/);
+  }, 60_000);
 });
 
 describe("the CI run", () => {
