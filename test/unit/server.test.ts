@@ -155,6 +155,29 @@ describe("bodies beside the socket", () => {
     expect((await post(600)).status).toBe(200);
     s.ws.close();
   });
+
+  // A body whose first 600 bytes come on their own, then its next 600 (past the limit) or its end.
+  it.each<[string, (req: http.ClientRequest) => void, unknown]>([
+    ["refused", (req) => req.end(`${"x".repeat(598)}"}`), 413],
+    ["cut off partway", (req) => req.destroy(), expect.any(Error)],
+  ])("give back what a body held once it is %s", async (_, end, answer) => {
+    await server.close();
+    server = await start({ bodiesLimit: 1000, ticketMs: 60_000 });
+    const s = await session();
+    const req = http.request(server.origin + "/bridge/body", { method: "POST", headers: { "x-mintquill-key": s.key } });
+    const answered = new Promise((resolve) => {
+      req.on("response", (res) => resolve(res.resume().statusCode));
+      req.on("error", resolve);
+    });
+    req.write(`{"s":"${"x".repeat(594)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    end(req);
+    expect(await answered).toEqual(answer);
+    // The whole limit is free again once the host has seen the body go.
+    const whole = () => fetch(server.origin + "/bridge/body", { method: "POST", headers: { "x-mintquill-key": s.key }, body: `{"s":"${"x".repeat(992)}"}` });
+    await expect.poll(async () => (await whole()).status).toBe(200);
+    s.ws.close();
+  });
 });
 
 describe("the kept Python image", () => {
