@@ -213,3 +213,19 @@ test("the notes panel opens, minimises and closes by keys, and its close gives t
   await expect(panel).toBeVisible();
   await app.close();
 });
+
+test("Escape from the search box that Ctrl+K focused over a dialog closes the dialog and keeps the search", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.click('[data-route="notes"]');
+  await page.click('#view button:has-text("+ New note")');
+  await expect(page.locator("#nTitle")).toBeFocused();
+  await page.keyboard.press("Control+k");
+  await page.keyboard.type("loop");
+  await expect(page.locator("#view h1")).toHaveText("Results for “loop”");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#modal")).toBeHidden();
+  await expect(page.locator("#globalSearch")).toHaveValue("loop");
+  await expect(page.locator("#view h1")).toHaveText("Results for “loop”");
+  await app.close();
+});

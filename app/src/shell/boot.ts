@@ -29,6 +29,8 @@ function onKey(e: KeyboardEvent) {
     return;
   }
   if (e.key === "Escape" && modalOpen()) {
+    // Only the dialog closes: the search box that Ctrl+K focused over it would empty itself too.
+    e.preventDefault();
     closeModal();
     return;
   }
