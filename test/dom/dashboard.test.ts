@@ -202,6 +202,10 @@ describe("thank-you card", () => {
     draw();
     expect($(".dash").firstElementChild!.className).toContain("hero");
     expect(document.querySelector(".thanks")).toBeNull();
+    // A hand-edited value that is not true shows it, as the settings' box (ticked) says.
+    (D.settings as Record<string, unknown>).thanksHidden = "false";
+    draw();
+    expect($(".dash").firstElementChild!.className).toContain("thanks");
   });
 
   it("closes through the effects, once, then saves the setting and draws again without it", async () => {

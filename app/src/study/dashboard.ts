@@ -78,7 +78,7 @@ function html(): string {
   const open = openExercises(D.exercises);
   const due = dueCards(D.decks);
   return `<div class="dash">
-    ${D.settings.thanksHidden ? "" : thanksCard()}
+    ${D.settings.thanksHidden === true ? "" : thanksCard()}
     ${heroCard(open.length, due)}
     <div class="stats">
       ${stat(open.length, "Exercises to do", "exercises")}
