@@ -1,5 +1,6 @@
-// A small window: headers, labels and placeholders keep their words at 900 x 600,
-// and the View menu's zoom keeps dialogs and the notes panel inside the window.
+// A small window: headers, labels and placeholders keep their words and lesson texts stay
+// inside their cards at 900 x 600, and the View menu's zoom keeps dialogs and the notes panel
+// inside the window.
 import { test, expect, type Page } from "@playwright/test";
 import { openApp } from "./host";
 
@@ -39,6 +40,29 @@ test("at 900 x 600 headers wrap their buttons under the lead, and no label or pl
     }
     expect(await cutTexts(page), route).toEqual([]);
   }
+  await app.close();
+});
+
+test("at 900 px every built-in lesson keeps its text inside its card, so the page never scrolls sideways", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await page.setViewportSize({ width: 900, height: 600 });
+  await page.click('[data-route="packs"]');
+  const wide: string[] = [];
+  const packs = await page.locator(".pk-card").count();
+  for (let i = 0; i < packs; i++) {
+    await page.click('[data-route="packs"]');
+    const card = page.locator(".pk-card").nth(i);
+    if ((await card.locator(".pk-head").getAttribute("aria-expanded")) !== "true") await card.locator(".pk-head").click();
+    await card.getByRole("button", { name: "Read lesson" }).first().click();
+    const lessons = await page.locator(".pk-side-item").count();
+    for (let j = 0; j < lessons; j++) {
+      await page.locator(".pk-side-item").nth(j).click();
+      await expect(page.locator(".pk-side-item").nth(j)).toHaveClass(/current/);
+      if (await page.locator("#view").evaluate((v) => v.scrollWidth > v.clientWidth + 1)) wide.push(await page.locator(".pk-lesson-title").innerText());
+    }
+  }
+  expect(wide).toEqual([]);
   await app.close();
 });
 
