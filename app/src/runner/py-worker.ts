@@ -174,7 +174,11 @@ function readStdin(buffer: Uint8Array): number {
   return n;
 }
 
-const reason = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
+// Not every failure is an Error: the interpreter's own exit (a standard library that would not load) is a plain object with a message.
+const reason = (e: unknown) => {
+  const message = typeof e === "object" && e !== null && "message" in e ? e.message : undefined;
+  return typeof message === "string" && message ? message : String(e);
+};
 const isFatal = (e: unknown) => typeof e === "object" && e !== null && "pyodide_fatal_error" in e && !!e.pyodide_fatal_error;
 
 // When the interpreter fails beyond repair it first reports on the console and
