@@ -240,9 +240,9 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
     return newestSave.catch(() => {}).then(fn);
   }
 
-  // A large binary body that needs no place in the order (the interpreter's
-  // memory image) uploads at once; only its short request joins the queue once
-  // it is up, so no save ever waits behind it.
+  // A large body that needs no place in the order (the interpreter's memory
+  // image, a large export) uploads at once; only its short request joins the
+  // queue once it is up, so no save ever waits behind it.
   function requestBeside(ch: Channel, body: Blob): Promise<never> {
     return new Promise((resolve, reject) => {
       const id = nextId++;
@@ -290,7 +290,11 @@ const OPENED_ELSEWHERE = "Mintquill was opened in another tab or window, so this
     },
     save,
     dataPath: () => request("data:path"),
-    exportFile: (defaultName, content) => request("file:export", { defaultName, content }),
+    exportFile(defaultName, content) {
+      // A backup of a large record would pass what one socket message may hold, and end the socket.
+      const text = JSON.stringify({ defaultName, content });
+      return text.length > FRAME_LIMIT ? requestBeside("file:export", new Blob([text])) : request("file:export", { defaultName, content });
+    },
     importFiles: (extensions) => request("file:import", extensions),
     version: () => request("app:version"),
     copy: (text) => request("clip:write", text),

@@ -40,7 +40,8 @@ export function createHandlers(s: HostServices): HandlerTable {
       await s.writeClipboard(String(value));
       return true as const;
     },
-    "file:export": (req, caller) => s.dialogs.exportFile(req, caller),
+    // A large request comes as a body beside the socket.
+    "file:export": (req: unknown, caller) => s.dialogs.exportFile(req instanceof RawJson ? JSON.parse(req.text) : req, caller),
     "file:import": (exts, caller) => s.dialogs.importFiles(exts, caller),
     "app:version": () => s.version,
     "update:get": () => s.updates.held(),

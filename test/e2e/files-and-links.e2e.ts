@@ -33,6 +33,21 @@ test("an export writes exactly the content; a cancelled one answers false and ty
   await app.close();
 });
 
+test("an export larger than one socket message is written whole, and the bridge answers on", async () => {
+  const { dir, desk } = setup();
+  const app = await openApp({ dir, env: desk.env });
+  const target = path.join(dir, "backup.json");
+  desk.answer({ paths: [target] });
+  // The backup of a record that large, which a save carries beside the socket as well.
+  const size = 65 * 1024 * 1024;
+  expect(await app.page.evaluate((n) => mq.exportFile("backup.json", "é".padEnd(n, "x")), size)).toBe(true);
+  const written = fs.readFileSync(target, "utf8");
+  expect(written.length).toBe(size);
+  expect(written.startsWith("éx")).toBe(true);
+  expect(await app.page.evaluate(() => mq.version())).toBe("1.2.0");
+  await app.close();
+});
+
 test("an import of three files refuses only the one over 10 MB, in the dialog's order", async () => {
   const { dir, desk } = setup();
   const app = await openApp({ dir, env: desk.env });
