@@ -30,7 +30,9 @@ async function act(action: MenuAction, host: MenuHost, lastFocus: () => Element 
       document.execCommand(action);
       return;
     case "paste": {
-      const text = await host.readClipboard();
+      // A clipboard the host cannot read (no clipboard program, no display) has nothing to paste.
+      const text = await host.readClipboard().catch(() => undefined);
+      if (text === undefined) return;
       if (field instanceof HTMLElement) field.focus();
       document.execCommand("insertText", false, text);
       return;

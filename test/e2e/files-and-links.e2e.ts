@@ -139,6 +139,22 @@ test("web links open in the student's browser, other schemes do nothing, and the
   await app.close();
 });
 
+test("Edit's Paste with a clipboard the host cannot read pastes nothing, and the page reports no error", async () => {
+  // No display and no clipboard program: every way of reading the clipboard fails.
+  const app = await openApp({ env: { DISPLAY: "", WAYLAND_DISPLAY: "", PATH: "/nonexistent" } });
+  const { page } = app;
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.locator("#globalSearch").pressSequentially("kept");
+  await page.locator(".mq-menu > button", { hasText: "Edit" }).click();
+  await page.locator(".mq-menu.open [data-action=paste]").click();
+  // The host's answer (a failure) comes within the clipboard program's own failure.
+  await page.waitForTimeout(1000);
+  expect(errors).toEqual([]);
+  await expect(page.locator("#globalSearch")).toHaveValue("kept");
+  await app.close();
+});
+
 test("the menu bar draws the menu in order and its entries work", async () => {
   const { dir, desk } = setup();
   const app = await openApp({ dir, env: desk.env });
