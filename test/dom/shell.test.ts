@@ -168,6 +168,18 @@ describe("boot and the global keys", () => {
     expect(Object.keys((mq.save as ReturnType<typeof vi.fn>).mock.calls[0][0])[0]).toBe("version");
   });
 
+  it("tells apart entries of a loaded record that share an id, once the dashboard is drawn, and saves them so", async () => {
+    const mq = fakeBridge({ load: vi.fn(async () => ({ journal: [{ id: "x", error: "A" }, { id: "x", error: "B" }] })) });
+    registerPlaceholders();
+    start();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.querySelector("#view .boot-failed")).toBeNull();
+    const saved = (mq.save as ReturnType<typeof vi.fn>).mock.calls.at(-1)![0] as typeof D;
+    expect(saved.journal.map((j) => j.error)).toEqual(["A", "B"]);
+    expect(saved.journal[0].id).toBe("x");
+    expect(saved.journal[1].id).not.toBe("x");
+  });
+
   it("searches 160 ms after typing stops and goes home when the query is emptied", async () => {
     fakeBridge();
     registerPlaceholders();

@@ -6,7 +6,8 @@ import { MAKER_SITE } from "../../common/addresses";
 import { FLUSH_EVENT } from "../../common/bridge";
 import { $, $$, esc } from "./dom";
 import { closeModal, modalOpen } from "./modal";
-import { D, defaults, flushSave, migrate, save, setD } from "./saved-data";
+import { D, defaults, flushSave, save, setD, shaped, uid } from "./saved-data";
+import { giveOwnIds } from "./record-shapes";
 import { getKeyHandler, go, render, setKeyHandler, UI, type Route } from "./router";
 import { initUpdates } from "./update-button";
 
@@ -60,7 +61,7 @@ function showBootFailure(e: unknown) {
 
 async function boot(starters: (() => void)[]) {
   const answer = await mq.load();
-  setD(answer ? migrate(answer) : defaults());
+  setD(answer ? shaped(answer) : defaults());
   save();
   applyTheme();
   for (const begin of starters) begin();
@@ -83,6 +84,15 @@ async function boot(starters: (() => void)[]) {
   const mod = mq.platform === "darwin" ? "⌘" : "Ctrl";
   searchBox().placeholder = searchBox().placeholder.replace("Ctrl/⌘", mod);
   render();
+  // An id repeated in a list (a copied entry in a hand-edited file) matters
+  // only once the student acts on an entry; telling the copies apart takes a
+  // while in a large record, so it waits until the dashboard is on screen.
+  requestAnimationFrame(() => setTimeout(() => {
+    if (giveOwnIds(D, uid)) {
+      save();
+      render();
+    }
+  }));
 }
 
 function siteLink() {

@@ -31,18 +31,14 @@ function allTexts(v: unknown[]): boolean {
   return true;
 }
 
-/** `ids` holds the ids of the records mended before this one in the same list. */
-function mend(rec: Record<string, unknown>, fields: Fields, newId: () => string, ids: Set<unknown>) {
+function mend(rec: Record<string, unknown>, fields: Fields, newId: () => string) {
   const { keys, kinds } = fields;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
     const v = rec[key];
     switch (kinds[i]) {
-      // Records are found, replaced and deleted by id, so each needs one of its own in its list:
-      // a copied entry of a hand-edited file would otherwise be deleted along with its twin.
       case "id":
-        if (typeof v !== "string" || !v || ids.has(v)) rec[key] = newId();
-        ids.add(rec[key]);
+        if (typeof v !== "string" || !v) rec[key] = newId();
         break;
       case "text":
         if (typeof v !== "string") rec[key] = typeof v === "number" ? String(v) : "";
@@ -73,8 +69,7 @@ export function recordsOf(v: unknown): Record<string, unknown>[] {
 }
 
 function mendAll(list: Record<string, unknown>[], fields: Fields, newId: () => string) {
-  const ids = new Set<unknown>();
-  for (let i = 0; i < list.length; i++) mend(list[i], fields, newId, ids);
+  for (let i = 0; i < list.length; i++) mend(list[i], fields, newId);
 }
 
 export function mendRecords(d: SavedData, newId: () => string) {
@@ -89,4 +84,28 @@ export function mendRecords(d: SavedData, newId: () => string) {
   const decks = d.decks as unknown as Record<string, unknown>[];
   for (let i = 0; i < decks.length; i++) mendAll((decks[i].cards = recordsOf(decks[i].cards)), CARD, newId);
   mendAll([d.buddy.me, ...d.buddy.others] as unknown as Record<string, unknown>[], BUDDY, newId);
+}
+
+/**
+ * Gives an entry that repeats an earlier entry's id in its list (a copy in a
+ * hand-edited file) a new one: entries are found, replaced and deleted by id,
+ * so a copy would otherwise be deleted along with its twin. The first keeps
+ * its id. For a record that `mendRecords` has mended; true if any id changed.
+ */
+export function giveOwnIds(d: SavedData, newId: () => string): boolean {
+  const lists: { id: string }[][] = [d.exercises, d.journal, d.notes, d.decks, d.code];
+  for (const ex of d.exercises) lists.push(ex.tasks);
+  for (const deck of d.decks) lists.push(deck.cards);
+  let changed = false;
+  for (const list of lists) {
+    const ids = new Set<string>();
+    for (const entry of list) {
+      if (ids.has(entry.id)) {
+        entry.id = newId();
+        changed = true;
+      }
+      ids.add(entry.id);
+    }
+  }
+  return changed;
 }

@@ -5,7 +5,7 @@ import type { BuddyCard, CoursePack, Exercise, SavedData, Settings } from "../ty
 import { isRecord } from "../../common/is-record";
 import { own, readProgress, storedPack } from "./pack-form";
 import { toast } from "./dom";
-import { mendRecords, recordsOf } from "./record-shapes";
+import { giveOwnIds, mendRecords, recordsOf } from "./record-shapes";
 
 export let D: SavedData;
 
@@ -83,7 +83,15 @@ export function packVersion(v: unknown): number {
 
 const LIST_KEYS = ["exercises", "journal", "notes", "decks", "packs", "code"] as const;
 
+/** Brings a loaded or restored record to the current shape. */
 export function migrate(loaded: unknown): SavedData {
+  const d = shaped(loaded);
+  giveOwnIds(d, uid);
+  return d;
+}
+
+/** All of `migrate` but `giveOwnIds`, which the first drawing of a loaded record does not wait for. */
+export function shaped(loaded: unknown): SavedData {
   const d = isRecord(loaded) ? loaded : {};
   const fresh = defaults();
   const out = { ...fresh, ...d } as Record<string, unknown>;
