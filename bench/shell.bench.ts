@@ -61,18 +61,21 @@ async function largeFigures(size: RecordSize, fresh: Page, freshBoots: number[])
 
   // One save, page send to answer, of the record as the page holds it, each
   // after a small edit as a student makes between saves. Beside each save,
-  // the longest the page went without running a timer.
+  // the longest the page went without running a timer. The record loaded here
+  // is a copy the page has never saved, which its first save writes whole, as
+  // the first save of a page load does: the first two saves go untimed, so that
+  // each timed one is a save between two edits.
   const saveRuns: [number, number][] = await large.page.evaluate(`(async () => {
     const rec = await mq.load();
     const out = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 9; i++) {
       rec.exercises[i * 100].notes += " edited";
       let last = performance.now(), stall = 0;
       const tick = setInterval(() => { const now = performance.now(); stall = Math.max(stall, now - last); last = now; }, 4);
       const t0 = performance.now();
       await mq.save(rec);
       const now = performance.now();
-      out.push([now - t0, Math.max(stall, now - last)]);
+      if (i >= 2) out.push([now - t0, Math.max(stall, now - last)]);
       clearInterval(tick);
     }
     return out;
