@@ -262,6 +262,20 @@ describe("editing a file", () => {
     expect(UI.codeFile).toBe(D.code[0].id);
   });
 
+  it("Enter in the New file dialog's name makes the file, unless it picks a character being composed", () => {
+    D.code = [file()];
+    go("code");
+    $("#pgNew").click();
+    change("#pgNewName", "るーぷ");
+    const enter = (isComposing: boolean) =>
+      $("#pgNewName").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", isComposing, bubbles: true, cancelable: true }));
+    enter(true);
+    expect([D.code.length, $("#modal").hidden]).toEqual([1, false]);
+    enter(false);
+    expect($("#modal").hidden).toBe(true);
+    expect(D.code[0]).toMatchObject({ name: "るーぷ" });
+  });
+
   it("To notes keeps the code, even empty, as a snippet note without a redraw", () => {
     D.code = [file({ name: "page", lang: "html", code: "" })];
     go("code");

@@ -269,7 +269,8 @@ function newFileDialog() {
     };
     card.querySelector("#pgCreate")!.addEventListener("click", create);
     name.addEventListener("keydown", (e) => {
-      if (e.key !== "Enter") return;
+      // The Enter that picks a character an input method is composing belongs to the input method.
+      if (e.key !== "Enter" || e.isComposing) return;
       // The editor has the focus by the time the key's default runs: it would get a line break.
       e.preventDefault();
       create();
