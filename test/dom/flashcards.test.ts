@@ -108,9 +108,12 @@ describe("deck page", () => {
       card({ q: "Front <1>", a: "line one\nline two", box: 3, due: later }),
       card({ box: undefined as never, due: "2000-01-01" }),
       card({ due: undefined as never }),
+      card({ box: 9, due: later }),
     ]));
-    expect(text(".page-head .lead")).toBe("3 cards · 2 due for review");
-    expect(texts(".fc-item-box")).toEqual([`Box 3 of 5 · next review ${fmt(later)}`, "Box 1 of 5 · next review today", "Box 1 of 5 · next review today"]);
+    expect(text(".page-head .lead")).toBe("4 cards · 2 due for review");
+    expect(texts(".fc-item-box")).toEqual([
+      `Box 3 of 5 · next review ${fmt(later)}`, "Box 1 of 5 · next review today", "Box 1 of 5 · next review today", `Box 5 of 5 · next review ${fmt(later)}`,
+    ]);
     expect($(".fc-item .fc-side-text").textContent).toBe("Front <1>");
     expect($$(".fc-item .fc-side-text")[1].textContent).toBe("line one\nline two");
   });
@@ -409,6 +412,9 @@ describe("study", () => {
     ["Got it", 4, 5, 16],
     ["Got it", 5, 5, 16],
     ["Got it", undefined, 2, 2],
+    ["Got it", 0, 2, 2],
+    ["Got it", 2.5, 2, 2],
+    ["Got it", 9, 5, 16],
     ["Again", 4, 1, 1],
     ["Again", 1, 1, 1],
   ])("%s on a card in box %j moves it to box %j, due in %j days", (grade, box, newBox, days) => {
@@ -445,6 +451,8 @@ describe("study", () => {
     $("#fcCard").click();
     expect(study().flipped).toBe(false);
     expect($<HTMLElement>("[data-side='back']").hidden).toBe(true);
+    press(" ", { repeat: true });
+    expect(study().flipped).toBe(false);
     press(" ");
     expect(text(".fc-keys")).toBe("Space flip · 1 again · 2 got it");
     press("2", { ctrlKey: true });
