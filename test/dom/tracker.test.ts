@@ -69,7 +69,7 @@ describe("tracker list", () => {
   it("shows the item's meta, tags, notes and buttons by source", () => {
     add(
       { title: "lesson", source: "pack", course: "Beginner Python", confusing: "   " },
-      { title: "practice", source: "practice", status: "doing", tasks: [{ id: "a", text: "a", done: true }, { id: "b", text: "b", done: false }, { id: "c", text: "c", done: false }], blockers: "x".repeat(200) },
+      { title: "practice", source: "practice", status: "doing", tasks: [{ id: "a", text: "a", done: true }, { id: "b", text: "b", done: false }, { id: "c", text: "c", done: false }], confusing: "y".repeat(200), blockers: "x".repeat(200) },
     );
     go("exercises");
     const practice = itemOf("practice");
@@ -77,14 +77,20 @@ describe("tracker list", () => {
     expect(practice.querySelector(".ex-buttons")!.textContent).toContain("▶ Start exercise");
     expect(practice.querySelector<HTMLElement>(".ex-bar span")!.style.width).toBe("33%");
     // The button row stands between the meta line and the bar; the notes follow the bar.
-    expect([...practice.querySelector(".ex-main")!.children].map((el) => el.className)).toEqual(["ex-title-row", "ex-meta muted", "row ex-buttons", "ex-bar", "ex-note"]);
+    expect([...practice.querySelector(".ex-main")!.children].map((el) => el.className)).toEqual(["ex-title-row", "ex-meta muted", "row ex-buttons", "ex-bar", "ex-note", "ex-note"]);
     expect(practice.querySelector(".chip.ok")!.textContent).toBe("In progress");
-    expect(practice.querySelector(".ex-note")!.textContent).toBe(`Blocked ${"x".repeat(160)}…`);
+    expect([...practice.querySelectorAll(".ex-note")].map((el) => el.textContent)).toEqual([`Still confusing ${"y".repeat(160)}…`, `Blocked ${"x".repeat(160)}…`]);
     const lesson = itemOf("lesson");
     expect(lesson.querySelector(".ex-meta")!.textContent).toBe("Beginner Python · from a course pack");
     expect(lesson.querySelector(".ex-buttons")!.textContent).toContain("▶ Open lesson");
     expect(lesson.querySelector(".ex-bar")).toBeNull();
     expect(lesson.querySelector(".ex-note")!.textContent).toContain("Still confusing");
+  });
+
+  it.each(["waiting", "constructor"])("a hand-edited status %j shows as stored", (status) => {
+    add({ title: "a", status: status as Exercise["status"] });
+    go("exercises");
+    expect(itemOf("a").querySelector(".ex-tags .chip")!.textContent).toBe(status);
   });
 
   it("the tick box marks done, and back to to-do whatever the status was", () => {
@@ -285,8 +291,9 @@ describe("the exercise dialog", () => {
     expect(itemOf("renamed").querySelector(".ex-meta")!.textContent).toBe("No course · from a course pack");
   });
 
-  it("deletes only after the confirmation; cancel leaves no dialog and the exercise as it was", async () => {
-    add({ title: "keep me" });
+  it("deletes only after the confirmation, and only that exercise; cancel leaves no dialog and the exercise as it was", async () => {
+    add({ title: "keep me" }, { title: "keep me" });
+    const [opened, twin] = D.exercises.map((e) => e.id);
     go("exercises");
     itemOf("keep me").querySelector<HTMLElement>(".ex-edit")!.click();
     field("exTitle").value = "edited";
@@ -295,13 +302,13 @@ describe("the exercise dialog", () => {
     field("cfNo").click();
     await Promise.resolve();
     expect(document.getElementById("modal")!.hidden).toBe(true);
-    expect(D.exercises.map((e) => e.title)).toEqual(["keep me"]);
+    expect(D.exercises.map((e) => e.id)).toEqual([opened, twin]);
     itemOf("keep me").querySelector<HTMLElement>(".ex-edit")!.click();
     field("exDelete").click();
     field("cfYes").click();
     await Promise.resolve();
-    expect(D.exercises).toEqual([]);
+    expect(D.exercises.map((e) => e.id)).toEqual([twin]);
     expect(toastText()).toBe("Exercise deleted");
-    expect(titles()).toEqual([]);
+    expect(titles()).toEqual(["keep me"]);
   });
 });
