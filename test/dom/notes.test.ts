@@ -183,6 +183,18 @@ describe("the notes screen", () => {
     expect(shownIds()).toEqual([D.notes[0].id]);
   });
 
+  it("waits for a character being composed before it redraws", () => {
+    D.notes = [note({ title: "alpha" }), note({ title: "beta" })];
+    go("notes");
+    const box = $<HTMLInputElement>("#nSearch");
+    box.value = "al";
+    box.dispatchEvent(new InputEvent("input", { bubbles: true, isComposing: true }));
+    expect($("#nSearch")).toBe(box);
+    expect(shownIds()).toHaveLength(2);
+    box.dispatchEvent(new CompositionEvent("compositionend", { bubbles: true }));
+    expect(shownIds()).toEqual([D.notes[0].id]);
+  });
+
   it("opens a note from a click and once from the open parameter", () => {
     const a = note();
     D.notes = [a];
