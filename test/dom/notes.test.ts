@@ -162,7 +162,12 @@ describe("the notes screen", () => {
     // Running text is no `pre`, so nothing drops a leading line break: the body is shown as it is.
     expect(expl.querySelector(".nt-text")!.textContent).toBe("\n\nline one\nline two  ");
     expect(cmd.querySelector(".tag:not(.dark)")!.textContent).toBe("Command");
-    (cmd.querySelector("[data-copy]") as HTMLElement).click();
+    const copy = cmd.querySelector<HTMLElement>("[data-copy]")!;
+    // Enter on the focused button is the button's own: it neither opens the note nor is taken from the button.
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    copy.dispatchEvent(enter);
+    expect([modalShown(), enter.defaultPrevented]).toEqual([false, false]);
+    copy.click();
     expect(modalShown()).toBe(false);
     expect(vi.mocked(mq.copy)).toHaveBeenCalledOnce();
     // A real page drops the extra line break put in front of a body that starts with one; this DOM keeps it.
