@@ -54,8 +54,10 @@ describe("similarJournal", () => {
     D.journal = entries;
   };
 
+  const words = (from: number, to: number, stem = "word") => Array.from({ length: to - from }, (_, i) => stem + (from + i)).join(" ");
   it.each([
     // new text, stored error, offered
+    [words(0, 50), `${words(0, 17)} ${words(0, 33, "other")}`, true], // 17 of 50: exactly the cut
     ["alpha beta gamma delta epsilon zeta", "alpha beta xxx yyy zzz www", false], // 2 of 6: exactly a third
     ["alpha beta gamma delta epsilon", "alpha beta xxx yyy zzz www", true], // 2 of 5
     ["alpha beta", "alpha beta", true], // 2 of at least 4 is a half
@@ -127,7 +129,7 @@ describe("the journal dialog", () => {
     const b = entry({ tags: ["old"] });
     const stored = structuredClone(b);
     D.journal = [a, b];
-    go("journal");
+    go("journal", { q: "error" });
     journalModal(b);
     setField("jErr", "changed");
     setField("jTags", "new");
@@ -136,10 +138,12 @@ describe("the journal dialog", () => {
 
     journalModal(b);
     setField("jErr", "  changed  ");
+    setField("jCause", " a typo ");
     setField("jFix", "  the fix\n");
     $("#jSave").click();
     expect(D.journal.map((e) => e.id)).toEqual([a.id, b.id]);
-    expect(D.journal[1]).toMatchObject({ error: "changed", fix: "the fix", created: stored.created });
+    expect(D.journal[1]).toMatchObject({ error: "changed", cause: "a typo", fix: "the fix", created: stored.created });
+    expect([UI.route, UI.params.q]).toEqual(["journal", "error"]);
     expect(D.journal[1].updated).toBeTruthy();
   });
 
@@ -164,9 +168,10 @@ describe("the journal dialog", () => {
     expect(document.getElementById("evil2")).toBeNull();
   });
 
-  it("deletes only after the confirmation says yes", async () => {
-    const e = entry();
-    D.journal = [e];
+  it("deletes only after the confirmation says yes, and only that entry", async () => {
+    const e = entry({ error: "same" });
+    const twin = entry({ error: "same" });
+    D.journal = [e, twin];
     go("journal");
     journalModal(e);
     $("#jDel").click();
@@ -174,13 +179,17 @@ describe("the journal dialog", () => {
     $("#cfNo").click();
     await flush();
     expect(modalShown()).toBe(false);
-    expect(D.journal).toHaveLength(1);
+    expect(D.journal).toHaveLength(2);
 
     journalModal(e);
     $("#jDel").click();
     $("#cfYes").click();
     await flush();
-    expect(D.journal).toHaveLength(0);
+    expect(D.journal).toEqual([twin]);
+    journalModal(twin);
+    $("#jDel").click();
+    $("#cfYes").click();
+    await flush();
     expect($(".empty").textContent).toContain("Your journal is empty");
   });
 });
@@ -213,7 +222,7 @@ describe("the journal screen", () => {
   });
 
   it("offers the languages in order of first appearance and filters by the chosen one", () => {
-    D.journal = [entry({ lang: "Git" }), entry({ lang: "Python" }), entry({ lang: "Git" })];
+    D.journal = [entry({ lang: "Git" }), entry({ lang: "" }), entry({ lang: "Python" }), entry({ lang: "Git" })];
     go("journal");
     expect([...$<HTMLSelectElement>("#jFilter").options].map((o) => o.textContent)).toEqual(["All languages", "Git", "Python"]);
     const filter = $<HTMLSelectElement>("#jFilter");
