@@ -96,9 +96,10 @@ describe("the note dialog", () => {
     expect(D.notes[1]).toMatchObject({ title: "changed", lang: "Rust", created: stored.created });
   });
 
-  it("asks with the stored title before deleting", async () => {
+  it("asks with the stored title before deleting, and deletes only that note", async () => {
     const a = note({ title: "Keep me?" });
-    D.notes = [a];
+    const twin = note({ title: "Keep me?" });
+    D.notes = [a, twin];
     go("notes");
     noteModal(a);
     setField("nTitle", "renamed but not saved");
@@ -106,7 +107,11 @@ describe("the note dialog", () => {
     expect($("#modalCard p").textContent).toBe('Delete "Keep me?"?');
     $("#cfYes").click();
     await flush();
-    expect(D.notes).toHaveLength(0);
+    expect(D.notes).toEqual([twin]);
+    noteModal(twin);
+    $("#nDel").click();
+    $("#cfYes").click();
+    await flush();
     expect($(".empty").textContent).toContain("No notes found");
   });
 
@@ -172,6 +177,14 @@ describe("the notes screen", () => {
     expect(vi.mocked(mq.copy)).toHaveBeenCalledOnce();
     // A real page drops the extra line break put in front of a body that starts with one; this DOM keeps it.
     expect(String(vi.mocked(mq.copy).mock.calls[0][0]).replace(/^\n/, "")).toBe("\n\nls -la  ");
+  });
+
+  it.each(["recipe", "constructor"])("shows a note of a hand-edited kind %j as code, without a kind tag", (kind) => {
+    D.notes = [note({ kind, body: "ls" })];
+    go("notes");
+    expect($(".nt-note pre").textContent).toBe("ls");
+    expect($(".nt-note [data-copy]")).not.toBeNull();
+    expect($$(".nt-note .tag").map((t) => t.textContent)).toEqual(["Python"]);
   });
 
   it("redraws as the search is typed and puts focus and caret back", () => {
