@@ -95,9 +95,9 @@ describe("figures", () => {
     const card = (due: string) => ({ id: due, q: "q", a: "a", box: 1, due });
     const decks = [
       { id: "a", name: "a", cards: [card(""), card("2026-03-10"), card("2026-03-11")] },
-      { id: "b", name: "b", cards: [card("2025-12-31"), card("2027-01-01")] },
+      { id: "b", name: "b", cards: [card("2025-12-31"), card("2027-01-01"), { ...card("none"), due: undefined as never }] },
     ];
-    expect(dueCards(decks, "2026-03-10")).toBe(3);
+    expect(dueCards(decks, "2026-03-10")).toBe(4);
   });
 
   it("shows the four figures", () => {
@@ -128,10 +128,11 @@ describe("Coming up", () => {
     exercises(
       { title: "plain", course: "CS 101", status: "doing" },
       { title: "tasks", tasks: [{ id: "a", text: "a", done: true }, { id: "b", text: "b", done: false }, { id: "c", text: "c", done: false }] },
+      { title: "hand-edited", status: "constructor" as Exercise["status"] },
     );
     draw();
     const rows = [...document.querySelectorAll<HTMLElement>(".dash-coming .dash-ex")];
-    expect(rows.map((r) => r.querySelector(".dash-meta")!.textContent)).toEqual(["CS 101 · In progress", "No course · To do"]);
+    expect(rows.map((r) => r.querySelector(".dash-meta")!.textContent)).toEqual(["CS 101 · In progress", "No course · To do", "No course · constructor"]);
     expect(rows[0].querySelector(".progress")).toBeNull();
     expect(rows[1].querySelector<HTMLElement>(".progress > span")!.style.width).toBe("33%");
   });
