@@ -6,6 +6,7 @@ import { spawnSync } from "node:child_process";
 import vm from "node:vm";
 import { describe, expect, it } from "vitest";
 import { show, promptEcho } from "../../app/src/runner/js-format";
+import { practiceBank } from "../../app/src/data/practice-bank";
 import { bank, endHelper, ITEMS, numbers, printedLines, randomHelper, ROWS, solutionCases, WORDS, type Case } from "../fixtures/practice-table";
 
 const TOPICS = ["Variables & input", "Conditionals", "Loops", "Functions", "Lists & arrays", "Strings", "Dictionaries & objects", "Recursion", "HTML & CSS"];
@@ -177,6 +178,11 @@ describe("generate", () => {
     expect(orders.size).toBeGreaterThan(1);
   });
 
+  it("draws its words from the whole list", () => {
+    const words = bank.generate("Strings", "easy", 400).map((ex) => /"(\w+)"/.exec(ex.prompt)![1]);
+    expect(new Set(words)).toEqual(new Set(WORDS));
+  });
+
   it("draws new values for a repeated template within one set", () => {
     let differed = false;
     for (let k = 0; k < 20 && !differed; k++) {
@@ -243,6 +249,10 @@ describe("find", () => {
     const found = bank.find("Total and average", "Print the total and the average of the list [1, 2, 3, 4, 5, 6], the average to two decimal places.");
     expect(found?.title).toBe("Total and average");
     expect(found?.topic).toBe("Lists & arrays");
+    // The first match of all: the first call of the first template that makes the title.
+    let calls = 0;
+    const counting = practiceBank([{ topic: "T", level: "easy", make: () => ({ title: "Same", prompt: `call ${++calls}`, hint: "", sol: {} }) }]);
+    expect(counting.find("same", "call 0")?.prompt).toBe("call 1");
   });
 
   it("gives nothing for titles no template makes, including numbers outside a title's ranges", () => {
