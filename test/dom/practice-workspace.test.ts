@@ -386,6 +386,8 @@ describe("damaged practice exercises from a loaded file", () => {
     openExercise(a);
     expect($(".pw h2").textContent).toBe("Mixed bag");
     expect($(".pw-progress").textContent).toBe("0 of 2 done");
+    // An item without a level shows no empty level tag.
+    expect(item(0).querySelector(".pw-item-head .chip")).toBeNull();
     act(0, "hint").click();
     act(0, "sol").click();
     expect(item(0).querySelector(".pw-sol")!.textContent).toBe("No solution was saved with this exercise.");
