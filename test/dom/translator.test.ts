@@ -61,6 +61,9 @@ describe("where to start looking", () => {
     [`ReferenceError: y is not defined (main.js line 3)`, null, "line 3"], // no colon after the name
     [`Caught at noon\nat home (/a/b.JS:1:1)`, null, null], // the extension is exact case
     [`that (x.py:\n1)`, null, null], // digits must follow on the same line
+    [`at load (data.json:3:1)`, null, null], // the path must end in the extension
+    [`at main.js, col:12`, null, null], // the line number must follow the path at once
+    [`File "" then File "x/y.py"`, "y.py", null], // an empty quoted name is passed over
   ])("%j gives file %j and %j", (text, file, line) => {
     expect(findPlace(text)).toEqual({ file, line });
   });
