@@ -93,7 +93,7 @@ describe("matchBuddy", () => {
     ["their offer of a wanted topic, any case", card({ want: ["Loops"] }), card({ offer: ["loops"] }), { theyHelp: ["loops"], iHelp: [], same: [], score: 2 }],
     ["a wanted topic the student both wants and offers", card({ want: ["Loops"], offer: ["Loops"] }), card({ want: ["Loops"] }), { theyHelp: [], iHelp: ["Loops"], same: ["Loops"], score: 3 }],
     ["their want of an offered topic", card({ offer: ["Lists & arrays"] }), card({ want: ["lists/arrays"] }), { theyHelp: [], iHelp: ["lists/arrays"], same: [], score: 2 }],
-    ["a topic listed twice counts twice", card({ want: ["SQL"] }), card({ offer: ["SQL", "sql"] }), { theyHelp: ["SQL", "sql"], iHelp: [], same: [], score: 4 }],
+    ["a topic listed twice counts twice", card({ want: ["SQL"] }), card({ offer: ["SQL", "sql", "SQL"] }), { theyHelp: ["SQL", "sql", "SQL"], iHelp: [], same: [], score: 6 }],
     ["no overlap", card({ want: ["Git"], offer: ["CSS"] }), card({ want: ["HTML"], offer: ["Recursion"] }), { theyHelp: [], iHelp: [], same: [], score: 0 }],
     ["everything at once, in the other card's order", card({ want: ["Loops", "Git"], offer: ["CSS"] }), card({ want: ["git", "css", "Loops"], offer: ["Git", "HTML", "loops"] }),
       { theyHelp: ["Git", "loops"], iHelp: ["css"], same: ["git", "Loops"], score: 8 }],
@@ -340,7 +340,8 @@ describe("importing classmates' cards", () => {
   });
 
   it("builds a clean card: texts cut to 200, lists cut to 40 non-empty texts, other fields dropped", async () => {
-    const want = Array.from({ length: 50 }, (_, i) => "w" + i);
+    // Empty topics are dropped before the first 40 are taken.
+    const want = ["", ...Array.from({ length: 50 }, (_, i) => "w" + i)];
     withFiles([{
       name: "a.json",
       content: cardJson({ version: 2, name: "N".repeat(250), course: 7, contact: null, want, offer: ["", 3, null, "T".repeat(300), "ok"], extra: "x", id: "theirs" }),
@@ -351,7 +352,7 @@ describe("importing classmates' cards", () => {
     expect(Object.keys(got)).toEqual(["id", "name", "course", "contact", "note", "want", "offer"]);
     expect(got.id).not.toBe("theirs");
     expect(got.id).toBeTruthy();
-    expect(got).toMatchObject({ name: "N".repeat(200), course: "7", contact: "", note: "", want: want.slice(0, 40), offer: ["3", "T".repeat(200), "ok"] });
+    expect(got).toMatchObject({ name: "N".repeat(200), course: "7", contact: "", note: "", want: want.slice(1, 41), offer: ["3", "T".repeat(200), "ok"] });
     expect(toastText()).toBe("Imported 1 card");
     expect(matchNames()).toEqual(["N".repeat(200)]);
     flushSave();
