@@ -146,6 +146,7 @@ describe("orderedPacks", () => {
     [["y", "x-02", "x", "x-1"], ["y", "x", "x-1", "x-02"]],
     [["a", "a-2", "a-2-3", "b"], ["a", "a-2", "a-2-3", "b"]],
     [["a-2-3", "a", "a-2"], ["a-2-3", "a", "a-2"]],
+    [["x-3", "y", "x-2"], ["x-3", "y", "x-2"]], // no pack x: no group, stored order
     [["a", "b", "a-x", "a-", "a-2b"], ["a", "b", "a-x", "a-", "a-2b"]],
     [["__proto__", "__proto__-2", "constructor-2"], ["__proto__", "__proto__-2", "constructor-2"]],
     [["b", "a\nb-2", "a\nb"], ["b", "a\nb", "a\nb-2"]],
