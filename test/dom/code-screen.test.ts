@@ -82,6 +82,7 @@ describe("detectLang", () => {
     ["<H1>Title</H1>", "html"],
     ["<img src=cat.png>", "html"],
     ["x = 1\n\t<style>", "html"],
+    ["print(1)\n<p>hi</p>", "html"], // a page line outweighs a Python line
     ["def f():", "python"],
     ["import os", "python"],
     ["  print('hi')", "python"],
@@ -96,6 +97,7 @@ describe("detectLang", () => {
     ["function f() {}", "javascript"],
     ["console.error('x')", "javascript"],
     ["xs.map(x=>x*2)", "javascript"],
+    ["let o\nwhile (i < 3) { o = { a: 1 } }", "javascript"], // a while line must end in its colon
   ])("%j is %s", (code, lang) => {
     D.settings.codeLang = "JavaScript";
     if (lang === "javascript") D.settings.codeLang = "Python";
@@ -134,6 +136,7 @@ describe("file names", () => {
     ["Makefile", "x = 1", "javascript", "Makefile"],
     ["old.tar.gz", "<p>x</p>", "html", "old.tar"],
     ["a.b-c", "", "javascript", "a.b-c"],
+    ["draft.", "print(1)", "python", "draft"],
   ])("opening %j holding %j gives a %s file named %j", (name, content, lang, stem) => {
     D.settings.codeLang = "JavaScript";
     expect([openedLang(name, content), openedName(name)]).toEqual([lang, stem]);
@@ -180,10 +183,10 @@ describe("choosing the file", () => {
   });
 
   it("lists files in stored order with their extension tags, names escaped", () => {
-    D.code = [file({ name: "<b>web</b>", lang: "html" }), file({ name: "js", lang: "javascript" }), file({ name: "odd", lang: "ruby" as "python" })];
+    D.code = [file({ name: "<b>web</b>", lang: "html" }), file({ name: "js", lang: "javascript" }), file({ name: "odd", lang: "ruby" as "python" }), file({ name: "odder", lang: "toString" as "python" })];
     go("code");
     expect($$(".pg-file").map((el) => [el.querySelector(".pg-tag")!.textContent, el.querySelector(".pg-file-name")!.textContent]))
-      .toEqual([["html", "<b>web</b>"], ["js", "js"], ["py", "odd"]]);
+      .toEqual([["html", "<b>web</b>"], ["js", "js"], ["py", "odd"], ["py", "odder"]]);
   });
 
   it("deleting asks first; deleting the last file makes a new untitled one", async () => {
