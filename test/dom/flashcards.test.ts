@@ -109,10 +109,12 @@ describe("deck page", () => {
       card({ box: undefined as never, due: "2000-01-01" }),
       card({ due: undefined as never }),
       card({ box: 9, due: later }),
+      card({ box: 2, due: todayISO() }),
     ]));
-    expect(text(".page-head .lead")).toBe("4 cards · 2 due for review");
+    expect(text(".page-head .lead")).toBe("5 cards · 3 due for review");
     expect(texts(".fc-item-box")).toEqual([
       `Box 3 of 5 · next review ${fmt(later)}`, "Box 1 of 5 · next review today", "Box 1 of 5 · next review today", `Box 5 of 5 · next review ${fmt(later)}`,
+      "Box 2 of 5 · next review today",
     ]);
     expect($(".fc-item .fc-side-text").textContent).toBe("Front <1>");
     expect($$(".fc-item .fc-side-text")[1].textContent).toBe("line one\nline two");
@@ -136,20 +138,20 @@ describe("deck page", () => {
 
   it("Delete deck asks first and then shows the deck list", async () => {
     const deck = useDeck([card()], "Py");
-    D.decks.push({ id: "keep", name: "Keep", cards: [] });
+    D.decks.push({ id: "keep", name: "Keep", cards: [] }, { id: "twin", name: "Py", cards: [] });
     openDeck(deck);
     $("#fcDelete").click();
     expect($("#modalCard p").textContent).toBe('Delete the deck "Py" and all its cards?');
     expect($("#cfYes").textContent).toBe("Delete");
     $("#cfNo").click();
     await flush();
-    expect(D.decks).toHaveLength(2);
+    expect(D.decks).toHaveLength(3);
     $("#fcDelete").click();
     $("#cfYes").click();
     await flush();
-    expect(D.decks.map((d) => d.id)).toEqual(["keep"]);
+    expect(D.decks.map((d) => d.id)).toEqual(["keep", "twin"]);
     expect(UI.params.deck).toBeUndefined();
-    expect(texts(".fc-deck h3")).toEqual(["Keep"]);
+    expect(texts(".fc-deck h3")).toEqual(["Keep", "Py"]);
   });
 });
 
@@ -188,12 +190,16 @@ describe("deck dialog", () => {
     expect(toastText()).toBe("");
   });
 
-  it("renames a deck in place", () => {
+  it("renames a deck in place, by Enter once no character is being composed", () => {
     const deck = useDeck([card()], "Old");
     openDeck(deck);
     $("#fcRename").click();
     setField("#fcDeckName", "New name");
-    $("#fcDeckSave").click();
+    const enter = (isComposing: boolean) =>
+      $("#fcDeckName").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", isComposing, bubbles: true, cancelable: true }));
+    enter(true);
+    expect([deck.name, modalShown()]).toEqual(["Old", true]);
+    enter(false);
     expect(D.decks).toEqual([{ ...deck, name: "New name" }]);
     expect(text(".page-head h1")).toBe("New name");
   });
@@ -251,7 +257,7 @@ describe("card dialog", () => {
 
   it("editing changes the sides only; Delete removes the card without asking", () => {
     const later = addDays(4);
-    const deck = useDeck([card({ id: "e1", q: "old q", a: "old a", box: 3, due: later }), card({ id: "e2" })]);
+    const deck = useDeck([card({ id: "e1", q: "old q", a: "old a", box: 3, due: later }), card({ id: "e2", q: "same" }), card({ id: "e3", q: "same" })]);
     openDeck(deck);
     $$(".fc-item")[0].click();
     expect(text("#modalCard h2")).toBe("Edit card");
@@ -263,8 +269,8 @@ describe("card dialog", () => {
     $$(".fc-item")[1].click();
     $("#fcCardDel").click();
     expect(modalShown()).toBe(false);
-    expect(deck.cards.map((c) => c.id)).toEqual(["e1"]);
-    expect($$(".fc-item")).toHaveLength(1);
+    expect(deck.cards.map((c) => c.id)).toEqual(["e1", "e3"]);
+    expect($$(".fc-item")).toHaveLength(2);
   });
 });
 
