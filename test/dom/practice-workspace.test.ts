@@ -8,6 +8,7 @@ import { registerPlaceholders } from "../../app/src/shell/screens";
 import { flushOut } from "../../app/src/playground/runner";
 import { addExerciseQuick, openExercise } from "../../app/src/study/exercise-dialog";
 import { practiceSnapshot } from "../../app/src/study/practice";
+import { STARTERS } from "../../app/src/playground/playground-files";
 import { installSamples } from "../fixtures/builtins";
 import { EXERCISES, installBank } from "../fixtures/practice-bank";
 import { fakeBridge, loadShell } from "../fixtures/page";
@@ -122,6 +123,13 @@ describe("practiceItems", () => {
     expect(vi.mocked(bank.find).mock.calls).toEqual([["FizzBuzz", "just the prompt"], ["FizzBuzz", undefined]]);
   });
 
+  it("rebuilds an old single exercise with a checklist of the student's own from its title", () => {
+    vi.mocked(bank.find).mockImplementation((title) => (title === "FizzBuzz" ? structuredClone(EXERCISES[2]) : undefined));
+    const ex = addExerciseQuick({ title: "FizzBuzz", source: "practice", notes: "FizzBuzz from 1 to 30.", tasks: [{ id: "a", text: "my step: first", done: false }] });
+    expect(practiceItems(ex)!.map((p) => p.title)).toEqual(["FizzBuzz"]);
+    expect(vi.mocked(bank.find).mock.calls).toEqual([["FizzBuzz", "FizzBuzz from 1 to 30."]]);
+  });
+
   it("opens an exercise the bank cannot rebuild in the edit dialog, unchanged", () => {
     vi.mocked(bank.find).mockImplementation((title) => (title === "FizzBuzz" ? structuredClone(EXERCISES[2]) : undefined));
     const ex = addExerciseQuick({ title: "Practice: Loops (easy)", source: "practice", tasks: [{ id: "a", text: "FizzBuzz: x", done: false }, { id: "b", text: "Gone: y", done: false }] });
@@ -207,10 +215,12 @@ describe("the workspace", () => {
     expect(act(0, "run").disabled).toBe(true);
     expect(out(0).hidden).toBe(false);
     run.output("out", "a\n");
+    // Error output of a run that ended well (a warning) is no error to explain.
+    run.output("err", "warning\n");
     run.settle({ ok: true, stopped: false });
     await flush();
     expect(act(0, "run").disabled).toBe(false);
-    expect(out(0).textContent).toBe("a\n\n✓ Ran without errors. Does the output match what the task asked for?\n");
+    expect(out(0).textContent).toBe("a\nwarning\n\n✓ Ran without errors. Does the output match what the task asked for?\n");
     expect(item(0).querySelector(".pw-explain")).toBeNull();
   });
 
@@ -248,6 +258,24 @@ describe("the workspace", () => {
     expect(act(0, "run").disabled).toBe(false);
     expect(out(0).textContent).toBe("Stopped.\n");
     expect(act(2, "run").disabled).toBe(true);
+  });
+
+  it("ignores an earlier run of the same item once it has run again", async () => {
+    openExercise(single());
+    act(0, "run").click();
+    // Ctrl+Enter in the answer runs it again while the first run is going.
+    item(0).querySelector(".editor-text")!.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", ctrlKey: true, bubbles: true, cancelable: true }));
+    expect(runner.runs).toHaveLength(2);
+    runner.runs[0].output("out", "old\n");
+    runner.runs[0].settle({ ok: false, stopped: true });
+    await flush();
+    expect(out(0).textContent).toBe("");
+    expect(act(0, "run").disabled).toBe(true);
+    runner.runs[1].output("out", "new\n");
+    runner.runs[1].settle({ ok: true, stopped: false });
+    await flush();
+    expect(out(0).textContent).toBe("new\n\n✓ Ran without errors. Does the output match what the task asked for?\n");
+    expect(act(0, "run").disabled).toBe(false);
   });
 
   it("unlocks the solution after the hint and keeps it shown when the hint is hidden again", () => {
@@ -300,6 +328,7 @@ describe("the workspace", () => {
     expect(toastText()).toBe("Nice work! ✓");
     expect([ex.status, ex.tasks[0].done, ex.completed]).toEqual(["doing", true, undefined]);
     tick(1, true);
+    expect($<HTMLElement>(".pw-bar span").style.width).toBe("67%");
     tick(2, true);
     expect(ex.status).toBe("done");
     expect(ex.completed).toBeTruthy();
@@ -334,6 +363,13 @@ describe("the workspace", () => {
     expect(ex.completed).toBeTruthy();
     expect(toastText()).toBe("Nice work! Marked complete ✓");
     expect(modalOpen()).toBe(false);
+    // Closing a completed one only closes it.
+    ex.completed = "2020-01-01T00:00:00.000Z";
+    $("#toast").textContent = "";
+    openExercise(ex);
+    expect($("#pwMain").textContent).toBe("✓ Completed, close");
+    $("#pwMain").click();
+    expect([ex.status, ex.completed, toastText(), modalOpen()]).toEqual(["done", "2020-01-01T00:00:00.000Z", "", false]);
   });
 
   it("opens an item in the playground once, then the same file however the answer changed", () => {
@@ -357,6 +393,17 @@ describe("the workspace", () => {
     const page = new DOMParser().parseFromString(D.code[0].code, "text/html");
     expect(page.querySelector("head style")!.textContent!.trim()).toBe(".btn { color: red; }");
     expect(page.body.innerHTML.trim()).toBe('<button class="btn">Save</button>');
+  });
+
+  it("shows a page exercise's one solution without tabs, and opens it without an answer as the bare page", () => {
+    const ex = single({ title: "Profile card", prompt: "Make a profile card.", hint: "Start with h1.", sol: { HTML: "<h1>Sam</h1>\n" }, topic: "HTML & CSS", level: "easy" });
+    openExercise(ex);
+    act(0, "hint").click();
+    act(0, "sol").click();
+    expect(item(0).querySelector(".pw-sol pre")!.textContent).toBe("<h1>Sam</h1>\n");
+    expect(item(0).querySelector(".pw-tab")).toBeNull();
+    act(0, "open").click();
+    expect(D.code[0]).toMatchObject({ name: "Profile card", lang: "html", code: STARTERS.html, origin: `practice:${ex.id}:0` });
   });
 
   it("opens Edit details in place of the workspace", () => {
