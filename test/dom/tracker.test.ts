@@ -202,6 +202,13 @@ describe("packLink and openExercise", () => {
     expectLinear(long, packLink, 7_500);
   });
 
+  it("reads the first line that holds the sentence, however long, and takes the first pack of that name", () => {
+    D.packs.push({ ...structuredClone(D.packs.find((p) => p.id === "py")!), id: "py-again" });
+    const notes = "From course pack notes, see below\n" + "x".repeat(1_000) + " " + sentence("py", "p1") + "\n" + sentence("py", "p2");
+    const ex = addExerciseQuick({ source: "pack", notes });
+    expect(packLink(ex)).toEqual({ packId: "py", lessonId: "p1" });
+  });
+
   it("reads the pack name and lesson title greedily, within one line", () => {
     D.packs[0].name = 'A", lesson "B';
     D.packs[0].lessons[1].title = 'C".D';
@@ -214,6 +221,7 @@ describe("packLink and openExercise", () => {
     ["the sentence broken over two lines", { source: "pack", notes: 'From course pack "py",\nlesson "p1".' }],
     ["another case", { source: "pack", notes: sentence("PY", "p1") }],
     ["a lesson title that is not in the pack", { source: "pack", notes: sentence("py", "p9") }],
+    ["a lesson title that only begins like one of the pack's", { source: "pack", notes: sentence("py", "p") }],
     ["notes edited and the stored pack removed", { source: "pack", notes: "my notes", pack: { packId: "removed", lessonId: "p1" } }],
   ] as [string, Partial<Exercise>][])("gives no link for %s, and opening shows the edit dialog", (_, fields) => {
     const ex = addExerciseQuick({ title: "T", ...fields });
