@@ -53,6 +53,8 @@ describe("checklist progress", () => {
     expect(D.packProgress.py.p2).toEqual([0, 1, 2]);
     expect(toastText()).toBe("Lesson complete: p2 ✓");
     expect($(".pk-side-item.current").textContent).toContain("✅");
+    // The other lessons keep their numbers, counted from 1.
+    expect($$(".pk-side-mark").map((el) => el.textContent)).toEqual(D.packs[0].lessons.map((_, i) => (i === 1 ? "✅" : `${i + 1}.`)));
     expect($(".pk-side-head").textContent).toBe("Overall progress · 75%");
 
     go("packs", { pack: "web-a", lesson: "p2" });
