@@ -8,6 +8,9 @@ describe("the markup a style-sheet task names", () => {
     ["3 <li> items in a <ul>", "<li>Li 1</li>\n<li>Li 2</li>\n<li>Li 3</li>\n<ul>\n</ul>"],
     ['an <img src="a.png"> beside a <p>caption</p>, then a stray </section>', '<img src="a.png">\n<p>caption</p>'],
     ["no markup at all, or a < b > c", ""],
+    ["a <section> around a <div>, then </section>", "<section>\n<div>\n</div>\n</section>"], // a closing tag out of turn is left out
+    ["12 <li> items", Array.from({ length: 12 }, (_, i) => `<li>Li ${i + 1}</li>`).join("\n")],
+    ["100000 <li> items", Array.from({ length: 50 }, (_, i) => `<li>Li ${i + 1}</li>`).join("\n")], // at most 50
   ])("%j gives %j", (prompt, markup) => {
     expect(taskMarkup(prompt)).toBe(markup);
   });
