@@ -95,6 +95,11 @@ describe("the practice screen", () => {
     card = cards()[0];
     expect(card.querySelector(".pr-tags")!.textContent).toContain("✓ done");
     expect(button(card, "done").textContent).toBe("Undo");
+    // Each press flips back again.
+    for (const act of ["hint", "sol", "done"]) button(cards()[0], act).click();
+    card = cards()[0];
+    expect([card.querySelector(".pr-hint"), card.querySelector(".pr-sol"), card.querySelector(".pr-tags")!.textContent]).toEqual([null, null, "easy"]);
+    expect([button(card, "hint").textContent, button(card, "sol").textContent, button(card, "done").textContent]).toEqual(["💡 Hint", "Show solution", "Mark done"]);
     vi.advanceTimersByTime(1000);
     expect(bridge.save).not.toHaveBeenCalled();
   });
