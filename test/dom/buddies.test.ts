@@ -240,15 +240,18 @@ describe("editing the own card", () => {
     expect(document.activeElement).toBe($('[data-topic="want"]'));
   });
 
-  it("ignores Enter in a blank box and other keys", () => {
+  it("ignores Enter in a blank box, the Enter that picks a character being composed, and other keys", () => {
     go("buddy");
     const before = $("#bName");
     typeTopic("want", "   ");
     const box = $<HTMLInputElement>('[data-topic="want"]');
     box.value = "Git";
     box.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true }));
+    box.value = "るーぷ";
+    box.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", isComposing: true, bubbles: true }));
     expect(D.buddy.me.want).toEqual([]);
     expect($("#bName")).toBe(before);
+    expect(box.value).toBe("るーぷ");
   });
 
   it("removes a chip by its place at once and leaves the other list alone", () => {

@@ -196,7 +196,8 @@ function mount(view: HTMLElement) {
   }
   for (const box of view.querySelectorAll<HTMLInputElement>("[data-topic]")) {
     box.addEventListener("keydown", (e) => {
-      if (e.key !== "Enter") return;
+      // The Enter that picks a character an input method is composing belongs to the input method.
+      if (e.key !== "Enter" || e.isComposing) return;
       e.preventDefault();
       const list = box.dataset.topic as TopicList;
       const topic = box.value.trim();
