@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { MAX_NESTING, nestsDeeperThan } from "../../app/common/json-nesting";
 import { CARRIED } from "../../app/common/save-patch";
-import { outlineOf, patchedOutline, type Outline } from "../../app/host/record-check";
+import { outlineAsItComes, outlineOf, patchedOutline, type Outline } from "../../app/host/record-check";
 
 const bytes = (text: string) => Buffer.from(text, "utf8");
 
@@ -41,8 +41,14 @@ describe("a whole save", () => {
     '{"a" 1}', '{a: 1}', '{"a": 01}', '{"a": 1.}', '{"a": -}', '{"a": .5}', '{"a": 1e}', '{"a": +1}',
     '{"a": tru}', '{"a": nul}', '{"a": "\t"}', '{"a": "\t, "b": 1}', '{"a": "\\x"}', '{"a": "\\u12g4"}', '{"a": "open}',
     "\ufeff{}", '{"a": [1 2]}', '{"a": [1,]}', '{"a": {"b": 1,}}', '{"a": ]', '{"a": [}', '{,}', "{]",
+    '{\r\n  "a": 1\r\n}', "{\u000b}", '{"a": "\\u00E9"}', '{"a": "\\u00e"}', '{"a": "\\a"}', '{"a": "\u001f"}', '{"a": "x\u001f}',
+    '{"a": 1.e5}', '{"a": 1e+}', '{"a": [1}', '{"a": {"b": 1]}', "{}x",
   ])("is taken exactly when the reader takes it: case %#", (text) => {
     expect(accepts(() => outlineOf([bytes(text)]))).toBe(readable(bytes(text)));
+    // A body beside the socket is read as it arrives, in whatever pieces it comes.
+    const asItComes = outlineAsItComes();
+    for (const b of bytes(text)) asItComes.feed(Uint8Array.of(b));
+    expect(accepts(asItComes.end())).toBe(readable(bytes(text)));
   });
 
   it("reads the same however the text is cut into pieces", () => {
@@ -132,6 +138,28 @@ describe("a patch", () => {
     // Both kinds came up often enough to mean something.
     expect(taken).toBeGreaterThan(300);
     expect(taken).toBeLessThan(2700);
+  });
+
+  // Runs that each begin and end at marks, laid where the text before them does not leave the reader as the marks say.
+  const exStart = (k: number) => at[2 * k + 1];
+  const exEnd = (k: number) => at[2 * k + 2];
+  const themeStart = base.indexOf('"dark"');
+  const themeEnd = themeStart + '"dark"'.length;
+  const rest = base.subarray(exEnd(29)).toString();
+  it.each<[string, (string | [number, number])[]]>([
+    ["inside a number", [[0, exEnd(0)], ",\n    1", [exStart(1), exEnd(29)], rest]],
+    ["after a run that ends where an entry begins", [[0, themeStart], "}\n}"]],
+    ["after a run that ends inside an object, as if in a list", [[0, themeEnd], "]\n}"]],
+    ["at the file's start, inside other text", ['{"x": ', [0, exEnd(29)], rest]],
+    ["in a list inside a list", ["[[", [exStart(0), exEnd(29)], "]}"]],
+    ["in an object, where a list's entry begins", ['{"a": {"b": ', [exStart(0), exEnd(29)], "]}"]],
+    ["in an object, where a key is wanted", ['{"a": {', [themeStart, themeEnd], "}}"]],
+  ])("is refused when a run of the checked file is laid %s", (_, parts) => {
+    const runs = parts.map((p) => (typeof p === "string" ? [CARRIED, Buffer.byteLength(p)] : [p[0], p[1] - p[0]]));
+    const carried = bytes(parts.filter((p) => typeof p === "string").join(""));
+    const file = Buffer.concat(parts.map((p) => (typeof p === "string" ? bytes(p) : base.subarray(p[0], p[1]))));
+    expect(readable(file)).toBe(false);
+    expect(accepts(() => patchedOutline(outline, new Uint32Array(runs.flat()), carried, [file]))).toBe(false);
   });
 
   it("of the page's kind is checked by the bytes it carries", () => {
