@@ -50,6 +50,20 @@ describe("the record's text", () => {
     expect(await textOf(big)).toBe(JSON.stringify(big, null, 2));
   });
 
+  it("writes a long text outside ASCII whole, beside an entry and in one, though its bytes outnumber its characters", async () => {
+    const wide = { title: "日".repeat(1_500_000), notes: [{ body: "語".repeat(2_000_000) }] };
+    expect(await textOf(wide) === JSON.stringify(wide, null, 2)).toBe(true);
+  });
+
+  it("names an unchanged entry in the held file after text before it that was written across slices", async () => {
+    // Many plain values between two entries: writing them takes several slices.
+    const record: Record<string, unknown> = { a: [{ id: 1 }] };
+    for (let i = 0; i < 100_000; i++) record[`k${i}`] = i;
+    record.b = [{ id: 2 }];
+    await textOf(record);
+    expect(await textOf(record) === JSON.stringify(record, null, 2)).toBe(true);
+  });
+
   it("holds the record as it was when the snapshot was taken, whatever changes while it is written", async () => {
     const record = { exercises: Array.from({ length: 5_000 }, (_, i) => ({ id: `e${i}`, title: "t".repeat(50), tasks: [{ text: "x" }] })) };
     const before = JSON.stringify(record, null, 2);
