@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -116,6 +117,18 @@ describe("listening", () => {
     }
   });
 
+  it("is reached on the loopback address alone, never on another of the machine's", async () => {
+    const connects = (host: string) => new Promise<boolean>((resolve) => {
+      const socket = net.connect(server.port, host, () => {
+        socket.destroy();
+        resolve(true);
+      }).on("error", () => resolve(false));
+    });
+    expect(await connects("127.0.0.1")).toBe(true);
+    // Any address of the machine but the one the host listens on.
+    expect(await connects("127.0.0.2")).toBe(false);
+  });
+
   it("refuses the script of a service worker, which would answer for the app in later launches", async () => {
     expect((await fetch(server.origin + "/index.html", { headers: { "service-worker": "script" } })).status).toBe(403);
     expect((await fetch(server.origin + "/index.html")).status).toBe(200);
@@ -140,6 +153,14 @@ describe("bodies beside the socket", () => {
     await new Promise((r) => setTimeout(r, TICKET_MS));
     expect(await s.ask({ t: "req", id: 2, ch: "data:save", ref: late })).toMatchObject({ ok: false, error: "The request's content did not arrive." });
     expect(saved).toHaveLength(1);
+    s.ws.close();
+  });
+
+  it("are refused to a page of another origin, even with a live key", async () => {
+    const s = await session();
+    const from = (origin: string) => fetch(server.origin + "/bridge/body", { method: "POST", headers: { "x-mintquill-key": s.key, origin }, body: "{}" });
+    expect((await from("http://127.0.0.1:1")).status).toBe(403);
+    expect((await from(server.origin)).status).toBe(200);
     s.ws.close();
   });
 
