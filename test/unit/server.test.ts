@@ -248,10 +248,13 @@ describe("one writer per session", () => {
     second.on("message", (m) => got.push(JSON.parse(String(m))));
     await new Promise((r) => second.once("open", r));
     const firstClosed = new Promise<number>((r) => first.ws.once("close", r));
-    // The older page's save may already be on its way when the newer one says hello.
+    // The older page's save may already be on its way when the newer one says hello:
+    // it is sent before the older page has read the host's close.
+    first.ws.pause();
     second.send(JSON.stringify({ t: "hello", key: first.key }));
     await expect.poll(() => got[0]?.t).toBe("welcome");
     first.ws.send(JSON.stringify({ t: "req", id: 1, ch: "data:save", arg: { stale: true } }));
+    first.ws.resume();
     expect(await firstClosed).toBe(4409);
     expect(first.messages.some((m) => m.id === 1)).toBe(false);
     expect(saved).toEqual([]);
