@@ -66,12 +66,18 @@ describe("static files", () => {
     fs.symlinkSync(path.join(root, "..", "outside.txt"), path.join(root, "out-link.txt"));
     fs.symlinkSync("/etc", path.join(root, "etc"));
     fs.symlinkSync(path.join(root, "runner", "inside.txt"), path.join(root, "in-link.txt"));
+    // A folder beside the root whose name begins with the root's own.
+    fs.mkdirSync(root + "-other");
+    fs.writeFileSync(path.join(root + "-other", "beside.txt"), "beside");
+    fs.symlinkSync(path.join(root + "-other", "beside.txt"), path.join(root, "beside-link.txt"));
     const get = async (p: string) => {
       const res = await fetch(server.origin + p);
       return [res.status, res.status === 200 ? await res.text() : ""];
     };
     expect(await get("/out-link.txt")).toEqual([404, ""]);
     expect(await get("/etc/hostname")).toEqual([404, ""]);
+    expect(await get("/beside-link.txt")).toEqual([404, ""]);
+    expect(await get("/runner")).toEqual([404, ""]);
     expect(await get("/in-link.txt")).toEqual([200, "inside"]);
     expect(await get("/runner/inside.txt")).toEqual([200, "inside"]);
   });
