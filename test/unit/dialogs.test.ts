@@ -154,6 +154,20 @@ describe("the dialogs with the scripted dialog program", () => {
     expect(await dialogs.importFiles(undefined, caller)).toEqual([]);
   });
 
+  it("an export proposes its name, and replaces a longer file with exactly its text; a device is refused", async () => {
+    const target = path.join(dir, "backup.json");
+    fs.writeFileSync(target, "an older, much longer backup than the new one");
+    const content = "  {\"é\": \"日本\"}\n";
+    answer({ paths: [target] });
+    expect(await dialogs.exportFile({ defaultName: "mintquill-backup-2026-03-01.json", content }, caller)).toBe(true);
+    expect(fs.readFileSync(target, "utf8")).toBe(content);
+    const args: string[] = fs.readFileSync(queue + ".log", "utf8").trim().split("\n").map((l) => JSON.parse(l)).at(-1);
+    expect(args.find((a) => a.startsWith("--filename="))).toMatch(/\/mintquill-backup-2026-03-01\.json$/);
+    // Nothing would be kept, so the export must not report that it was.
+    answer({ paths: ["/dev/null"] });
+    await expect(dialogs.exportFile({ defaultName: "x.json", content }, caller)).rejects.toThrow(NOT_A_FILE);
+  });
+
   it("devices and named pipes are refused without reading them, and no file is read past the limit", async () => {
     const fifo = path.join(dir, "pipe.json");
     execFileSync("mkfifo", [fifo]);
