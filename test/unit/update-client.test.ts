@@ -27,7 +27,7 @@ function release(version: string, extra: ArchiveEntry[] = [], folder = version):
 type Body = Buffer | string | ((c: ReadableStreamDefaultController<Uint8Array>, signal: AbortSignal) => void);
 
 /** A client on a fresh install folder whose network serves `routes` (address to body). */
-function setup(routes: Record<string, Body>) {
+function setup(routes: Record<string, Body>, feedUrl = FEED) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "mq-update-"));
   fs.mkdirSync(path.join(folder, "1.0.0", "out"), { recursive: true });
   const downloads = path.join(folder, "data", "releases");
@@ -62,7 +62,7 @@ function setup(routes: Record<string, Body>) {
   const restart = vi.fn();
   const client = createUpdateClient({
     fetch: fakeFetch,
-    feedUrl: FEED,
+    feedUrl,
     mark: { version: "1.0.0", feed: FEED, publicKey },
     installFolder: folder,
     downloads,
@@ -125,6 +125,40 @@ describe("a good release", () => {
     expect(v.fetched).toEqual([FEED, elsewhere]);
   });
 
+  it("a check after the download finds the update ready, without downloading it again", async () => {
+    const bytes = release("1.1.0");
+    const u = setup(serve(feedFor("1.1.0", bytes), bytes));
+    u.client.check();
+    await u.settled();
+    u.seen.length = 0;
+    u.client.check();
+    await u.settled();
+    expect(u.seen).toEqual([["checking"], ["downloaded", "1.1.0"]]);
+    expect(u.fetched.filter((url) => url.endsWith(".tar.gz"))).toHaveLength(1);
+  });
+
+  it("a feed tried at another address takes its archive from beside it", async () => {
+    const staging = "http://staging.test/try/latest.json";
+    const bytes = release("1.1.0");
+    const feed = feedFor("1.1.0", bytes);
+    const u = setup({ [staging]: JSON.stringify(feed), [new URL(feed.archive, staging).href]: bytes }, staging);
+    u.client.check();
+    expect((await u.settled()).at(-1)).toEqual(["downloaded", "1.1.0"]);
+    expect(u.fetched).toEqual([staging, "http://staging.test/try/mintquill-1.1.0.tar.gz"]);
+  });
+
+  it("a download changed on disk before it is installed is not installed", async () => {
+    const u = setup(serve(feedFor("1.1.0", signedStored), signedStored));
+    u.client.check();
+    await u.settled();
+    const [file] = u.downloaded();
+    fs.writeFileSync(path.join(u.folder, "data", "releases", file), forged);
+    u.client.quitAndInstall();
+    expect(u.seen.at(-1)).toEqual(["error", expect.stringMatching(/checksum does not match/)]);
+    expect(u.installed()).toEqual(["1.0.0"]);
+    expect(u.restart).not.toHaveBeenCalled();
+  });
+
   it("installs a downloaded update on quit, without restarting", async () => {
     const bytes = release("1.1.0");
     const u = setup(serve(feedFor("1.1.0", bytes), bytes));
@@ -141,6 +175,14 @@ const tampered = Buffer.from(good);
 tampered[tampered.length - 30] ^= 0xff;
 const escaping = release("1.1.0", [{ name: "1.1.0/../../escaped.txt", mode: 0o644, data: Buffer.from("x") }]);
 const wrongInside = release("1.1.0", [], "1.0.5");
+// Two releases stored without compression, whose archives differ in one byte of a program only.
+const stored = (main: string) => packTarGz([
+  { name: "1.1.0/out/main.js", mode: 0o644, data: Buffer.from(main) },
+  { name: "1.1.0/out/release.json", mode: 0o644, data: Buffer.from(JSON.stringify({ version: "1.1.0", feed: FEED, publicKey })) },
+  { name: "1.1.0/package.json", mode: 0o644, data: Buffer.from(JSON.stringify({ version: "1.1.0" })) },
+], 0);
+const signedStored = stored("console.log('hi')");
+const forged = stored("console.log('hO')");
 
 const cases: [string, Record<string, Body>, RegExp][] = [
   ["a feed that is not JSON", serve("<html>Gateway timeout</html>"), /not JSON/],
@@ -158,6 +200,7 @@ const cases: [string, Record<string, Body>, RegExp][] = [
   }) as Body), /cut off/],
   ["an entry that escapes its folder", serve(feedFor("1.1.0", escaping), escaping), /outside its folder/],
   ["an archive that holds another version", serve(feedFor("1.1.0", wrongInside), wrongInside), /does not hold version 1.1.0/],
+  ["an archive of the announced size that is not the one signed", serve(feedFor("1.1.0", signedStored), forged), /checksum does not match/],
   ["a signed archive that is not gzip", serve(feedFor("1.1.0", Buffer.from("plain text")), Buffer.from("plain text")), /not a gzip file/],
 ];
 
