@@ -28,6 +28,7 @@ describe("release archives", () => {
     fs.mkdirSync(out);
     writeEntries(out, readTarGz(bytes));
     expect(fs.statSync(path.join(out, "mintquill")).mode & 0o777).toBe(0o755);
+    expect(fs.statSync(path.join(out, ...deep.split("/"))).mode & 0o777).toBe(0o644);
     expect(fs.readFileSync(path.join(out, ...deep.split("/")))).toEqual(Buffer.alloc(1025, 7));
   });
 
@@ -54,6 +55,7 @@ describe("release archives", () => {
     ["an extended header", withHeader([file("1.0.0/x")], setType("x")), /not a plain file or folder/],
     ["the same name twice", packTarGz([file("1.0.0/a"), file("1.0.0/a")]), /twice/],
     ["an archive cut short", zlib.gzipSync(zlib.gunzipSync(packTarGz([file("1.0.0/a")])).subarray(0, 600)), /cut short/],
+    ["a size that is no number, before the entries after it", withHeader([file("1.0.0/a"), file("1.0.0/b")], (h) => h.write("zzzzzzzzzzz\0", 124, 12, "latin1")), /damaged/],
   ])("refuse %s", (_, bytes, message) => {
     expect(() => readTarGz(bytes)).toThrow(message);
   });
