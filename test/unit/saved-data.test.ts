@@ -58,26 +58,38 @@ describe("migrate puts every key of the wrong kind right", () => {
 
   it("gives fields of the wrong kind their empty value and keeps the rest", () => {
     const d = migrate({
-      exercises: [{ id: "a", title: 42, notes: null, tasks: [{ text: "t", done: "yes" }, 7], extra: { keep: 1 } }],
+      exercises: [
+        { id: "a", title: 42, notes: null, tasks: [{ text: "t", done: "yes" }, 7], extra: { keep: 1 } },
+        { id: "p", practice: [{ title: 1, sol: { Python: "print(1)", JavaScript: 3 } }, "bad", { sol: "x", answer: "mine" }] },
+      ],
       journal: [{ id: 5, error: ["x"], tags: "py" }],
-      notes: [{ title: "ok", body: { b: 1 }, tags: ["a", 2] }],
+      notes: [{ id: "", title: "ok", body: { b: 1 }, tags: ["a", 2] }],
       decks: [{ name: "D", cards: [{ q: "Q", a: null, box: "3" }, "bad"] }, { cards: "none" }],
       code: [{ id: "f", name: "main", code: 12, input: undefined, lang: "python" }],
       buddy: { me: { name: ["x"], want: "loops" }, others: [{ id: "b", offer: [1, "css"] }] },
+      packs: [{ name: "Mine", lessons: [{ title: "L" }] }],
       builtinsSeen: ["py", "web-a"],
     });
     const [ex] = d.exercises;
-    expect(ex).toMatchObject({ id: "a", title: "42", notes: "", course: "", due: "", extra: { keep: 1 } });
+    expect(ex).toMatchObject({ id: "a", title: "42", notes: "", course: "", due: "", status: "", extra: { keep: 1 } });
     expect(ex.tasks).toEqual([{ id: expect.any(String), text: "t", done: false }]);
+    const item = { prompt: "", hint: "", topic: "", level: "" };
+    expect(d.exercises[1].practice).toEqual([
+      { ...item, title: "1", sol: { Python: "print(1)" }, answer: "" },
+      { ...item, title: "", sol: {}, answer: "mine" },
+    ]);
     expect(ex.tasks[0].id).not.toBe("");
     expect(d.journal[0]).toMatchObject({ error: "", tags: [], lang: "" });
     expect(typeof d.journal[0].id).toBe("string");
     expect(d.notes[0]).toMatchObject({ title: "ok", body: "", tags: ["a"] });
+    expect(d.notes[0].id).not.toBe("");
     expect(d.decks[0].cards).toEqual([{ id: expect.any(String), q: "Q", a: "", box: 1, due: "" }]);
     expect(d.decks[1]).toMatchObject({ name: "", cards: [] });
     expect(d.code[0]).toMatchObject({ id: "f", name: "main", code: "12", input: "", lang: "python" });
     expect(d.buddy.me).toMatchObject({ name: "", want: [] });
     expect(d.buddy.others[0]).toMatchObject({ id: "b", offer: ["css"], want: [], name: "" });
+    // A pack is opened by its id, and a lesson by its own.
+    expect(d.packs).toEqual([expect.objectContaining({ id: expect.stringMatching(/./), name: "Mine", lessons: [expect.objectContaining({ id: "l1", title: "L" })] })]);
     // A record in the right shape comes out unchanged.
     const fresh = defaults();
     expect(migrate(structuredClone(fresh)).exercises).toEqual(fresh.exercises);
@@ -185,6 +197,9 @@ describe("ids and days", () => {
     vi.useFakeTimers({ now: new Date("2026-06-14T12:30:00Z") }); // 00:30 on 15 June in Auckland
     expect(todayISO()).toBe("2026-06-14");
     expect(addDays(3)).toBe("2026-06-17");
+    // Over the end of summer time the local clock time stays, so the UTC day moves one more.
+    vi.setSystemTime(new Date("2026-04-03T23:30:00Z")); // 12:30 on 4 April, two days before
+    expect(addDays(2)).toBe("2026-04-06");
     vi.useRealTimers();
     process.env.TZ = tz;
   });
