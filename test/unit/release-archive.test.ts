@@ -86,6 +86,22 @@ describe("the install folder", () => {
     expect(fs.readdirSync(folder).sort()).toEqual(["1.0.0", "1.10.0", "1.9.0"]);
   });
 
+  it.each<[string, { main?: false; mark?: string; pkg?: string }]>([
+    ["no host", { main: false }],
+    ["a marker of another version", { mark: "1.0.9" }],
+    ["a package of another version", { pkg: "1.0.9" }],
+  ])("refuses a release with %s, and installs nothing", (_, over) => {
+    const text = (name: string, data: string): ArchiveEntry => ({ name: `1.1.0/${name}`, mode: 0o644, data: Buffer.from(data) });
+    const bytes = packTarGz([
+      ...(over.main === false ? [] : [text("out/main.js", "")]),
+      text("out/release.json", JSON.stringify({ version: over.mark ?? "1.1.0", feed: "x", publicKey: "y" })),
+      text("package.json", JSON.stringify({ version: over.pkg ?? "1.1.0" })),
+    ]);
+    const folder = tmp();
+    expect(() => installRelease(bytes, folder, "1.1.0")).toThrow(/does not hold version 1.1.0/);
+    expect(fs.readdirSync(folder)).toEqual([]);
+  });
+
   it("a version that has started removes the older ones and leftovers, and a failed one is skipped", () => {
     const folder = tmp();
     for (const v of ["1.0.0", "1.1.0", "1.2.0"]) installRelease(release(v), folder, v);
@@ -113,6 +129,8 @@ describe("the install folder", () => {
       fs.mkdirSync(path.dirname(path.join(folder, f)), { recursive: true });
       fs.writeFileSync(path.join(folder, f), "mine");
     }
+    // Nor does the launcher take one for an installed version.
+    expect(installedVersions(folder)).toEqual(["1.1.0"]);
     settleInstall(folder, "1.1.0");
     for (const f of own) expect(fs.readFileSync(path.join(folder, f), "utf8"), f).toBe("mine");
   });
