@@ -102,9 +102,11 @@ describe("migrate puts every key of the wrong kind right", () => {
       notes: [{ id: "x" }, { id: "x" }],
       decks: [{ id: "x", cards: [{ id: "c", q: "1" }, { id: "c", q: "2" }] }, { id: "x" }],
       code: [{ id: "x" }, { id: "x" }, { id: "x" }],
+      // Imported study-buddy cards are removed by id too; one without an id could never be.
+      buddy: { others: [{ id: "x", name: "A" }, { id: "x", name: "B" }, { name: "C" }, { id: 7, name: "D" }] },
       builtinsSeen: ["py", "web-a"],
     });
-    const lists = { exercises: d.exercises, journal: d.journal, notes: d.notes, decks: d.decks, code: d.code, tasks: d.exercises[0].tasks, cards: d.decks[0].cards };
+    const lists = { exercises: d.exercises, journal: d.journal, notes: d.notes, decks: d.decks, code: d.code, tasks: d.exercises[0].tasks, cards: d.decks[0].cards, others: d.buddy.others };
     for (const [name, list] of Object.entries(lists)) {
       const ids = list.map((r) => r.id);
       expect(new Set(ids).size, name).toBe(ids.length);
@@ -112,6 +114,8 @@ describe("migrate puts every key of the wrong kind right", () => {
       expect(ids[0], name).toBe(name === "tasks" ? "t" : name === "cards" ? "c" : "x");
     }
     expect(d.journal.map((j) => [j.id, j.error])).toEqual([["x", "A"], ["y", ""], [expect.not.stringMatching(/^(x|y)$/), "B"]]);
+    for (const card of d.buddy.others) expect(card.id).toEqual(expect.stringMatching(/./));
+    expect(d.buddy.me).not.toHaveProperty("id");
   });
 
   it("keeps a present empty list but fills a missing one", () => {

@@ -24,6 +24,8 @@ const CARD = fieldsOf({ id: "id", q: "text", a: "text", box: "number", due: "tex
 // A practice item's solutions map a language to its text; their key order is kept.
 const PRACTICE_ITEM = fieldsOf({ title: "text", prompt: "text", hint: "text", sol: "textMap", topic: "text", level: "text", answer: "text" });
 const BUDDY = fieldsOf({ name: "text", contact: "text", course: "text", want: "texts", offer: "texts", note: "text" });
+// An imported card is removed by its id; the student's own card has none.
+const IMPORTED = fieldsOf({ id: "id" });
 
 
 function allTexts(v: unknown[]): boolean {
@@ -84,6 +86,7 @@ export function mendRecords(d: SavedData, newId: () => string) {
   const decks = d.decks as unknown as Record<string, unknown>[];
   for (let i = 0; i < decks.length; i++) mendAll((decks[i].cards = recordsOf(decks[i].cards)), CARD, newId);
   mendAll([d.buddy.me, ...d.buddy.others] as unknown as Record<string, unknown>[], BUDDY, newId);
+  mendAll(d.buddy.others as unknown as Record<string, unknown>[], IMPORTED, newId);
 }
 
 /**
@@ -93,7 +96,7 @@ export function mendRecords(d: SavedData, newId: () => string) {
  * its id. For a record that `mendRecords` has mended; true if any id changed.
  */
 export function giveOwnIds(d: SavedData, newId: () => string): boolean {
-  const lists: { id: string }[][] = [d.exercises, d.journal, d.notes, d.decks, d.code];
+  const lists: { id: string }[][] = [d.exercises, d.journal, d.notes, d.decks, d.code, d.buddy.others as { id: string }[]];
   for (const ex of d.exercises) lists.push(ex.tasks);
   for (const deck of d.decks) lists.push(deck.cards);
   let changed = false;
