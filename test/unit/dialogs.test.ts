@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { x11WindowOf } from "../../app/host/window";
-import { chosenPaths, createDialogs, extensionOf, IMPORT_LIMIT, NOT_A_FILE, openCall, openFilter, saveCall, saveFilters, systemDialogs, TOO_LARGE, type DialogExit, type DialogPlatform } from "../../app/host/dialogs";
+import { chosenPaths, createDialogs, documentsDir, extensionOf, IMPORT_LIMIT, NOT_A_FILE, openCall, openFilter, saveCall, saveFilters, systemDialogs, TOO_LARGE, type DialogExit, type DialogPlatform } from "../../app/host/dialogs";
 
 describe("file types", () => {
   it.each([
@@ -24,6 +24,26 @@ describe("file types", () => {
     [["py", "js", "html", "htm", "css", "txt"], { name: "Code files", extensions: ["py", "js", "html", "htm", "css", "txt"] }],
     [[1, "json"], { name: "Mintquill file", extensions: ["1", "json"] }],
   ])("opening with %j offers %j", (exts, filter) => expect(openFilter(exts)).toEqual(filter));
+});
+
+describe("the documents folder, where both dialogs start", () => {
+  it("is the desktop's own name for it, else Documents in the home folder, else the home folder itself", () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "mq-home-"));
+    const saved = { XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME };
+    delete process.env.XDG_CONFIG_HOME;
+    try {
+      expect(documentsDir("linux", home)).toBe(home);
+      fs.mkdirSync(path.join(home, "Documents"));
+      expect(documentsDir("linux", home)).toBe(path.join(home, "Documents"));
+      fs.mkdirSync(path.join(home, ".config"));
+      fs.writeFileSync(path.join(home, ".config", "user-dirs.dirs"), '# written by xdg-user-dirs-update\nXDG_DESKTOP_DIR="$HOME/Schreibtisch"\nXDG_DOCUMENTS_DIR="$HOME/Dokumente"\n');
+      expect(documentsDir("linux", home)).toBe(path.join(home, "Dokumente"));
+      expect(documentsDir("darwin", home)).toBe(path.join(home, "Documents"));
+    } finally {
+      restore(saved);
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("dialog command lines keep every name intact", () => {
