@@ -27,7 +27,8 @@ test("a backup exported, then restored after a reset, brings the record back; a 
   desk.answer({ paths: [backup] });
   await page.click('#navFoot [data-route="settings"]');
   await page.click("#sExport");
-  await expect.poll(() => fs.existsSync(backup)).toBe(true);
+  // The host answers once the file is written whole; before that it may be there but empty.
+  await expect(page.locator("#toast")).toHaveText("Backup saved");
   const saved = JSON.parse(fs.readFileSync(backup, "utf8"));
   expect(Object.keys(saved)[0]).toBe("format");
   expect(saved.journal[0].error).toContain("totl");
