@@ -78,7 +78,22 @@ test("foreign callers are refused and change nothing", async () => {
     return { socket, file };
   }, { wsUrl, appUrl: app.host.url.split("#")[0] });
   expect(seen).toEqual({ socket: "closed 1006", file: "blocked" });
+  // Nor frame the app's pages: the shell page stands in no frame, the preview page only in the app's.
+  const appBase = app.host.url.split("#")[0];
+  for (const [name, url] of [["shell", appBase], ["preview", appBase + "runner/preview.html"]]) {
+    await page.evaluate((src) => new Promise((loaded) => {
+      const frame = document.createElement("iframe");
+      frame.onload = loaded;
+      frame.src = src;
+      document.body.append(frame);
+    }), url);
+    expect(page.frames().some((f) => f.url().startsWith(origin)), name).toBe(false);
+  }
   await page.close();
+  // The shell page reaches only its own host, whatever runs in it (an opaque answer would do).
+  const reach = (url: string) => app.page.evaluate((u) => fetch(u, { mode: "no-cors" }).then(() => "reached", () => "blocked"), url);
+  expect(await reach(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`)).toBe("blocked");
+  expect(await reach(appBase + "index.html")).toBe("reached");
   foreign.close();
 
   // The app's own origin without the secret (as a student's code would be) is refused too.
