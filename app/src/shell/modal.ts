@@ -55,6 +55,8 @@ export function openModal(html: string, mount?: (card: HTMLElement) => void, opt
 }
 
 export function closeModal() {
+  // A dialog closed before its field took the focus gives it to nothing later.
+  clearTimeout(focusTimer);
   overlay().hidden = true;
   card().innerHTML = "";
   for (const el of behind()) el.removeAttribute("inert");
