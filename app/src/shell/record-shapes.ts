@@ -23,9 +23,10 @@ const TASK = fieldsOf({ id: "id", text: "text", done: "flag" });
 const CARD = fieldsOf({ id: "id", q: "text", a: "text", box: "number", due: "text" });
 // A practice item's solutions map a language to its text; their key order is kept.
 const PRACTICE_ITEM = fieldsOf({ title: "text", prompt: "text", hint: "text", sol: "textMap", topic: "text", level: "text", answer: "text" });
-const BUDDY = fieldsOf({ name: "text", contact: "text", course: "text", want: "texts", offer: "texts", note: "text" });
+const BUDDY_CARD: Record<string, Kind> = { name: "text", contact: "text", course: "text", want: "texts", offer: "texts", note: "text" };
+const OWN_BUDDY = fieldsOf(BUDDY_CARD);
 // An imported card is removed by its id; the student's own card has none.
-const IMPORTED = fieldsOf({ id: "id" });
+const IMPORTED_BUDDY = fieldsOf({ id: "id", ...BUDDY_CARD });
 
 
 function allTexts(v: unknown[]): boolean {
@@ -85,8 +86,8 @@ export function mendRecords(d: SavedData, newId: () => string) {
   }
   const decks = d.decks as unknown as Record<string, unknown>[];
   for (let i = 0; i < decks.length; i++) mendAll((decks[i].cards = recordsOf(decks[i].cards)), CARD, newId);
-  mendAll([d.buddy.me, ...d.buddy.others] as unknown as Record<string, unknown>[], BUDDY, newId);
-  mendAll(d.buddy.others as unknown as Record<string, unknown>[], IMPORTED, newId);
+  mendAll([d.buddy.me] as unknown as Record<string, unknown>[], OWN_BUDDY, newId);
+  mendAll(d.buddy.others as unknown as Record<string, unknown>[], IMPORTED_BUDDY, newId);
 }
 
 /**
