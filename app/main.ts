@@ -79,7 +79,8 @@ server = await startServer({
         return true;
       }
       case "openDataFolder":
-        fs.mkdirSync(appData(), { recursive: true });
+        // A folder deleted meanwhile comes back as the student's alone, as at start.
+        data.protect();
         await opener(appData());
         return true;
       case "readClipboard":

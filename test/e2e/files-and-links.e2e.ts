@@ -155,6 +155,22 @@ test("Edit's Paste with a clipboard the host cannot read pastes nothing, and the
   await app.close();
 });
 
+test("Open data folder on a folder deleted meanwhile makes it again for the student alone", async () => {
+  const desk = scriptedDesktop(fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-")));
+  // A common umask, under which a folder made the plain way is readable by everyone.
+  const umask = process.umask(0o022);
+  const app = await openApp({ env: desk.env }).finally(() => process.umask(umask));
+  // The boot's own save waits out its timer first: it would make the folder itself.
+  await app.page.waitForTimeout(1000);
+  await settled(app);
+  fs.rmSync(app.host.dir, { recursive: true });
+  await app.page.locator(".mq-menu > button", { hasText: "Help" }).click();
+  await app.page.locator(".mq-menu.open [data-action=dataFolder]").click();
+  await expect.poll(() => desk.opened()).toEqual([app.host.dir]);
+  expect(fs.statSync(app.host.dir).mode & 0o777).toBe(0o700);
+  await app.close();
+});
+
 test("the menu bar draws the menu in order and its entries work", async () => {
   const { dir, desk } = setup();
   const app = await openApp({ dir, env: desk.env });
