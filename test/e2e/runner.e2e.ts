@@ -281,6 +281,17 @@ unittest.main()
   }
 });
 
+test("an interpreter whose WebAssembly does not load at all gives its reason, and the next run starts another", async () => {
+  let refuse = true;
+  await rp.context.route((url) => url.pathname === "/pyodide/pyodide.asm.wasm", (r) => (refuse ? r.fulfill({ status: 404 }) : r.fallback()));
+  const failed = await collect(rp.page, "python", "print(6 * 7)\n");
+  expect(failed.pieces).toEqual([["sys", STARTING], ["err", expect.stringMatching(/^Python could not start: its WebAssembly could not be loaded \(.+\)\n$/)]]);
+  expect(failed.result).toEqual({ ok: false, stopped: false });
+  refuse = false;
+  const again = await collect(rp.page, "python", "print(6 * 7)\n");
+  expect(again.pieces).toEqual([["sys", STARTING], ["out", "42\n"]]);
+});
+
 test("an interpreter whose standard library does not load gives its reason, and the next run starts another", async () => {
   let refuse = true;
   await rp.context.route((url) => url.pathname === "/pyodide/python_stdlib.zip", (r) => (refuse ? r.abort() : r.fallback()));

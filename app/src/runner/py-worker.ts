@@ -218,21 +218,37 @@ const INDEX_URL = new URL("../pyodide/", import.meta.url).href;
 // moment instead (from the browser's kept compiled code after the first start),
 // it is ready sooner: the loader's streaming instantiation of that file is
 // handed this module, once. Any other file, or an early compile that failed,
-// goes on as the loader asked.
+// goes on as the loader asked. The loader only warns when that file cannot be
+// instantiated, and then waits for ever: such a failure ends the load instead.
 const WASM_URL = INDEX_URL + "pyodide.asm.wasm";
-const compiled = WebAssembly.compileStreaming(fetch(WASM_URL));
-compiled.catch(() => {});
+let early: Promise<WebAssembly.Module | undefined> | undefined = WebAssembly.compileStreaming(fetch(WASM_URL)).catch(() => undefined);
+let wasmFailed!: (e: Error) => void;
+const wasmFailure = new Promise<never>((_, reject) => (wasmFailed = reject));
+wasmFailure.catch(() => {});
+let wasmBroken = false;
 const wasm = WebAssembly as { instantiateStreaming: typeof WebAssembly.instantiateStreaming };
 const instantiateStreaming = wasm.instantiateStreaming;
 wasm.instantiateStreaming = async (source, imports) => {
-  const response = await source;
-  if (response.url !== WASM_URL) return instantiateStreaming(response, imports);
-  wasm.instantiateStreaming = instantiateStreaming;
-  const module = await compiled.catch(() => undefined);
-  if (!module) return instantiateStreaming(response, imports);
-  void response.body?.cancel().catch(() => {});
-  return { module, instance: await WebAssembly.instantiate(module, imports) };
+  let response: Response | undefined;
+  try {
+    response = await source;
+    if (response.url !== WASM_URL) return await instantiateStreaming(response, imports);
+    const module = await early;
+    early = undefined;
+    if (!module) return await instantiateStreaming(response, imports);
+    void response.body?.cancel().catch(() => {});
+    return { module, instance: await WebAssembly.instantiate(module, imports) };
+  } catch (e) {
+    if (response === undefined || response.url === WASM_URL) {
+      wasmBroken = true;
+      wasmFailed(new Error(`its WebAssembly could not be loaded (${reason(e)})`));
+    }
+    throw e;
+  }
 };
+
+/** The interpreter's loader, ended by a failure of its WebAssembly. */
+const loadInterpreter = (options: Parameters<typeof loadPyodide>[0]) => Promise.race([loadPyodide(options), wasmFailure]);
 
 /** Loads the interpreter: from the memory image at the address given when there is a usable one, else in full. */
 async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean; image?: Uint8Array }> {
@@ -247,18 +263,19 @@ async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean
     image.catch(() => {});
     const whole = streamed.then((s) => s?.whole ?? false, () => false);
     try {
-      const py = await loadPyodide({
+      const py = await loadInterpreter({
         indexURL: INDEX_URL,
         _loadSnapshot: image,
         fsInit: () => Promise.all([image, whole]).then(([bytes, ok]) => void (ok || bytes.fill(0, 0, 64))),
       });
       if (await whole) return { py, fromImage: true };
-    } catch {
-      // An image that does not fit this interpreter: load in full below.
+    } catch (e) {
+      // An image that does not fit this interpreter: load in full below (which needs the same WebAssembly).
+      if (wasmBroken) throw e;
     }
   }
   const offer = params.has(OFFER_PARAM);
-  const py = await loadPyodide({ indexURL: INDEX_URL, _makeSnapshot: offer });
+  const py = await loadInterpreter({ indexURL: INDEX_URL, _makeSnapshot: offer });
   // Taken before anything else runs, so it holds no reference to this worker's own functions.
   return { py, fromImage: false, image: offer ? packImage(py.makeMemorySnapshot()) : undefined };
 }
