@@ -108,6 +108,15 @@ asyncio.create_task(fail())
     expect(next.pieces).toEqual([["out", "mine\n"]]);
     expect(next.result).toEqual({ ok: true, stopped: false });
 
+    // So do the timers it set through the browser's own functions.
+    await collect(page, "python", `import js
+from pyodide.ffi import create_proxy
+js.setInterval(create_proxy(lambda: print("interval")), 20)
+js.setTimeout(create_proxy(lambda: print("timeout")), 200)
+`, "", undefined, "interval\n");
+    const after = await collect(page, "python", 'import asyncio\nawait asyncio.sleep(0.4)\nprint("mine")\n');
+    expect(after.pieces).toEqual([["out", "mine\n"]]);
+
     // A task that will not end when asked costs the next run a fresh interpreter, not its time limit.
     await collect(page, "python", `import asyncio
 async def stubborn():

@@ -310,6 +310,38 @@ async function load(): Promise<Interpreter | undefined> {
   }
 }
 
+// A program's timers (set through `js`, or by the interpreter's event loop
+// for its tasks) may outlive it: those still waiting when the next program
+// starts are cleared, as its leftover tasks are ended, so that none of them
+// prints into a later program's output.
+const waitingTimers = new Set<number>();
+const setTimer = scope.setTimeout.bind(scope);
+const setRepeat = scope.setInterval.bind(scope);
+const clearTimer = scope.clearTimeout.bind(scope);
+scope.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+  if (typeof handler !== "function") return setTimer(handler, ms, ...args);
+  const id = setTimer((...given: unknown[]) => {
+    waitingTimers.delete(id);
+    return handler(...given);
+  }, ms, ...args);
+  waitingTimers.add(id);
+  return id;
+}) as typeof setTimeout;
+scope.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+  const id = setRepeat(handler, ms, ...args);
+  waitingTimers.add(id);
+  return id;
+}) as typeof setInterval;
+scope.clearTimeout = scope.clearInterval = (id?: number) => {
+  if (id !== undefined) waitingTimers.delete(id);
+  clearTimer(id);
+};
+
+function clearLeftTimers() {
+  for (const id of waitingTimers) clearTimer(id);
+  waitingTimers.clear();
+}
+
 const loading = load();
 let queue: Promise<void> = Promise.resolve();
 
@@ -322,6 +354,7 @@ async function serve({ id, code, input, more: advice }: RunRequest) {
   const interp = await loading;
   // Whatever an earlier run left printing or unfinished on a line still belongs to it.
   const settled = !interp || broken || (await settle(interp));
+  clearLeftTimers();
   flushLines();
   runId = id;
   if (!settled) {
