@@ -73,13 +73,15 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
     expect(await page.evaluate(() => mqTest.workers("py-worker.js"))).toBe(1);
   });
 
-  test("streams a program put in place of the standard ones are gone by the next run", async () => {
+  test("streams a program put in place of the standard ones, or closed, are gone by the next run", async () => {
     const { page } = rp;
     await warm(page);
     const after = 'import sys\nprint("shown")\nprint("also shown", file=sys.stderr)\nprint(repr(sys.stdin.readline()))\n';
     for (const replace of [
       'import io, sys\nsys.stdout = io.StringIO()\nsys.stderr = io.StringIO()\nsys.stdin = io.StringIO("not the answer\\n")\n',
       'import sys\nsys.stdout = open("out.txt", "w")\nsys.stderr = sys.stdout\n',
+      "import sys\nsys.stdout.close()\nsys.stderr.close()\nsys.stdin.close()\n",
+      "import sys\nsys.__stdout__.buffer.close()\nsys.__stderr__.buffer.raw.close()\n",
     ]) {
       expect((await collect(page, "python", replace)).result, replace).toEqual({ ok: true, stopped: false });
       expect((await collect(page, "python", after, "answer\n")).pieces, replace).toEqual([["out", "shown\n"], ["err", "also shown\n"], ["out", "'answer\\n'\n"]]);

@@ -16,7 +16,7 @@ const SETUP_FILE = "<setup>";
 // the program awaits at its top level. SystemExit is handled here as a
 // terminal would: the interpreter must never see it, since it would shut down.
 const SETUP = `
-import ast, asyncio, builtins, linecache, random, sys, time, traceback, types
+import ast, asyncio, builtins, io, linecache, random, sys, time, traceback, types
 
 # An interpreter loaded from a memory image would otherwise repeat the image's random numbers.
 random.seed()
@@ -79,9 +79,17 @@ def __mq_settle():
         task.cancel()
     return __mq_ended(left) if left else None
 
+def __mq_reopened(stream, fd, mode, errors):
+    if not stream.closed:
+        return stream
+    return io.TextIOWrapper(open(fd, mode + "b", closefd=False), encoding="utf-8", errors=errors, line_buffering=True)
+
 def __mq_run(source):
-    # A program may have put its own streams in place of the standard ones:
-    # every run writes and reads the interpreter's own.
+    # A program may have put its own streams in place of the standard ones, or
+    # closed those: every run writes and reads the interpreter's own, open.
+    sys.__stdout__ = __mq_reopened(sys.__stdout__, 1, "w", "strict")
+    sys.__stderr__ = __mq_reopened(sys.__stderr__, 2, "w", "backslashreplace")
+    sys.__stdin__ = __mq_reopened(sys.__stdin__, 0, "r", "strict")
     sys.stdout, sys.stderr, sys.stdin = sys.__stdout__, sys.__stderr__, sys.__stdin__
     # Each program is a fresh main module, as in a terminal, so that what looks
     # it up there (unittest.main, doctest.testmod, pickle) finds what it defines.
