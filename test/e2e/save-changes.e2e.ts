@@ -123,9 +123,13 @@ test("a page going away sends its waiting change at once as a small patch, even 
   const requests = recordRequests(page);
   await page.goto(host.url);
   await page.locator("#view > *").first().waitFor();
-  // The boot's save answered, then one change in the Code screen's editor whose save is still waiting.
-  await expect.poll(() => requests.some((r) => r.ch === "data:save" && r.answered), { timeout: 30_000 }).toBe(true);
+  // The boot's save answered, and the save of the file that the Code screen makes for a record
+  // without one (a page that goes away before that one is on its way sends the record whole);
+  // then one change in the Code screen's editor whose save is still waiting.
+  const answered = () => requests.filter((r) => r.ch === "data:save" && r.answered).length;
+  await expect.poll(answered, { timeout: 30_000 }).toBe(1);
   await page.click('#nav [data-route="code"]');
+  await expect.poll(answered, { timeout: 30_000 }).toBe(2);
   await page.locator("#pgEditor .editor-text").click();
   await page.clock.install();
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
