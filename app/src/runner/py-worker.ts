@@ -233,7 +233,6 @@ let early: Promise<WebAssembly.Module | undefined> | undefined = WebAssembly.com
 let wasmFailed!: (e: Error) => void;
 const wasmFailure = new Promise<never>((_, reject) => (wasmFailed = reject));
 wasmFailure.catch(() => {});
-let wasmBroken = false;
 const wasm = WebAssembly as { instantiateStreaming: typeof WebAssembly.instantiateStreaming };
 const instantiateStreaming = wasm.instantiateStreaming;
 wasm.instantiateStreaming = async (source, imports) => {
@@ -247,10 +246,7 @@ wasm.instantiateStreaming = async (source, imports) => {
     void response.body?.cancel().catch(() => {});
     return { module, instance: await WebAssembly.instantiate(module, imports) };
   } catch (e) {
-    if (response === undefined || response.url === WASM_URL) {
-      wasmBroken = true;
-      wasmFailed(new Error(`its WebAssembly could not be loaded (${reason(e)})`));
-    }
+    if (response === undefined || response.url === WASM_URL) wasmFailed(new Error(`its WebAssembly could not be loaded (${reason(e)})`));
     throw e;
   }
 };
@@ -277,9 +273,8 @@ async function interpreter(): Promise<{ py: PyodideInterface; fromImage: boolean
         fsInit: () => Promise.all([image, whole]).then(([bytes, ok]) => void (ok || bytes.fill(0, 0, 64))),
       });
       if (await whole) return { py, fromImage: true };
-    } catch (e) {
-      // An image that does not fit this interpreter: load in full below (which needs the same WebAssembly).
-      if (wasmBroken) throw e;
+    } catch {
+      // An image that does not fit this interpreter: load in full below.
     }
   }
   const offer = params.has(OFFER_PARAM);
