@@ -17,6 +17,7 @@ const SETUP_FILE = "<setup>";
 // terminal would: the interpreter must never see it, since it would shut down.
 const SETUP = `
 import ast, asyncio, builtins, io, linecache, random, sys, time, traceback, types
+from pyodide.ffi import can_run_sync, run_sync
 
 # An interpreter loaded from a memory image would otherwise repeat the image's random numbers.
 random.seed()
@@ -105,7 +106,9 @@ def __mq_run(source):
     if awaiting is None:
         __mq_flush()
         return None
-    return __mq_finish(awaiting)
+    # Inside a call that may suspend, the program's awaits end within the call.
+    finishing = __mq_finish(awaiting)
+    return run_sync(finishing) if can_run_sync() else finishing
 
 async def __mq_finish(awaiting):
     try:
@@ -116,7 +119,13 @@ async def __mq_finish(awaiting):
     return None
 `;
 
-type PyCallable = ((...args: unknown[]) => unknown) & { destroy(): void };
+type PyCallable = ((...args: unknown[]) => unknown) & { destroy(): void; callPromising(...args: unknown[]): Promise<unknown> };
+
+// Where the browser can suspend WebAssembly, each program runs as a call that
+// may suspend, so that it can wait for an awaitable as it would in a terminal
+// (asyncio.run, and time.sleep without holding the worker's thread). Elsewhere
+// a program runs as a plain call: only its top-level awaits can wait.
+const suspendable = "Suspending" in WebAssembly;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (msg: RunnerMessage) => scope.postMessage(msg);
@@ -379,7 +388,7 @@ async function serve({ id, code, input, more: advice }: RunRequest) {
   const failed = new Promise<never>((_, reject) => (failRun = reject));
   failed.catch(() => {});
   try {
-    result = interp.run(String(code));
+    result = suspendable ? await Promise.race([interp.run.callPromising(String(code)), failed]) : interp.run(String(code));
     if (typeof (result as PromiseLike<unknown> | undefined)?.then === "function") {
       const awaitable = result as PromiseLike<unknown> & { destroy(): void };
       try {
