@@ -4,5 +4,6 @@ export default defineConfig({
   test: {
     include: ["test/unit/**/*.test.ts", "test/dom/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["test/close-dialog.setup.ts"],
   },
 });
