@@ -84,6 +84,7 @@ const TYPING: { name: string; lang: "python" | "javascript"; before: string; ste
   { name: "Enter mid-line", lang: "python", before: "  ab|cd\ne", steps: ["Enter", "type:y"], after: "  ab\n  y|cd\ne" },
   { name: "Enter at a line's end, then Backspace out", lang: "python", before: "def f():|\nx", steps: ["Enter", "Backspace", "type:y"], after: "def f():\ny|\nx" },
   { name: "Enter at the end of the text", lang: "javascript", before: "f() {|", steps: ["Enter", "type:y"], after: "f() {\n  y|" },
+  { name: "Enter at the end of an unindented text", lang: "python", before: "x = 1|", steps: ["Enter", "type:y"], after: "x = 1\ny|" },
 ];
 
 test("keys typed after each rule land at the caret; undo walks back to the start", async () => {
