@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Note } from "../../app/src/types";
 import { D, defaults, setD } from "../../app/src/shell/saved-data";
 import { go, UI } from "../../app/src/shell/router";
 import { registerPlaceholders } from "../../app/src/shell/screens";
-import { closeModal } from "../../app/src/shell/modal";
 import { NOTE_KINDS, noteModal } from "../../app/src/study/notes";
 import { installSamples } from "../fixtures/builtins";
 import { fakeBridge, loadShell } from "../fixtures/page";
@@ -38,8 +37,6 @@ beforeEach(() => {
   UI.noteKind = "all";
   go("notes");
 });
-// A dialog left open would focus its field after the page is gone.
-afterEach(() => closeModal());
 
 describe("the note dialog", () => {
   it.each([["JavaScript", "JavaScript"], ["Python", "Python"], ["", "Python"]])(
