@@ -122,9 +122,10 @@ export function insert(box: HTMLTextAreaElement, text: string) {
   // Chromium leaves the caret before a following line break after inserting an empty text;
   // deleting the selection puts it where the text was. Inserted as text, each line break is an
   // edit of its own that lays the whole box out again (an indented Enter costs two, a block of
-  // 200 lines a second); as markup of the same text it is one. Not a text that ends in a line
-  // break put at the very end of the box: markup leaves the caret before that break.
-  const lines = text.includes("\n") && !(text.endsWith("\n") && box.selectionEnd === box.value.length);
+  // 200 lines a second); as markup of the same text it is one. Not a text with a NUL character,
+  // which markup turns into another, nor one that ends in a line break put at the very end of
+  // the box: markup leaves the caret before that break.
+  const lines = text.includes("\n") && !text.includes("\0") && !(text.endsWith("\n") && box.selectionEnd === box.value.length);
   const done = typeof doc.execCommand === "function" &&
     (!text ? doc.execCommand("delete") : lines ? doc.execCommand("insertHTML", false, esc(text)) : doc.execCommand("insertText", false, text));
   if (done) return;
