@@ -201,6 +201,8 @@ describe("breakdown screen", () => {
     rowButton(2, "bd-up").click();
     expect(rows()).toEqual([FIRST, "B", "A", ...LAST]);
     rowButton(0, "bd-del").click();
+    // A removed row hands the keyboard to the row that takes its place.
+    expect(document.activeElement).toBe(rowButton(0, "bd-del"));
     $("#bdAdd").click();
     expect(rows()).toEqual(["B", "A", ...LAST, ""]);
     expect(document.activeElement).toBe(document.querySelector("#bdList .bd-row:last-child .bd-task"));
@@ -255,6 +257,7 @@ describe("breakdown screen", () => {
     type("#bdTitle", "   ");
     breakIt("Hi there");
     while (document.querySelector("#bdList .bd-del")) $("#bdList .bd-del").click();
+    expect(document.activeElement).toBe($("#bdAdd"));
     $("#bdSave").click();
     expect(D.exercises.map((e) => e.title)).toEqual(["Untitled assignment", "Older"]);
     expect(D.exercises[0].tasks).toEqual([]);

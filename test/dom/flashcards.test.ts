@@ -527,6 +527,8 @@ describe("quiz", () => {
     expect(text("#qzNext")).toBe("Next →");
     press("1");
     expect(quiz().answered).toBe(rightAt);
+    // A focused button takes Enter itself (the browser presses it); elsewhere Enter moves on.
+    $<HTMLElement>(".qz-question").focus();
     press("Enter");
     expect(text(".page-head h1")).toBe("Question 2 of 2");
 

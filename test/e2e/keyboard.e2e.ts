@@ -12,7 +12,7 @@ const focusIn = (page: Page) => page.evaluate(() => {
   return el.closest(".mq-menubar") ? "menubar" : el.closest("#modalCard") ? "dialog" : el.id === "globalSearch" ? "search" : "page";
 });
 
-test("a confirmation's Return keeps the record, and Tab from a dialog never reaches the menu bar or the page", async () => {
+test("a confirmation's Return keeps the record, and Tab and Shift+Tab go round the dialog, which only Ctrl+K leaves", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
   fs.writeFileSync(path.join(dir, "mintquill-data.json"), JSON.stringify({
     version: 1, exercises: [{ id: "keep", title: "Keep me", status: "todo", tasks: [] }],
@@ -23,12 +23,13 @@ test("a confirmation's Return keeps the record, and Tab from a dialog never reac
   await page.click("#sReset");
   await expect(page.locator("#cfNo")).toBeFocused();
   const reached = new Set<string>();
-  for (let i = 0; i < 8; i++) {
-    await page.keyboard.press("Tab");
-    reached.add(await focusIn(page));
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press(key);
+      reached.add(await focusIn(page));
+    }
   }
-  expect(reached.has("dialog")).toBe(true);
-  expect([...reached].filter((part) => part === "menubar" || part === "page")).toEqual([]);
+  expect([...reached]).toEqual(["dialog"]);
   // The search box stays Ctrl+K's, over the dialog.
   await page.keyboard.press("Control+k");
   await expect(page.locator("#globalSearch")).toBeFocused();
@@ -94,6 +95,60 @@ test("a button that redraws its screen, or closes a dialog, leaves the focus on 
   await page.keyboard.press("Enter");
   await expect(page.locator(".tr-step.solved")).toBeVisible();
   expect(await page.evaluate(() => document.getElementById("trOut")!.contains(document.activeElement))).toBe(true);
+  await app.close();
+});
+
+test("a focused study or quiz button takes its own Space and Enter, and each new card and question takes the keyboard", async () => {
+  const app = await openApp();
+  const { page } = app;
+  const title = page.locator(".page-head h1");
+  await page.click('[data-route="practice"]');
+  await page.click('[data-go="quiz"]');
+  await page.locator(".fc-deck").first().press("Enter");
+  await page.locator("#fcStudy").press("Enter");
+  await expect(page.locator("#fcCard")).toBeFocused();
+  await page.keyboard.press(" ");
+  await expect(page.locator("#fcCard")).toHaveClass(/flipped/);
+  await page.locator("#fcGot").focus();
+  await page.keyboard.press(" ");
+  await expect(title).toHaveText(/^Card 2 of/);
+  await expect(page.locator("#fcCard")).toBeFocused();
+  await page.locator("#fcEnd").focus();
+  await page.keyboard.press(" ");
+  await expect(page.locator("#fcQuiz")).toBeVisible();
+
+  await page.locator("#fcQuiz").press("Enter");
+  await expect(page.locator(".qz-question")).toBeFocused();
+  await page.keyboard.press("1");
+  await expect(page.locator("#qzNext")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(title).toHaveText(/^Question 2 of/);
+  // A second Enter chooses no option: the new question holds the keyboard.
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".qz-option:disabled")).toHaveCount(0);
+  await page.locator("#qzEnd").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#fcQuiz")).toBeVisible();
+  await app.close();
+});
+
+test("a sub-tab, a link to another screen and the last entry deleted leave the keyboard in the view", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mq-e2e-"));
+  fs.writeFileSync(path.join(dir, "mintquill-data.json"), JSON.stringify({
+    version: 1, exercises: [{ id: "only", title: "Only one", status: "todo", tasks: [] }],
+  }));
+  const app = await openApp({ dir });
+  const { page } = app;
+  await page.locator('#view [data-go="exercises"]').first().press("Enter");
+  expect(await focusIn(page)).toBe("page");
+  await page.locator('.subtab[data-go="breakdown"]').press("Enter");
+  await expect(page.locator('.subtab[data-go="breakdown"]')).toBeFocused();
+  await page.locator('.subtab[data-go="exercises"]').press("Enter");
+  await page.locator(".ex-edit").press("Enter");
+  await page.locator("#modalCard button", { hasText: "Delete" }).press("Enter");
+  await page.locator("#cfYes").press("Enter");
+  await expect(page.locator(".ex-item")).toHaveCount(0);
+  expect(await page.evaluate(() => document.activeElement?.closest("#view") ? document.activeElement.tagName : "lost")).toBe("BUTTON");
   await app.close();
 });
 

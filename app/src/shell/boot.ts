@@ -5,7 +5,7 @@
 import { MAKER_SITE } from "../../common/addresses";
 import { FLUSH_EVENT } from "../../common/bridge";
 import { $, $$, esc } from "./dom";
-import { closeModal, modalOpen } from "./modal";
+import { closeModal, keepTabInModal, modalOpen } from "./modal";
 import { D, defaults, flushSave, save, setD, shaped, uid } from "./saved-data";
 import { giveOwnIds } from "./record-shapes";
 import { getKeyHandler, go, render, setKeyHandler, UI, type Route } from "./router";
@@ -35,8 +35,16 @@ function onKey(e: KeyboardEvent) {
     closeModal();
     return;
   }
+  // An editor in the dialog that indented with this Tab has used it.
+  if (e.key === "Tab" && modalOpen() && !e.defaultPrevented) {
+    keepTabInModal(e);
+    return;
+  }
   const handler = getKeyHandler();
-  if (!inField(document.activeElement) && !modalOpen() && handler && UI.route === "quiz" && UI.study) handler(e);
+  const active = document.activeElement;
+  // A focused button takes its own Space and Enter: "✓ Got it" is pressed, not the card turned.
+  const pressesButton = active instanceof HTMLButtonElement && (e.key === " " || e.key === "Enter");
+  if (!inField(active) && !pressesButton && !modalOpen() && handler && UI.route === "quiz" && UI.study) handler(e);
 }
 
 function wireSearch() {

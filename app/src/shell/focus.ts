@@ -2,7 +2,7 @@
 // stands where the focused one stood takes the focus, so the next Tab goes on
 // from there instead of from the top of the page.
 
-const CONTROLS = "button, input, select, textarea, summary, a[href], [tabindex]:not([tabindex='-1'])";
+export const CONTROLS = "button, input, select, textarea, summary, a[href], [tabindex]:not([tabindex='-1'])";
 
 /** Where a control stands in a region, to find its counterpart in a new drawing of it. */
 export interface FocusSpot {
@@ -55,20 +55,33 @@ export function spotOf(el: Element, root: Element): FocusSpot | null {
   };
 }
 
-/** Focuses the counterpart of the spot in the region as drawn now, if it has one. */
-export function focusSpot(spot: FocusSpot, root: Element) {
-  const target = (sameKey(root, spot.tag, spot.key)[spot.nth] ?? root.querySelectorAll(CONTROLS)[spot.index]) as HTMLElement | undefined;
-  if (!target) return;
+/**
+ * Focuses the counterpart of the spot in the region as drawn now: the control
+ * of the same key, else, where `samePlace`, the control at its place or, past
+ * the region's last control (the last entry of a list deleted), that one.
+ * False when none took the focus.
+ */
+export function focusSpot(spot: FocusSpot, root: Element, samePlace = true): boolean {
+  const controls = samePlace ? root.querySelectorAll(CONTROLS) : [];
+  const target = (sameKey(root, spot.tag, spot.key)[spot.nth] ?? controls[Math.min(spot.index, controls.length - 1)]) as HTMLElement | undefined;
+  if (!target) return false;
   target.focus({ preventScroll: true });
   if (spot.caret && isTextField(target)) target.setSelectionRange(...spot.caret);
+  return document.activeElement === target;
 }
 
-/** Runs a drawing of the region and gives the focus it held to the control standing in its place. */
-export function redrawKeepingFocus(root: Element, draw: () => void) {
+const focusLost = () => !document.activeElement || document.activeElement === document.body;
+
+/**
+ * Runs a drawing of the region and gives the focus it held to the control
+ * standing in its place. A `fresh` drawing (another screen) gives it only to a
+ * control of the same key (a sub-tab), else to the region itself where it can
+ * take it, so that the next Tab goes on in the new screen.
+ */
+export function redrawKeepingFocus(root: HTMLElement, draw: () => void, fresh = false) {
   const before = document.activeElement;
   const spot = before ? spotOf(before, root) : null;
   draw();
   // Only a focus the drawing lost is given back: one it placed itself (an editor taking the keyboard) stays.
-  const now = document.activeElement;
-  if (spot && (!now || now === document.body)) focusSpot(spot, root);
+  if (spot && focusLost() && !focusSpot(spot, root, !fresh) && root.hasAttribute("tabindex")) root.focus({ preventScroll: true });
 }

@@ -1,6 +1,6 @@
 // The page's one dialog and the yes-or-no confirmation built on it.
 import { esc } from "./dom";
-import { focusSpot, spotOf, type FocusSpot } from "./focus";
+import { CONTROLS, focusSpot, spotOf, type FocusSpot } from "./focus";
 
 let onModalClose: (() => void) | null = null;
 let focusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -69,7 +69,23 @@ export function closeModal() {
   // Back to the control that opened the dialog, or to the one the hook's redraw put in its place.
   if (modalOpen()) return;
   if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  else if (spot) focusSpot(spot, document.body);
+  else if (!(spot && focusSpot(spot, document.body)) && (!document.activeElement || document.activeElement === document.body)) {
+    // Nothing stands in the opener's place (the entry it edited is deleted): the next Tab goes on in the view.
+    document.getElementById("view")?.focus({ preventScroll: true });
+  }
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls; only Ctrl+K leaves it, for the search box. */
+export function keepTabInModal(e: KeyboardEvent) {
+  const c = card();
+  const controls = [...c.querySelectorAll<HTMLElement>(CONTROLS)].filter((el) => !el.matches(":disabled") && (el.checkVisibility?.() ?? true));
+  if (!controls.length) return;
+  const at = document.activeElement;
+  const edge = e.shiftKey ? controls[0] : controls[controls.length - 1];
+  if (at === edge || !c.contains(at)) {
+    e.preventDefault();
+    (e.shiftKey ? controls[controls.length - 1] : controls[0]).focus();
+  }
 }
 
 /** Settles true or false by its two buttons; closed any other way it never settles. */

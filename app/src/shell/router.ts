@@ -69,7 +69,7 @@ export function setKeyHandler(fn: KeyHandler | null) {
 }
 
 const viewEl = () => document.getElementById("view")!;
-/** The route drawn last: a screen drawn again keeps the keyboard's place, a new one starts afresh. */
+/** The route drawn last: a screen drawn again keeps the keyboard's place; a new one keeps it only on a control of the same key (a sub-tab). */
 let drawnRoute: Route | null = null;
 
 export function go(route: Route, params: RouteParams = {}) {
@@ -96,8 +96,7 @@ export function render() {
     view.innerHTML = tabs + screen.html();
     screen.mount?.(view);
   };
-  if (drawnRoute === UI.route) redrawKeepingFocus(view, draw);
-  else draw();
+  redrawKeepingFocus(view, draw, drawnRoute !== UI.route);
   drawnRoute = UI.route;
   view.scrollTop = top;
   for (const el of view.querySelectorAll<HTMLElement>("[data-go]")) {

@@ -179,7 +179,12 @@ function wireRow(row: HTMLElement) {
     // The row above moves below, so the pressed button keeps the focus.
     if (before) row.after(before);
   });
-  row.querySelector(".bd-del")!.addEventListener("click", () => row.remove());
+  row.querySelector(".bd-del")!.addEventListener("click", () => {
+    // The keyboard stays in the list: on the next row's ✕, else the one before, else "+ Add task".
+    const next = (row.nextElementSibling ?? row.previousElementSibling)?.querySelector<HTMLElement>(".bd-del") ?? document.getElementById("bdAdd");
+    row.remove();
+    next?.focus();
+  });
 }
 
 function saveChecklist(view: HTMLElement, brief: string) {

@@ -171,6 +171,8 @@ export function studyMount(view: HTMLElement, round: StudyRound, deck: Deck) {
   };
 
   face.addEventListener("click", flip);
+  // Each card takes the keyboard as it is drawn, so the next Space turns it.
+  face.focus({ preventScroll: true });
   view.querySelector("#fcFlip")!.addEventListener("click", flip);
   view.querySelector("#fcAgain")!.addEventListener("click", () => grade(false));
   view.querySelector("#fcGot")!.addEventListener("click", () => grade(true));
@@ -229,7 +231,7 @@ export function quizHtml(round: QuizRound, deck: Deck): string {
     ${head(esc(deck.name) + " · quiz", `Question ${round.i + 1} of ${total}`, undefined,
       `<span class="qz-score">Score ${round.score}</span><button type="button" class="btn quiet" id="qzEnd">End quiz</button>`)}
     ${progressBar(round)}
-    <div class="card qz-question"><div class="fc-face-label">Question</div><div class="qz-front">${esc(card.q)}</div></div>
+    <div class="card qz-question" tabindex="-1"><div class="fc-face-label">Question</div><div class="qz-front">${esc(card.q)}</div></div>
     <div class="qz-options">${options}</div>
     ${answered === null ? "" : `<div class="row end qz-next"><button type="button" class="btn" id="qzNext">${last ? "See results" : "Next →"}</button></div>`}
   </div>`;
@@ -258,7 +260,8 @@ export function quizMount(view: HTMLElement, round: QuizRound, deck: Deck) {
 
   for (const el of view.querySelectorAll<HTMLElement>("[data-option]")) el.addEventListener("click", () => answer(Number(el.dataset.option)));
   view.querySelector("#qzNext")?.addEventListener("click", next);
-  view.querySelector<HTMLElement>("#qzNext")?.focus({ preventScroll: true });
+  // The keyboard is at the answer's "Next →", else at the new question, never on an option a stray Enter would choose.
+  (view.querySelector<HTMLElement>("#qzNext") ?? view.querySelector<HTMLElement>(".qz-question"))!.focus({ preventScroll: true });
   setKeyHandler((e) => {
     if (!plainKey(e)) return;
     if (round.answered === null) {
