@@ -150,3 +150,31 @@ test("zoomed to 200 %, the Code screen lays itself out as in a window half as wi
   expect(Math.round(editor.width)).toBe(Math.round((await page.locator(".pg-work").boundingBox())!.width));
   await app.close();
 });
+
+test("zoomed to 200 %, no screen is wider than the view, and the editor and a lesson keep the view's width", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await zoomTo200(page);
+  // What stands out past the view's right edge (code keeps its lines and scrolls by itself).
+  const sideways = () => page.evaluate(() => {
+    const view = document.getElementById("view")!;
+    const right = view.getBoundingClientRect().right;
+    const out = [...view.querySelectorAll<HTMLElement>("*")]
+      .filter((el) => el.checkVisibility() && !el.closest("pre, .editor") && el.getBoundingClientRect().right > right + 1)
+      .map((el) => el.className || el.tagName);
+    return view.scrollWidth > view.clientWidth ? ["the view scrolls sideways", ...out] : out;
+  });
+  for (const route of ["dashboard", "packs", "code", "exercises", "breakdown", "practice", "quiz", "translator", "journal", "notes", "buddy", "instructions", "setup", "settings"]) {
+    await page.locator(`#nav [data-route="${route}"], #navFoot [data-route="${route}"], #view .subtab[data-go="${route}"]`).first().click();
+    expect.soft(await sideways(), route).toEqual([]);
+  }
+  const width = (sel: string) => page.locator(sel).first().evaluate((el) => el.getBoundingClientRect().width);
+  await page.click('#nav [data-route="code"]');
+  expect(await width("#pgEditor")).toBeGreaterThan(0.9 * (await width(".pg")));
+  await page.click('#nav [data-route="packs"]');
+  await page.locator(".pk-head").first().click();
+  await page.locator(".pk-card.open button", { hasText: "Read lesson" }).first().click();
+  expect(await width(".pk-lesson")).toBeGreaterThan(0.9 * (await width(".pk-page")));
+  expect(await sideways()).toEqual([]);
+  await app.close();
+});
