@@ -18,6 +18,9 @@ export interface SessionOptions {
   onConnections: (count: number) => void;
 }
 
+/** A hello is a short message: a larger first frame is refused unread, so a stranger's megabytes never hold the host up. */
+const HELLO_LIMIT = 4096;
+
 export function createSessions(opts: SessionOptions) {
   const launchCodes = new Set<string>();
   const sessionKeys = new Set<string>();
@@ -41,6 +44,10 @@ export function createSessions(opts: SessionOptions) {
     // The file this page's last save made, for its next save to patch.
     const saved: SavedFile = { id: -1, file: null, outline: null };
     ws.on("message", (raw, binary) => {
+      if (!authed && (raw as Buffer).length > HELLO_LIMIT) {
+        ws.close(REFUSED, "refused");
+        return;
+      }
       // A binary frame is a request with its body; only a welcomed page sends one.
       const framed = binary && authed ? framedRequest(raw as Buffer) : undefined;
       const msg = binary ? framed?.msg : pageMessage(String(raw));

@@ -62,6 +62,11 @@ test("hostile requests and socket messages are refused and the host carries on s
     expect(await closed(ws), text).toBe(4401);
     await stillServes(host);
   }
+  // A first frame longer than any hello is refused unread, even one that holds the launch code:
+  // a stranger's megabytes of brackets would otherwise hold the host's one thread for seconds.
+  const padded = await open();
+  padded.send(JSON.stringify({ t: "hello", code: url.hash.split("launch=")[1] }) + " ".repeat(8192));
+  expect(await closed(padded)).toBe(4401);
   const broken = await open();
   broken.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: false });
   expect(await closed(broken)).not.toBe(1000);
