@@ -373,6 +373,20 @@ describe("importing classmates' cards", () => {
     expect(D.buddy.others[0]).toMatchObject({ want: [], offer: [] });
   });
 
+  it("turns a value that String cannot turn into text as JSON writes it, and the files beside it still come in", async () => {
+    withFiles([
+      { name: "ana.json", content: cardJson({ name: "Ana" }) },
+      { name: "ben.json", content: cardJson({ name: { toString: "Ben" }, want: [{ toString: "a" }, { a: 1 }, [{ valueOf: 1, toString: 2 }]] }) },
+    ]);
+    go("buddy");
+    await clickImport();
+    expect(D.buddy.others.map((o) => [o.name, o.want])).toEqual([
+      ["Ana", []],
+      ['{"toString":"Ben"}', ['{"toString":"a"}', "[object Object]", '[{"valueOf":1,"toString":2}]']],
+    ]);
+    expect(toastText()).toBe("Imported 2 cards");
+  });
+
   it("imports the good files of a mixed choice and ends on the count", async () => {
     withFiles([
       { name: "one.json", content: cardJson({ name: "One" }) },

@@ -102,11 +102,13 @@ describe("migrate puts every key of the wrong kind right", () => {
       notes: [{ id: "x" }, { id: "x" }],
       decks: [{ id: "x", cards: [{ id: "c", q: "1" }, { id: "c", q: "2" }] }, { id: "x" }],
       code: [{ id: "x" }, { id: "x" }, { id: "x" }],
+      // A course opens, reads and is removed by its id.
+      packs: [{ id: "x", name: "First", lessons: [{ title: "L" }] }, { id: "x", name: "Second", lessons: [{ title: "L" }] }],
       // Imported study-buddy cards are removed by id too; one without an id could never be.
       buddy: { others: [{ id: "x", name: "A" }, { id: "x", name: "B" }, { name: "C" }, { id: 7, name: "D" }] },
       builtinsSeen: ["py", "web-a"],
     });
-    const lists = { exercises: d.exercises, journal: d.journal, notes: d.notes, decks: d.decks, code: d.code, tasks: d.exercises[0].tasks, cards: d.decks[0].cards, others: d.buddy.others };
+    const lists = { exercises: d.exercises, journal: d.journal, notes: d.notes, decks: d.decks, code: d.code, packs: d.packs.filter((p) => p.name === "First" || p.name === "Second"), tasks: d.exercises[0].tasks, cards: d.decks[0].cards, others: d.buddy.others };
     for (const [name, list] of Object.entries(lists)) {
       const ids = list.map((r) => r.id);
       expect(new Set(ids).size, name).toBe(ids.length);

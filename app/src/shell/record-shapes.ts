@@ -97,7 +97,7 @@ export function mendRecords(d: SavedData, newId: () => string) {
  * its id. For a record that `mendRecords` has mended; true if any id changed.
  */
 export function giveOwnIds(d: SavedData, newId: () => string): boolean {
-  const lists: { id: string }[][] = [d.exercises, d.journal, d.notes, d.decks, d.code, d.buddy.others as { id: string }[]];
+  const lists: { id: string }[][] = [d.exercises, d.journal, d.notes, d.decks, d.code, d.packs, d.buddy.others as { id: string }[]];
   for (const ex of d.exercises) lists.push(ex.tasks);
   for (const deck of d.decks) lists.push(deck.cards);
   let changed = false;

@@ -68,7 +68,15 @@ export function cardFile(me: BuddyCard): string {
   return JSON.stringify({ format: CARD_FORMAT, version: CARD_VERSION, name, course, contact, want, offer, note }, null, 2);
 }
 
-const cut = (v: unknown) => (v == null ? "" : String(v)).slice(0, MAX_TEXT);
+/** A value as text, as String gives it; one String cannot turn (an object whose "toString" is no function) as JSON writes it. */
+function asText(v: unknown): string {
+  try {
+    return String(v);
+  } catch {
+    return JSON.stringify(v);
+  }
+}
+const cut = (v: unknown) => (v == null ? "" : asText(v)).slice(0, MAX_TEXT);
 const topicsOf = (v: unknown) => (Array.isArray(v) ? v.map(cut).filter(Boolean).slice(0, MAX_TOPICS) : []);
 
 /** The card a file's text holds, or the reason it holds none. */
