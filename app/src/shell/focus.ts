@@ -70,13 +70,14 @@ export function focusSpot(spot: FocusSpot, root: Element, samePlace = true): boo
   return document.activeElement === target;
 }
 
-const focusLost = () => !document.activeElement || document.activeElement === document.body;
+/** Whether the focus is on nothing but the page itself (its control was drawn away). */
+export const focusLost = () => !document.activeElement || document.activeElement === document.body;
 
 /**
  * Runs a drawing of the region and gives the focus it held to the control
- * standing in its place. A `fresh` drawing (another screen) gives it only to a
- * control of the same key (a sub-tab), else to the region itself where it can
- * take it, so that the next Tab goes on in the new screen.
+ * standing in its place; a `fresh` drawing (another screen) only to a control
+ * of the same key (a sub-tab). With none, the region itself takes it where it
+ * can, so that the next Tab goes on there.
  */
 export function redrawKeepingFocus(root: HTMLElement, draw: () => void, fresh = false) {
   const before = document.activeElement;

@@ -1,6 +1,6 @@
 // The page's one dialog and the yes-or-no confirmation built on it.
 import { esc } from "./dom";
-import { CONTROLS, focusSpot, spotOf, type FocusSpot } from "./focus";
+import { CONTROLS, focusLost, focusSpot, spotOf, type FocusSpot } from "./focus";
 
 let onModalClose: (() => void) | null = null;
 let focusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -69,7 +69,7 @@ export function closeModal() {
   // Back to the control that opened the dialog, or to the one the hook's redraw put in its place.
   if (modalOpen()) return;
   if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  else if (!(spot && focusSpot(spot, document.body)) && (!document.activeElement || document.activeElement === document.body)) {
+  else if (!(spot && focusSpot(spot, document.body)) && focusLost()) {
     // Nothing stands in the opener's place (the entry it edited is deleted): the next Tab goes on in the view.
     document.getElementById("view")?.focus({ preventScroll: true });
   }

@@ -171,11 +171,11 @@ export function studyMount(view: HTMLElement, round: StudyRound, deck: Deck) {
   };
 
   face.addEventListener("click", flip);
-  // Each card takes the keyboard as it is drawn, so the next Space turns it.
-  face.focus({ preventScroll: true });
   view.querySelector("#fcFlip")!.addEventListener("click", flip);
   view.querySelector("#fcAgain")!.addEventListener("click", () => grade(false));
   view.querySelector("#fcGot")!.addEventListener("click", () => grade(true));
+  // Each card takes the keyboard as it is drawn, so the next Space turns it.
+  face.focus({ preventScroll: true });
   setKeyHandler((e) => {
     if (!plainKey(e)) return;
     if (e.key === " ") {
