@@ -32,7 +32,7 @@ vi.mock("../../app/src/playground/runner", async (original) => ({
 }));
 
 /** The frame's side is tried in Chromium; here the screen's calls to it are watched. */
-const preview = vi.hoisted(() => ({ showPage: vi.fn(), receivePreview: vi.fn() }));
+const preview = vi.hoisted(() => ({ showPage: vi.fn((frame: HTMLIFrameElement, _html: () => string) => frame), receivePreview: vi.fn() }));
 vi.mock("../../app/src/playground/preview-frame", async (original) => {
   const real = await original<typeof import("../../app/src/playground/preview-frame")>();
   return { ...real, ...preview, frameHtml: () => real.frameHtml().replace(/ src="[^"]*"/, ' srcdoc=""') };

@@ -162,6 +162,20 @@ test("two runs of a page show only the second run's messages", async () => {
   await app.close();
 });
 
+test("a page stuck in an endless script gives way to the next run", async () => {
+  const app = await openApp();
+  const { page } = app;
+  await codeScreen(app);
+  await newFile(page, "html", `<p>stuck</p><script>while (true) {}</script>`);
+  await page.click("#pgRun");
+  await page.waitForTimeout(500);
+  await page.locator("#pgEditor .editor-text").fill(`<p>fine</p><script>console.log("fine again")</script>`);
+  await page.click("#pgRun");
+  await expect(out(page)).toContainText("fine again");
+  await expect(page.frameLocator("#pgFrame").locator("p")).toHaveText("fine");
+  await app.close();
+});
+
 test("messages from a frame inside the student's page, or without the marker, are never shown; the page cannot reach the app", async () => {
   const app = await openApp();
   const { page } = app;

@@ -121,7 +121,8 @@ function mount(view: HTMLElement) {
   const runBtn = el("pgRun");
   const stopBtn = el("pgStop");
   const explainBtn = el("pgExplain");
-  const frame = view.querySelector<HTMLIFrameElement>("#pgFrame");
+  // Each run of a web page gets a new frame.
+  let frame = view.querySelector<HTMLIFrameElement>("#pgFrame");
   // This drawing's collected error text, and its latest run.
   let errors = "";
   let latest = 0;
@@ -140,7 +141,7 @@ function mount(view: HTMLElement) {
     explainBtn.hidden = true;
     revealResult(view.querySelector(frame ? ".pg-preview" : ".pg-output")!);
     if (frame) {
-      showPage(frame, () => file.code);
+      frame = showPage(frame, () => file.code);
       appendOut(out, "sys", PAGE_REFRESHED + "\n");
       return;
     }
@@ -224,7 +225,7 @@ function mount(view: HTMLElement) {
     explainBtn.hidden = false;
   });
   // The preview always shows the current code: the page runs by itself after each drawing.
-  if (frame) setTimeout(() => frame.isConnected && run(), 50);
+  if (frame) setTimeout(() => frame?.isConnected && run(), 50);
   box.focus();
 }
 

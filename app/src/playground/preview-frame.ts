@@ -77,13 +77,19 @@ const runs = new WeakMap<HTMLIFrameElement, FrameRun>();
 let lastStamp = 0;
 
 /**
- * Loads the preview page afresh (its address differs for every run) and,
- * once it reports that it has loaded, hands it the text that `html` gives at
- * that moment.
+ * Loads the preview page afresh (its address differs for every run) in a new
+ * frame in place of `frame`, and gives that frame; once the page reports that
+ * it has loaded, hands it the text that `html` gives at that moment. A new
+ * frame, since a page stuck in an endless script never lets its own frame
+ * load another.
  */
-export function showPage(frame: HTMLIFrameElement, html: () => string) {
+export function showPage(frame: HTMLIFrameElement, html: () => string): HTMLIFrameElement {
   lastStamp = Math.max(Date.now(), lastStamp + 1);
   const stamp = `?${lastStamp}`;
-  runs.set(frame, { stamp, html, live: false });
-  frame.src = PREVIEW_PAGE + stamp;
+  const fresh = frame.cloneNode(false) as HTMLIFrameElement;
+  fresh.src = PREVIEW_PAGE + stamp;
+  runs.set(fresh, { stamp, html, live: false });
+  if (receiver?.frame === frame) receiver.frame = fresh;
+  frame.replaceWith(fresh);
+  return fresh;
 }
