@@ -73,7 +73,7 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
     expect(await page.evaluate(() => mqTest.workers("py-worker.js"))).toBe(1);
   });
 
-  test("streams a program put in place of the standard ones, or closed, are gone by the next run", async () => {
+  test("streams and built-in functions a program put in place of the standard ones, or closed, are gone by the next run", async () => {
     const { page } = rp;
     await warm(page);
     const after = 'import sys\nprint("shown")\nprint("also shown", file=sys.stderr)\nprint(repr(sys.stdin.readline()))\n';
@@ -82,6 +82,7 @@ for (const kept of [false, true]) test.describe(kept ? "Python from a kept memor
       'import sys\nsys.stdout = open("out.txt", "w")\nsys.stderr = sys.stdout\n',
       "import sys\nsys.stdout.close()\nsys.stderr.close()\nsys.stdin.close()\n",
       "import sys\nsys.__stdout__.buffer.close()\nsys.__stderr__.buffer.raw.close()\n",
+      "import builtins\nbuiltins.print = lambda *a, **k: None\nbuiltins.len = None\nbuiltins.open = None\ndel builtins.repr\n",
     ]) {
       expect((await collect(page, "python", replace)).result, replace).toEqual({ ok: true, stopped: false });
       expect((await collect(page, "python", after, "answer\n")).pieces, replace).toEqual([["out", "shown\n"], ["err", "also shown\n"], ["out", "'answer\\n'\n"]]);
@@ -205,6 +206,9 @@ unittest.main()
     { name: "ends quietly on sys.exit()", code: 'import sys\nprint("bye")\nsys.exit()\nprint("never")\n', input: "", pieces: [["out", "bye\n"]], ok: true },
     { name: "shows the message of exit with a text", code: 'exit("cannot go on")\n', input: "", pieces: [["err", "cannot go on\n"]], ok: false },
     { name: "gives fresh random numbers", code: "import random\nprint(random.random() != random.random())\n", input: "", pieces: [["out", "True\n"]], ok: true },
+    // os._exit ends the interpreter itself: the run ends by its status, and the next run has a fresh one.
+    { name: "ends quietly on os._exit(0)", code: 'import os\nprint("bye")\nos._exit(0)\n', input: "", pieces: [["out", "bye\n"]], ok: true },
+    { name: "fails on os._exit with another status", code: "import os\nos._exit(3)\n", input: "", pieces: [], ok: false },
   ];
   test("input, standard error, awaits and exits", async () => {
     const { page } = rp;

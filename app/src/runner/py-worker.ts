@@ -86,6 +86,9 @@ def __mq_reopened(stream, fd, mode, errors):
     return io.TextIOWrapper(open(fd, mode + "b", closefd=False), encoding="utf-8", errors=errors, line_buffering=True)
 
 def __mq_run(source):
+    # The built-in functions as the interpreter has them (print, len, input), whatever an earlier program put in their place.
+    builtins.__dict__.clear()
+    builtins.__dict__.update(__mq_builtins)
     # A program may have put its own streams in place of the standard ones, or
     # closed those: every run writes and reads the interpreter's own, open.
     sys.__stdout__ = __mq_reopened(sys.__stdout__, 1, "w", "strict")
@@ -117,6 +120,8 @@ async def __mq_finish(awaiting):
         return __mq_ending(error)
     __mq_flush()
     return None
+
+__mq_builtins = dict(builtins.__dict__)
 `;
 
 type PyCallable = ((...args: unknown[]) => unknown) & { destroy(): void; callPromising(...args: unknown[]): Promise<unknown> };
@@ -433,7 +438,7 @@ async function settle(interp: Interpreter): Promise<boolean> {
 function endBroken(failure: unknown) {
   flushLines();
   const exit = failure as { name?: unknown; status?: unknown } | undefined;
-  if (typeof exit === "object" && exit !== null && exit.name === "ExitStatus") {
+  if (typeof exit === "object" && exit !== null && exit.name === "Exit") {
     // os._exit(): the program ended the interpreter itself, as a terminal program would end.
     post({ type: "done", id: runId, ok: exit.status === 0 });
     post({ type: "fatal", text: "Python exited." });
