@@ -62,8 +62,11 @@ export function spotOf(el: Element, root: Element): FocusSpot | null {
  * False when none took the focus.
  */
 export function focusSpot(spot: FocusSpot, root: Element, samePlace = true): boolean {
-  const controls = samePlace ? root.querySelectorAll(CONTROLS) : [];
-  const target = (sameKey(root, spot.tag, spot.key)[spot.nth] ?? controls[Math.min(spot.index, controls.length - 1)]) as HTMLElement | undefined;
+  let target = sameKey(root, spot.tag, spot.key)[spot.nth] as HTMLElement | undefined;
+  if (!target && samePlace) {
+    const controls = root.querySelectorAll<HTMLElement>(CONTROLS);
+    target = controls[Math.min(spot.index, controls.length - 1)];
+  }
   if (!target) return false;
   target.focus({ preventScroll: true });
   if (spot.caret && isTextField(target)) target.setSelectionRange(...spot.caret);
